@@ -1,0 +1,86 @@
+// Shared set-up of the browser tests: a fixed local date, no outside network,
+// and helpers to answer or break the risk service.
+import type { BrowserContext, Page, Route } from "@playwright/test";
+
+export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
+
+// A 1×1 light grey PNG stands in for every map tile.
+const tile = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC",
+  "base64",
+);
+
+export interface OpenOptions {
+  /** Local date and time (the tests run in UTC). */
+  at?: string;
+  /** Where the device is; null refuses the location permission. */
+  position?: { lat: number; lng: number } | null;
+  /** Stores to lay down before the app starts. */
+  local?: Record<string, string>;
+  path?: string;
+}
+
+export async function blockOutside(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => {
+    const url = route.request().url();
+    if (url.includes("tile.openstreetmap.org")) return route.fulfill({ body: tile, contentType: "image/png" });
+    return route.abort();
+  });
+}
+
+/** Opens the app at index with a fixed clock and the given position. */
+export async function openApp(page: Page, o: OpenOptions = {}): Promise<void> {
+  const context = page.context();
+  await blockOutside(context);
+  await page.clock.setFixedTime(new Date(o.at ?? "2026-07-15T14:00:00Z"));
+  if (o.position === null) {
+    await context.clearPermissions();
+  } else {
+    const p = o.position ?? { lat: 48.8566, lng: 2.3522 };
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: p.lat, longitude: p.lng });
+  }
+  if (o.local) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, o.local);
+  }
+  await page.goto(o.path ?? "./");
+}
+
+export type Reply = { status?: number; body?: unknown; raw?: string; abort?: boolean; delayMs?: number };
+
+/**
+ * Answers one action of the risk service from the test. Registered after
+ * the catch-all, so it wins over it. Returns the bodies sent.
+ */
+export async function answer(page: Page, action: string, reply: Reply | ((body: unknown) => Reply)): Promise<unknown[]> {
+  const sent: unknown[] = [];
+  await page.route(`**${servicePath}?action=${action}`, async (route: Route) => {
+    const text = route.request().postData() ?? "";
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // kept as text
+    }
+    sent.push(body);
+    const r = typeof reply === "function" ? reply(body) : reply;
+    if (r.delayMs) await new Promise((res) => setTimeout(res, r.delayMs));
+    if (r.abort) return route.abort("connectionrefused");
+    return route.fulfill({
+      status: r.status ?? 200,
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: r.raw ?? JSON.stringify(r.body ?? null),
+    });
+  });
+  return sent;
+}
+
+export const session = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem("calidradata") ?? "null"));
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);

@@ -1,0 +1,22 @@
+// Folds a place name to the key the index is built on: case, accents and
+// punctuation do not count, so "Αθήνα", "athina" and "ATHÍNA" can meet.
+
+// Letters that Unicode decomposition leaves alone but people write without
+// their marks when they type on a plain keyboard.
+const FOLD: Record<string, string> = {
+  ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ł: 'l', đ: 'd', ð: 'd', þ: 'th', ı: 'i', ħ: 'h', ŧ: 't', ĸ: 'k', ŋ: 'n', ς: 'σ',
+};
+
+const MARKS = /\p{M}+/gu;
+const NON_WORD = /[^\p{L}\p{N}]+/gu;
+const FOLDABLE = /[ßæœøłđðþıħŧĸŋς]/g;
+
+export function normalizeName(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(MARKS, '')
+    .toLowerCase()
+    .replace(FOLDABLE, (c) => FOLD[c] ?? c)
+    .replace(NON_WORD, ' ')
+    .trim();
+}

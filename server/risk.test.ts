@@ -1,0 +1,104 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import { coldLevel, heatIndexC, heatIndexF, heatLevel, isVulnerable, parseAge, riskCode, windChillC } from './risk.ts';
+
+const vectorsFile = fileURLToPath(new URL('../../shared/data/risk/heat-and-cold-index-vectors.json', import.meta.url));
+const haveVectors = existsSync(vectorsFile);
+if (!haveVectors) console.warn(`Skipping the NWS vector tests: ${vectorsFile} is absent.`);
+const vectors = haveVectors ? JSON.parse(readFileSync(vectorsFile, 'utf8')) : undefined;
+const fToC = (f: number) => (f - 32) * 5 / 9;
+const cToF = (c: number) => c * 9 / 5 + 32;
+const mphToKmh = (v: number) => v * 1.609344;
+
+describe.skipIf(!haveVectors)('indices against the NWS charts and calculator', () => {
+  test.each(haveVectors ? vectors.heat_index_nws_chart_degF.cases : [])('heat index chart %d °F, %d %% → %d °F', (t, rh, expected) => {
+    expect(Math.round(heatIndexF(t, rh))).toBe(expected);
+  });
+  test.each(haveVectors ? vectors.heat_index_nws_calculator_degF.cases : [])('heat index calculator %d °F, %d %% → %d °F', (t, rh, expected) => {
+    expect(Math.round(heatIndexF(t, rh))).toBe(expected);
+  });
+  test.each(haveVectors ? [
+    ['simple_70_50', 70, 50], ['T_le_40_40_99', 40, 99], ['lowRH_adj_100_10', 100, 10], ['highRH_adj_85_90', 85, 90],
+  ] : [])('heat index branch %s', (name, t, rh) => {
+    expect(Math.abs(heatIndexF(t, rh) - vectors.heat_index_branches_degF_unrounded.cases[name])).toBeLessThan(0.05);
+  });
+  test('heat index in °C (35 °C, 70 %)', () => {
+    expect(heatIndexC(35, 70)).toBeCloseTo(vectors.heat_index_branches_degF_unrounded.metric['35C_70pct_degC'], 1);
+  });
+  // The metric formula must agree with the chart that is printed in °F and mph.
+  test.each(haveVectors ? vectors.wind_chill_degF.cases : [])('wind chill chart %d °F, %d mph → %d °F', (t, v, expected) => {
+    expect(Math.round(cToF(windChillC(fToC(t), mphToKmh(v))))).toBe(expected);
+  });
+  test.each(haveVectors ? vectors.wind_chill_degC_kmh.cases : [])('wind chill %d °C, %d km/h → %d °C', (t, v, expected) => {
+    expect(windChillC(t, v)).toBeCloseTo(expected, 1);
+  });
+});
+
+describe('wind chill is defined only in the cold with wind', () => {
+  test.each([
+    [10.1, 30], [10, 4.8], [-20, 0],
+  ])('%d °C with %d km/h is the air temperature', (t, v) => {
+    expect(windChillC(t, v)).toBe(t);
+  });
+  test('at 10 °C and 5 km/h it applies', () => {
+    expect(windChillC(10, 5)).toBeLessThan(10);
+  });
+});
+
+describe('levels at their thresholds', () => {
+  test.each([
+    [79.99, 0], [80, 1], [89.99, 1], [90, 2], [102.99, 2], [103, 3], [140, 3],
+  ])('heat index %d °F → heat level %d', (hi, level) => {
+    expect(heatLevel(hi)).toBe(level);
+  });
+  test.each([
+    [2.01, false, 0], [2, false, 1], [-9.99, false, 1], [-10, false, 2], [-27.99, false, 2], [-28, false, 3], [-40, false, 3],
+    [8.01, true, 0], [8, true, 1], [2.01, true, 1], [2, true, 2], [-10, true, 3], [-28, true, 3],
+  ])('felt %d °C, vulnerable %s → cold level %d', (felt, vulnerable, level) => {
+    expect(coldLevel(felt, vulnerable)).toBe(level);
+  });
+});
+
+describe('age text', () => {
+  test.each([
+    ['70', 70], [' 70 ', 70], ['0', 0], ['120', 120], ['4.5', 4.5], ['64,9', 64.9], [25, 25], [0, 0], ['007', 7],
+  ])('%j counts as %d years', (age, years) => {
+    expect(parseAge(age)).toBe(years);
+  });
+  test.each([
+    [''], ['   '], [' 7 0'], ['70 years'], ['-1'], ['121'], ['1e2'], ['0x41'], ['70.'], ['.5'], ['+70'], ['٧٠'], ['Infinity'],
+    [-1], [121], [null], [true], [[70]], [{}], [undefined],
+  ])('%j is an unknown age', (age) => {
+    expect(parseAge(age)).toBeUndefined();
+  });
+  test.each([
+    [65, false, true], [64.9, false, false], [5, false, false], [4.9, false, true], [undefined, false, false], [30, true, true], [undefined, true, true],
+  ])('age %s, chronic illness %s → vulnerable %s', (age, chronic, vulnerable) => {
+    expect(isVulnerable(age, chronic)).toBe(vulnerable);
+  });
+});
+
+describe('risk code', () => {
+  test.each([
+    // [TA °C, RH %, wind km/h, vulnerable, code]
+    [20, 50, undefined, false, 0],
+    [20, 50, undefined, true, 0],
+    [28, 60, undefined, false, 1], // HI ≈ 86 °F
+    [28, 60, undefined, true, 2],
+    [33, 50, undefined, false, 2], // HI ≈ 97 °F
+    [38, 40, undefined, false, 3],
+    [38, 40, undefined, true, 3], // never past high
+    [5, 80, undefined, false, 0],
+    [5, 80, undefined, true, 4], // vulnerable feel the cold from 8 °C
+    [5, 80, 30, false, 4], // wind chill ≈ 0.6 °C
+    [1, 80, undefined, false, 4],
+    [1, 80, undefined, true, 5],
+    [-12, 80, undefined, false, 5],
+    [-5, 80, 40, false, 5], // wind chill ≈ −14 °C
+    [-30, 80, undefined, false, 6],
+    [-12, 80, undefined, true, 6],
+  ])('%d °C, %d %%, wind %s, vulnerable %s → %d', (ta, rh, wind, vulnerable, code) => {
+    expect(riskCode({ ta, rh, windKmh: wind }, vulnerable)).toBe(code);
+  });
+});

@@ -1,0 +1,94 @@
+// The risk model. Heat: the US National Weather Service heat index as its
+// Weather Prediction Center calculator computes it. Cold: the wind chill
+// index of the NWS and Environment Canada (2001). Codes: 0 none, 1–3 heat,
+// 4–6 cold (low, moderate, high).
+
+/** Heat index in °F from air temperature in °F and relative humidity in %. */
+export function heatIndexF(t: number, rh: number): number {
+  if (t <= 40) return t;
+  // Steadman's simple formula, averaged with the temperature.
+  let hi = 0.5 * (t + 61 + (t - 68) * 1.2 + rh * 0.094);
+  if (hi > 79) {
+    hi = -42.379 + 2.04901523 * t + 10.14333127 * rh - 0.22475541 * t * rh - 6.83783e-3 * t * t
+      - 5.481717e-2 * rh * rh + 1.22874e-3 * t * t * rh + 8.5282e-4 * t * rh * rh - 1.99e-6 * t * t * rh * rh;
+    if (rh <= 13 && t >= 80 && t <= 112) {
+      hi -= ((13 - rh) / 4) * Math.sqrt((17 - Math.abs(t - 95)) / 17);
+    } else if (rh > 85 && t >= 80 && t <= 87) {
+      hi += ((rh - 85) / 10) * ((87 - t) / 5);
+    }
+  }
+  return hi;
+}
+
+export function heatIndexC(tC: number, rh: number): number {
+  return (heatIndexF(tC * 9 / 5 + 32, rh) - 32) * 5 / 9;
+}
+
+/**
+ * Wind chill in °C from air temperature in °C and wind at 10 m in km/h; the
+ * air temperature itself where the index is not defined (above 10 °C or
+ * with wind of 4.8 km/h or less).
+ */
+export function windChillC(tC: number, windKmh: number): number {
+  if (!(tC <= 10 && windKmh > 4.8)) return tC;
+  const v = windKmh ** 0.16;
+  return 13.12 + 0.6215 * tC - 11.37 * v + 0.3965 * tC * v;
+}
+
+/** 0–3 from the heat index in °F: 80, 90 and 103 °F start levels 1, 2, 3. */
+export function heatLevel(hiF: number): number {
+  if (hiF >= 103) return 3;
+  if (hiF >= 90) return 2;
+  if (hiF >= 80) return 1;
+  return 0;
+}
+
+/** 0–3 from the felt cold in °C; vulnerable people feel level 1 from 8 °C. */
+export function coldLevel(feltC: number, vulnerable: boolean): number {
+  let level = feltC <= -28 ? 3 : feltC <= -10 ? 2 : feltC <= 2 ? 1 : 0;
+  if (vulnerable) level = level > 0 ? Math.min(3, level + 1) : feltC <= 8 ? 1 : 0;
+  return level;
+}
+
+const AGE_TEXT = /^\d{1,3}(?:[.,]\d+)?$/;
+
+/**
+ * The age in years, or undefined when it is unknown. The app sends the text
+ * the user typed; only a plain number of years 0–120 counts. Number() is not
+ * used on purpose: it reads "" and " " as 0, which would make anyone a baby.
+ */
+export function parseAge(age: unknown): number | undefined {
+  let years: number;
+  if (typeof age === 'number') {
+    years = age;
+  } else if (typeof age === 'string') {
+    const text = age.trim();
+    if (!AGE_TEXT.test(text)) return undefined;
+    years = parseFloat(text.replace(',', '.'));
+  } else {
+    return undefined;
+  }
+  return Number.isFinite(years) && years >= 0 && years <= 120 ? years : undefined;
+}
+
+export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
+  return chronicDisease || (age !== undefined && (age >= 65 || age < 5));
+}
+
+export interface Weather {
+  /** Air temperature, °C. */
+  ta: number;
+  /** Relative humidity, %. */
+  rh: number;
+  /** Wind speed at 10 m, km/h, when the source gives it. */
+  windKmh?: number;
+}
+
+export function riskCode(weather: Weather, vulnerable: boolean): number {
+  const hiF = heatIndexF(weather.ta * 9 / 5 + 32, weather.rh);
+  let heat = heatLevel(hiF);
+  if (heat > 0) return vulnerable ? Math.min(3, heat + 1) : heat;
+  const felt = weather.windKmh === undefined ? weather.ta : windChillC(weather.ta, weather.windKmh);
+  const cold = coldLevel(felt, vulnerable);
+  return cold > 0 ? 3 + cold : 0;
+}

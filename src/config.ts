@@ -1,0 +1,66 @@
+// Every constant of the application lives here.
+
+/**
+ * Origin of the risk service. A build for the maker's server sets
+ * VITE_SERVICE_ORIGIN (for example https://risk.example.org); without it the
+ * page's own origin serves, which is how the local service runs.
+ */
+export const serviceOrigin: string =
+  (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.replace(/\/+$/, "") ||
+  (typeof location !== "undefined" ? location.origin : "");
+
+export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
+
+export const tileLayer = {
+  url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  minZoom: 0,
+  maxZoom: 18,
+  attribution:
+    '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors',
+} as const;
+
+export const defaultPoint = { lat: 48.864716, lng: 9.749014 } as const;
+
+/** Europe, longitude first; the first vertex is repeated as the last. */
+export const serviceArea: ReadonlyArray<readonly [number, number]> = [
+  [-15, 30],
+  [35, 30],
+  [35, 90],
+  [-15, 90],
+  [-15, 30],
+];
+
+export const zoom = { start: 4, point: 15 } as const;
+
+export const timers = {
+  /** After the map's first view: locate or refresh; after the build: welcome dialog. */
+  homeDelayMs: 2000,
+  /** The floating layer comes back this long after the menu starts to close. */
+  menuCloseMs: 500,
+  /** The start screen's fallback move to Home. */
+  indexFallbackMs: 1000,
+} as const;
+
+export const geolocation = {
+  maximumAgeMs: 60000,
+  timeoutMs: 60000,
+  highAccuracy: true,
+} as const;
+
+/** Cooling centres are shown in these calendar months (1 = January), both included. */
+export const warmSeason = { firstMonth: 5, lastMonth: 10 } as const;
+
+export const walkingDistance = { dayMetres: 500, nightMetres: 1000 } as const;
+
+/** Half the side of the box shown around a single position. */
+export const singlePointMarginDeg = 0.005;
+
+export const layout = {
+  barHeight: 45,
+  pickerRowHeight: 40,
+} as const;
+
+export const directions = {
+  origin: "https://www.google.com",
+  query: "hl=fr",
+} as const;

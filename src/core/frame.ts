@@ -1,0 +1,233 @@
+// The frame every screen is built in: header with logo and menu, content
+// area, floating layer, action bar, centred alert and busy mark.
+import { layout } from "../config";
+import { icon, type IconName } from "./icons";
+import { barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
+import type { ScreenId } from "./screens";
+
+export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
+
+export interface BarButton {
+  id: string;
+  label: string;
+  icon: IconName;
+  /** Width in px; the screens size their buttons themselves. */
+  width: number;
+  tone?: Tone;
+  onTap(): void;
+}
+
+export interface MenuHandlers {
+  opening(): void;
+  closing(): void;
+}
+
+export interface ScreenFrame {
+  readonly root: HTMLElement;
+  readonly header: HTMLElement;
+  readonly content: HTMLElement;
+  readonly floating: HTMLElement;
+  readonly metrics: Metrics;
+  /** Fill the menu with its seven entries; the screen's own entry is marked and inert. */
+  buildHeaderMenu(): void;
+  /** Home hides its floating controls while the menu is open. */
+  onMenuToggle(handlers: MenuHandlers): void;
+  fitContentArea(topMargin: number): void;
+  addActionBar(buttons: BarButton[]): HTMLElement;
+  showCentredAlert(text: string): void;
+  setBusy(outstanding: number): void;
+}
+
+interface MenuEntry {
+  n: number;
+  text: number;
+  goes: ScreenId;
+  icon: IconName;
+  iconOnMap: IconName;
+}
+
+const menuEntries: MenuEntry[] = [
+  { n: 1, text: 1, goes: "map", icon: "globe", iconOnMap: "globe" },
+  { n: 2, text: 2, goes: "profiles", icon: "person", iconOnMap: "person" },
+  { n: 3, text: 3, goes: "help", icon: "support", iconOnMap: "support" },
+  { n: 4, text: 4, goes: "about", icon: "speech", iconOnMap: "info" },
+  { n: 5, text: 5, goes: "contact", icon: "phone", iconOnMap: "phone" },
+  { n: 6, text: 6, goes: "share", icon: "share", iconOnMap: "share" },
+  { n: 7, text: 87, goes: "languages", icon: "share", iconOnMap: "speech" },
+];
+
+export interface FrameOptions {
+  screen: ScreenId;
+  /** Marked header-menu entry, 0 for none. */
+  menuEntry: number;
+  topMargin: number;
+  metrics: Metrics;
+  text(n: number): string;
+  goTo(id: ScreenId): void;
+  /** Runs cleanup when the screen is left. */
+  onLeave(cleanup: () => void): void;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { id?: string; className?: string; text?: string } = {},
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (props.id) e.id = props.id;
+  if (props.className) e.className = props.className;
+  if (props.text !== undefined) e.textContent = props.text;
+  e.append(...children);
+  return e;
+}
+
+export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
+  const m = o.metrics;
+  document.body.style.paddingTop = `${m.topPadding}px`;
+  document.body.style.marginBottom = `${m.botMargin}px`;
+  const headerHeight = Math.max(56, o.topMargin);
+
+  const logoImg = el("img");
+  logoImg.src = "img/logo.png";
+  logoImg.alt = "Calidra";
+  const logo = el("button", { id: "logo", className: "logo" }, logoImg);
+  logo.type = "button";
+  logo.setAttribute("aria-label", "Calidra");
+  logo.addEventListener("click", () => o.goTo("index"));
+
+  const header = el("header", { id: "header", className: "header" }, logo);
+  header.style.top = `${m.topPadding}px`;
+  header.style.height = `${headerHeight}px`;
+
+  const content = el("main", { id: "form-wrapper", className: "form-wrapper" });
+  content.style.marginTop = `${headerHeight}px`;
+  const floating = el("div", { id: "floating-wrapper", className: "floating-wrapper" });
+
+  const alertText = el("p", { id: "centred-alert-text" });
+  const alertOk = el("button", { id: "centred-alert-ok", text: "OK" });
+  alertOk.type = "button";
+  const alert = el("dialog", { id: "centred-alert", className: "centred-alert" }, alertText, alertOk);
+  alert.setAttribute("role", "alertdialog");
+  alert.setAttribute("aria-labelledby", "centred-alert-text");
+
+  root.append(header, content, floating, alert);
+
+  // The menu panel and its toggle exist only on screens with the menu.
+  let menuList: HTMLElement | null = null;
+  let menuHandlers: MenuHandlers | null = null;
+  if (o.menuEntry > 0) {
+    menuList = el("ul", { id: "header-menu-wrapper", className: "header-menu" });
+    const panel = el("nav", {
+      id: o.screen === "map" ? "navbar-toggle-collapse-text" : "header-menu-panel",
+      className: "header-menu-panel",
+    }, menuList);
+    panel.hidden = true;
+    panel.style.top = `${m.topPadding + headerHeight}px`;
+    const button = el("button", { id: "menu-button", className: "menu-button" }, icon("menu", 28));
+    button.type = "button";
+    button.setAttribute("aria-label", "Menu");
+    button.setAttribute("aria-expanded", "false");
+    button.setAttribute("aria-controls", panel.id);
+    button.addEventListener("click", () => {
+      const opening = panel.hidden;
+      panel.hidden = !opening;
+      button.setAttribute("aria-expanded", String(opening));
+      if (opening) menuHandlers?.opening();
+      else menuHandlers?.closing();
+    });
+    header.append(button);
+    root.insertBefore(panel, content);
+  }
+
+  // Alerts that arrive while one is open wait their turn, so none is lost.
+  const pending: string[] = [];
+  let returnFocus: Element | null = null;
+  const openAlert = (text: string) => {
+    alertText.textContent = text;
+    returnFocus = document.activeElement;
+    alert.showModal();
+    alertOk.focus();
+    const top = (m.H - alert.offsetHeight) / 2;
+    alert.style.marginTop = `${Math.max(0, top)}px`;
+  };
+  alertOk.addEventListener("click", () => alert.close());
+  alert.addEventListener("close", () => {
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+    returnFocus = null;
+    const next = pending.shift();
+    if (next !== undefined) openAlert(next);
+  });
+  o.onLeave(() => {
+    pending.length = 0;
+    if (alert.open) alert.close();
+  });
+
+  return {
+    root,
+    header,
+    content,
+    floating,
+    metrics: m,
+    buildHeaderMenu() {
+      if (!menuList) return;
+      menuList.replaceChildren();
+      for (const entry of menuEntries) {
+        const label = el("span", { className: "menu-label", text: o.text(entry.text) });
+        const b = el("button", { id: `menu-${entry.n}`, className: "menu-entry" },
+          icon(o.screen === "map" ? entry.iconOnMap : entry.icon, 22), label);
+        b.type = "button";
+        if (entry.n === o.menuEntry) {
+          b.setAttribute("aria-current", "page");
+          b.classList.add("selected");
+        } else {
+          b.addEventListener("click", () => o.goTo(entry.goes));
+        }
+        menuList.append(el("li", {}, b));
+      }
+    },
+    onMenuToggle(handlers) {
+      menuHandlers = handlers;
+    },
+    fitContentArea(topMargin) {
+      content.style.height = "";
+      content.style.overflowY = "";
+      content.querySelectorAll(":scope > .content-filler").forEach((f) => f.remove());
+      const extra = contentExtra(m, content.offsetHeight, topMargin);
+      if (extra > 0) {
+        const filler = el("div", { className: "content-filler" });
+        filler.style.height = `${extra}px`;
+        filler.setAttribute("aria-hidden", "true");
+        content.append(filler);
+      } else {
+        content.style.height = `${contentFixedHeight(m, topMargin)}px`;
+        content.style.overflowY = "auto";
+      }
+    },
+    addActionBar(buttons) {
+      const bar = el("div", { id: "bar-wrapper", className: "bar-wrapper" });
+      bar.setAttribute("role", "toolbar");
+      bar.style.top = `${barTop(m)}px`;
+      bar.style.left = "0px";
+      bar.style.width = `${m.W}px`;
+      bar.style.height = `${layout.barHeight}px`;
+      for (const spec of buttons) {
+        const b = el("button", { id: spec.id, className: `bar-button tone-${spec.tone ?? "grey"}` },
+          icon(spec.icon), el("span", { className: "bar-label", text: spec.label }));
+        b.type = "button";
+        b.style.width = `${spec.width}px`;
+        b.addEventListener("click", () => spec.onTap());
+        bar.append(b);
+      }
+      floating.append(bar);
+      return bar;
+    },
+    showCentredAlert(text) {
+      if (alert.open) pending.push(text);
+      else openAlert(text);
+    },
+    setBusy(outstanding) {
+      root.classList.toggle("busy", outstanding > 0);
+      root.setAttribute("aria-busy", String(outstanding > 0));
+    },
+  };
+}

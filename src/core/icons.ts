@@ -1,0 +1,53 @@
+// The icons of buttons and menu entries (constant artwork, decorative:
+// every control that shows one also has a text or an aria-label).
+import {
+  ArrowLeft,
+  Check,
+  CircleHelp,
+  Eraser,
+  Globe,
+  Info,
+  LifeBuoy,
+  MapPin,
+  Menu,
+  MessageCircle,
+  Pencil,
+  PhoneIncoming,
+  Plus,
+  Share2,
+  Star,
+  ThumbsUp,
+  User,
+  X,
+  createElement,
+  type IconNode,
+} from "lucide";
+
+const icons = {
+  globe: Globe,
+  person: User,
+  support: LifeBuoy,
+  info: Info,
+  speech: MessageCircle,
+  phone: PhoneIncoming,
+  share: Share2,
+  pin: MapPin,
+  star: Star,
+  question: CircleHelp,
+  back: ArrowLeft,
+  plus: Plus,
+  edit: Pencil,
+  tick: Check,
+  eraser: Eraser,
+  thumbsUp: ThumbsUp,
+  menu: Menu,
+  close: X,
+} satisfies Record<string, IconNode>;
+
+export type IconName = keyof typeof icons;
+
+export function icon(name: IconName, size = 20): SVGElement {
+  const svg = createElement(icons[name], { width: size, height: size, "aria-hidden": "true", focusable: "false" });
+  svg.classList.add("icon");
+  return svg;
+}

@@ -1,0 +1,5 @@
+import type { ScreenContext } from "../../core/app";
+
+export function build(ctx: ScreenContext): void {
+  void ctx;
+}
