@@ -1,0 +1,199 @@
+// Fakes of the platform for unit tests: memory stores, a set clock, a
+// scripted HTTP poster and a map that records what was done to it.
+import { createApp, type App } from "../core/app";
+import type { ScreenId } from "../core/screens";
+import type { ScreenBuilder } from "../core/app";
+import type {
+  Box,
+  HttpReply,
+  KeyValueStore,
+  MapMarker,
+  MapWidget,
+  MarkerOptions,
+  Platform,
+  Position,
+} from "../platform/types";
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  get(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  json(key: string): unknown {
+    const t = this.get(key);
+    return t === null ? null : JSON.parse(t);
+  }
+}
+
+export interface SentRequest {
+  url: string;
+  body: string;
+  contentType: string;
+}
+
+export class FakeMarker implements MapMarker {
+  removed = false;
+  private dragEnd: ((p: Position) => void) | null = null;
+  private tap: (() => void) | null = null;
+  constructor(
+    public point: Position,
+    public readonly options: MarkerOptions,
+  ) {}
+  position() {
+    return this.point;
+  }
+  moveTo(p: Position) {
+    this.point = p;
+  }
+  onDragEnd(h: (p: Position) => void) {
+    this.dragEnd = h;
+  }
+  onTap(h: () => void) {
+    this.tap = h;
+  }
+  remove() {
+    this.removed = true;
+  }
+  /** Test side: the user dragged the marker to p. */
+  drag(p: Position) {
+    this.point = p;
+    this.dragEnd?.(p);
+  }
+  click() {
+    this.tap?.();
+  }
+}
+
+export class FakeMap implements MapWidget {
+  readonly maxZoom = 18;
+  markers: FakeMarker[] = [];
+  views: Array<{ point: Position; zoom: number }> = [];
+  boxes: Box[] = [];
+  popup: { point: Position; content: HTMLElement; width: number } | null = null;
+  removed = false;
+  private firstView: Array<() => void> = [];
+  private taps: Array<() => void> = [];
+  constructor(public readonly element: HTMLElement) {}
+  onFirstView(h: () => void) {
+    this.firstView.push(h);
+  }
+  /** Test side: the map got its first view. */
+  fireFirstView() {
+    this.firstView.forEach((h) => h());
+  }
+  onTap(h: () => void) {
+    this.taps.push(h);
+  }
+  tap() {
+    this.taps.forEach((h) => h());
+  }
+  setView(point: Position, zoom: number) {
+    this.views.push({ point, zoom });
+  }
+  fitBox(box: Box) {
+    this.boxes.push(box);
+  }
+  addMarker(point: Position, options: MarkerOptions) {
+    const m = new FakeMarker(point, options);
+    this.markers.push(m);
+    return m;
+  }
+  liveMarkers() {
+    return this.markers.filter((m) => !m.removed);
+  }
+  openPopup(point: Position, content: HTMLElement, width: number) {
+    this.popup = { point, content, width };
+  }
+  closePopup() {
+    this.popup = null;
+  }
+  resized() {}
+  remove() {
+    this.removed = true;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  persistent: MemoryStore;
+  session: MemoryStore;
+  sent: SentRequest[];
+  opened: string[];
+  mails: string[];
+  maps: Platform["maps"] & { last: FakeMap | null };
+  now: { hour: number; month: number };
+  /** Scripts the next replies, in order; default answers 200 with "null". */
+  replies: Array<HttpReply | Error | ((r: SentRequest) => HttpReply | Error)>;
+  positions: Array<Position | Error>;
+  logged: unknown[];
+}
+
+export function fakePlatform(o: { hour?: number; month?: number; W?: number; H?: number } = {}): FakePlatform {
+  const p: FakePlatform = {
+    persistent: new MemoryStore(),
+    session: new MemoryStore(),
+    sent: [],
+    opened: [],
+    mails: [],
+    replies: [],
+    positions: [],
+    logged: [],
+    now: { hour: o.hour ?? 14, month: o.month ?? 7 },
+    clock: { hour: () => p.now.hour, month: () => p.now.month },
+    geolocation: {
+      current: () => {
+        const next = p.positions.shift() ?? new Error("no position");
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    http: {
+      post: (url, body, contentType) => {
+        const r = { url, body, contentType };
+        p.sent.push(r);
+        const next = p.replies.shift() ?? { status: 200, ok: true, body: "null" };
+        const value = typeof next === "function" ? next(r) : next;
+        return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+      },
+    },
+    links: {
+      openUrl: (u) => void p.opened.push(u),
+      openMail: (a) => void p.mails.push(a),
+      isAndroid: () => false,
+    },
+    maps: {
+      last: null,
+      create(element) {
+        const m = new FakeMap(element);
+        p.maps.last = m;
+        return m;
+      },
+    },
+    debugLog: (v) => void p.logged.push(v),
+    safeArea: () => ({ top: 0, bottom: 0 }),
+    viewport: () => ({ width: o.W ?? 390, height: o.H ?? 844 }),
+  };
+  return p;
+}
+
+export const json = (value: unknown, status = 200): HttpReply => ({
+  status,
+  ok: status >= 200 && status < 300,
+  body: JSON.stringify(value),
+});
+
+/** An app over the fake platform in a fresh #app element. */
+export function fakeApp(
+  platform: FakePlatform,
+  builders: Partial<Record<ScreenId, ScreenBuilder>>,
+): { app: App; root: HTMLElement } {
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  root.id = "app";
+  document.body.append(root);
+  return { app: createApp(root, platform, builders, "https://service.test"), root };
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
