@@ -1,6 +1,18 @@
+// Cold advice, reached from a high cold risk (code 6).
 import type { ScreenContext } from "../core/app";
+import { buildAdvice, type Advice } from "./advice";
 
-// Built by its own change; until then the screen shows its frame only.
+export const coldAdvice: Advice = {
+  sections: [
+    { heading: 31, items: [91, 92, 93, 94, 95, 96, 97, 98, 99] },
+    { heading: 100, items: [101, 102, 103, 104] },
+    { heading: 105, items: [106, 107] },
+    { heading: 108, items: [109, 110, 111, 112] },
+    { heading: 113, items: [114, 115] },
+  ],
+  note: 116,
+};
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  buildAdvice(ctx, coldAdvice);
 }

@@ -1,6 +1,156 @@
+// The Risk screen: air temperature, relative humidity and the personalised
+// risk at the current point, asked of the service once on every entry.
 import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
+import { loadProfiles, loadSession, type Profile } from "../core/records";
+import type { ScreenId } from "../core/screens";
+import { sameCode, type RiskReply, type RiskRequest } from "../service/client";
+import "./risk.css";
 
-// Built by its own change; until then the screen shows its frame only.
+const nbsp = "\u00a0";
+
+/** The request inputs used when no profile is selected. */
+export const noProfile = { age: 25, chronicdisease: false, name: "" } as const;
+
+export interface RiskInputs {
+  age: string | number;
+  chronicdisease: boolean;
+  name: string;
+}
+
+/**
+ * The inputs of the selected profile, or the defaults when the index is -1
+ * or does not name a stored profile (an index past the end of the list, as
+ * left by profiles deleted since, counts as no profile).
+ */
+export function riskInputs(selected: unknown, profiles: readonly unknown[]): RiskInputs {
+  if (typeof selected !== "number" || !Number.isInteger(selected) || selected < 0 || selected >= profiles.length) {
+    return { ...noProfile };
+  }
+  const p = profiles[selected];
+  if (typeof p !== "object" || p === null) return { ...noProfile };
+  const { age, chronicdisease, name } = p as Partial<Profile>;
+  return {
+    // Sent exactly as stored: the editor keeps the typed text.
+    age: typeof age === "string" || typeof age === "number" ? age : "",
+    chronicdisease: chronicdisease === true,
+    name: typeof name === "string" ? name : "",
+  };
+}
+
+export interface RiskLevel {
+  label: number;
+  bar: string;
+  text: string;
+  /** Where the Recommendations bar leads; absent when there is none. */
+  advice?: ScreenId;
+}
+
+const none: RiskLevel = { label: 26, bar: "#00ff00", text: "#000000" };
+const low: RiskLevel = { label: 27, bar: "#ffff00", text: "#000000" };
+const moderate: RiskLevel = { label: 53, bar: "#ff9900", text: "#ffffff" };
+const highHeat: RiskLevel = { label: 28, bar: "#ff0000", text: "#ffffff", advice: "recommendations" };
+const highCold: RiskLevel = { label: 28, bar: "#ff0000", text: "#ffffff", advice: "recommendations-for-cold" };
+
+// Codes 1–3 and 4–6 are two parallel scales; only their high ends differ.
+const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, low, moderate, highCold];
+
+export const adviceBar = { bar: "#0000ff", text: "#ffffff" } as const;
+
+/** The level of a risk code compared by value (3 and "3" alike); null for any other value. */
+export function riskLevel(code: unknown): RiskLevel | null {
+  const n = levels.findIndex((_, i) => sameCode(code, i));
+  return n >= 0 ? levels[n] : null;
+}
+
+/**
+ * A measured value as received followed by its unit; a number in its
+ * shortest decimal form. Anything that is no value at all (absent, null,
+ * an object, an empty text) gives an empty cell rather than "undefined °C".
+ */
+export function measured(value: unknown, unit: string): string {
+  if (typeof value === "number" && Number.isFinite(value)) return `${String(value)} ${unit}`;
+  if (typeof value === "string" && value !== "") return `${value} ${unit}`;
+  return "";
+}
+
+/** The text of the risk bar: a non-breaking space, the label and the name in parentheses. */
+export function riskBarText(label: string, name: string): string {
+  return name === "" ? `${nbsp}${label}` : `${nbsp}${label} (${name})`;
+}
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { frame, platform } = ctx;
+  const W = frame.metrics.W;
+
+  const row = (label: number, valueId: string, extraClass = "") => {
+    const value = el("div", { id: valueId, className: "risk-value" });
+    const r = el("div", { className: `risk-row ${extraClass}`.trim() },
+      el("div", { className: "risk-label", text: ctx.t(label) }), value);
+    // Each row is announced whole (label and value) when its value arrives.
+    r.setAttribute("aria-live", "polite");
+    r.setAttribute("aria-atomic", "true");
+    return { row: r, value };
+  };
+  const temperature = row(23, "temperature-value");
+  const humidity = row(24, "humidity-value");
+  const risk = row(25, "risk-value", "risk-row-level");
+  frame.content.append(el("div", { id: "risk-table", className: "risk-table" },
+    temperature.row, humidity.row, risk.row));
+
+  frame.fitContentArea(71);
+  frame.addActionBar([
+    { id: "go-back", label: ctx.t(17), icon: "back", width: W - 20, onTap: () => ctx.goTo("map") },
+  ]);
+
+  // Keeps the same margin on both sides as the risk cell has on the left.
+  const barWidth = () => {
+    const docWidth = document.documentElement.clientWidth || W;
+    const left = risk.value.getBoundingClientRect().left + window.scrollX;
+    return Math.max(0, docWidth - 2 * left);
+  };
+
+  const showLevel = (level: RiskLevel, name: string) => {
+    const width = `${barWidth()}px`;
+    const bar = el("div", { id: "risk-bar", className: "risk-bar", text: riskBarText(ctx.t(level.label), name) });
+    bar.style.backgroundColor = level.bar;
+    bar.style.color = level.text;
+    bar.style.width = width;
+    risk.value.replaceChildren(bar);
+    if (!level.advice) return;
+    const target = level.advice;
+    const advice = el("button", { id: "risk-advice", className: "risk-bar risk-advice", text: `${nbsp}${ctx.t(29)}` });
+    advice.type = "button";
+    advice.style.backgroundColor = adviceBar.bar;
+    advice.style.color = adviceBar.text;
+    advice.style.width = width;
+    advice.addEventListener("click", () => ctx.goTo(target));
+    risk.value.append(advice);
+  };
+
+  // getRiskData for the current point, with the inputs read now.
+  temperature.value.textContent = "";
+  humidity.value.textContent = "";
+  const profiles = loadProfiles(platform.persistent).profiles;
+  const session = loadSession(platform.session, platform.clock.hour(), profiles.length);
+  const inputs = riskInputs(session.selectedProfile, profiles);
+  const request: RiskRequest = {
+    ID: 2,
+    lng: session.lng,
+    lat: session.lat,
+    age: inputs.age,
+    chronicdisease: inputs.chronicdisease,
+  };
+  ctx.scope.run(
+    (signal) => ctx.service.requestRisk(request, signal),
+    (reply: RiskReply) => {
+      // Any other status is an answer without a result: nothing is shown.
+      if (!sameCode(reply.status, 200)) return;
+      temperature.value.textContent = measured(reply.TA, "°C");
+      humidity.value.textContent = measured(reply.RH, "%");
+      const level = riskLevel(reply.risk);
+      if (level) showLevel(level, inputs.name);
+    },
+    () => frame.showCentredAlert(ctx.t(85)),
+  );
 }

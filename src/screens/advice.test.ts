@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { writeStrings } from "../core/records";
+import { languages, seededTable } from "../i18n/table";
+import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import type { Advice } from "./advice";
+import { build as buildCold, coldAdvice } from "./recommendations-for-cold";
+import { build as buildHeat, heatAdvice } from "./recommendations";
+import { riskLevel } from "./risk";
+
+const screens = [
+  ["recommendations", buildHeat, heatAdvice],
+  ["recommendations-for-cold", buildCold, coldAdvice],
+] as const;
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = fakePlatform();
+});
+
+function open(id: (typeof screens)[number][0], language: string) {
+  writeStrings(p.persistent, { ...seededTable(), language });
+  const risk = (ctx: { frame: { content: HTMLElement } }) =>
+    void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "risk-entered" }));
+  const { app } = fakeApp(p, { recommendations: buildHeat, "recommendations-for-cold": buildCold, risk });
+  app.goToScreen(id);
+}
+
+const shown = () =>
+  [...document.querySelectorAll(".advice-section")].map((s) => ({
+    heading: s.querySelector("h2")?.textContent,
+    items: [...s.querySelectorAll("li")].map((li) => li.textContent),
+  }));
+
+const expected = (advice: Advice, code: string) => {
+  const t = (n: number) => seededTable()[`${code}-${n}`];
+  return advice.sections.map((s) => ({ heading: t(s.heading), items: s.items.map(t) }));
+};
+
+describe.each(screens)("%s", (id, _build, advice) => {
+  test.each(languages.map((l) => l.code))("in %s: sections, items and note in order, OK unchanged", (code) => {
+    open(id, code);
+    expect(shown()).toEqual(expected(advice, code));
+    const note = document.querySelector(".advice-note em");
+    expect(note?.textContent).toBe(seededTable()[`${code}-${advice.note}`]);
+    expect(note?.closest(".advice-section")).toBeNull();
+    const ok = document.getElementById("evaluate-risk") as HTMLButtonElement;
+    expect(ok.textContent).toBe("\u00a0\u00a0\u00a0OK !");
+    expect(ok.classList.contains("tone-blue")).toBe(true);
+    expect(ok.style.width).toBe("370px");
+  });
+
+  test("OK leads to the Risk screen, which asks again", () => {
+    open(id, "en");
+    document.getElementById("evaluate-risk")?.click();
+    expect(document.getElementById("risk-entered")).not.toBeNull();
+  });
+
+  test("sends nothing and writes nothing", () => {
+    open(id, "en");
+    const before = new Map(p.persistent.data);
+    expect(p.sent).toHaveLength(0);
+    expect(p.persistent.data).toEqual(before);
+    expect(p.session.data.size).toBe(0);
+  });
+});
+
+test("the heat advice lists six items under its fourth heading and never text 53", () => {
+  for (const { code } of languages) {
+    open("recommendations", code);
+    expect(shown()[3].items).toHaveLength(6);
+    expect(document.getElementById("form-wrapper")?.textContent).not.toContain(seededTable()[`${code}-53`]);
+  }
+});
+
+test("the cold advice also opens with text 31", () => {
+  open("recommendations-for-cold", "gr");
+  expect(shown()[0].heading).toBe(seededTable()["gr-31"]);
+});
+
+// The screens of a high risk read these texts; a gap in any language would show an empty line.
+test("every text the Risk and advice screens use exists in all six languages", () => {
+  const used = new Set<number>([17, 23, 24, 25, 29, 85]);
+  for (const code of [0, 1, 2, 3, 4, 5, 6]) used.add(riskLevel(code)?.label ?? 0);
+  for (const a of [heatAdvice, coldAdvice]) {
+    used.add(a.note);
+    for (const s of a.sections) [s.heading, ...s.items].forEach((n) => used.add(n));
+  }
+  const missing = languages.flatMap(({ code, texts }) =>
+    [...used].filter((n) => typeof texts[n] !== "string" || texts[n].trim() === "").map((n) => `${code}-${n}`));
+  expect(missing).toEqual([]);
+});

@@ -1,0 +1,49 @@
+// The layout shared by the heat and the cold recommendations: sections of
+// advice from the string table, a source note, and OK back to the Risk screen.
+import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
+import "./advice.css";
+
+export interface AdviceSection {
+  /** Text number of the heading. */
+  heading: number;
+  /** Text numbers of the items, in the order shown. */
+  items: readonly number[];
+}
+
+export interface Advice {
+  sections: readonly AdviceSection[];
+  /** Text number of the source note. */
+  note: number;
+}
+
+/** The same label in every language. */
+export const okLabel = "\u00a0\u00a0\u00a0OK !";
+
+export function buildAdvice(ctx: ScreenContext, advice: Advice): void {
+  const { frame } = ctx;
+  const blocks = advice.sections.map((s, i) => {
+    const headingId = `${ctx.screen}-section-${i + 1}`;
+    const list = el("ul", { className: "advice-items" },
+      ...s.items.map((n) => el("li", { text: ctx.t(n) })));
+    const section = el("section", { className: "advice-section" },
+      el("h2", { id: headingId, className: "advice-heading", text: ctx.t(s.heading) }), list);
+    section.setAttribute("aria-labelledby", headingId);
+    return section;
+  });
+  const note = el("p", { className: "advice-note" }, el("em", { text: ctx.t(advice.note) }));
+  frame.content.append(el("div", { className: "advice" }, ...blocks, note));
+
+  frame.fitContentArea(71);
+  frame.addActionBar([
+    {
+      id: "evaluate-risk",
+      label: okLabel,
+      icon: "thumbsUp",
+      width: frame.metrics.W - 20,
+      tone: "blue",
+      // The Risk screen asks the service again on entry.
+      onTap: () => ctx.goTo("risk"),
+    },
+  ]);
+}
