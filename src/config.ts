@@ -64,3 +64,37 @@ export const directions = {
   origin: "https://www.google.com",
   query: "hl=fr",
 } as const;
+
+// ---- Information screens: the contact address and the outside links ----
+
+/**
+ * Calidra's own site, account and mailbox sit under the reserved domain
+ * calidra.example: set them to the project's real addresses for a release.
+ */
+const calidraSite = "https://calidra.example";
+
+export const contactMailAddress = "contact@calidra.example";
+
+/** The partner network of resilient cities: its short name on the Links screen. */
+export const partnerNetworkName = "R-Cities";
+
+/**
+ * Where the Links screen points. Where an organisation's exact page is not
+ * known for certain, its home page stands in.
+ */
+export const infoLinks = {
+  calidraWeb: `${calidraSite}/`,
+  partnerNetworkWeb: "https://resilientcitiesnetwork.org/",
+  calidraTwitter: `${calidraSite}/twitter/`,
+  parisWeb: "https://www.paris.fr/",
+  weatherWarningMap: "https://vigilance.meteofrance.fr/",
+  heatWaveOrangeAdvice: "https://meteofrance.com/",
+  heatWaveRedAdvice: "https://meteofrance.com/",
+  rotterdamHealthHeat: "https://www.ggdrotterdamrijnmond.nl/",
+  rotterdamHealthTwitter: "https://www.ggdrotterdamrijnmond.nl/",
+  rotterdamHealthFacebook: "https://www.ggdrotterdamrijnmond.nl/",
+  athensResilienceTwitter: "https://www.cityofathens.gr/",
+  athensResilienceFacebook: "https://www.cityofathens.gr/",
+  mallorcaPartnerTwitter: "https://www.conselldemallorca.net/",
+  mallorcaPartnerFacebook: "https://www.conselldemallorca.net/",
+} as const;

@@ -1,6 +1,10 @@
+// Contact: whom to write to.
+import { contactMailAddress } from "../config";
 import type { ScreenContext } from "../core/app";
+import { buildInfoScreen, mailLink } from "./info";
 
-// Built by its own change; until then the screen shows its frame only.
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const line = document.createDocumentFragment();
+  line.append("e-mail : ", mailLink(ctx, contactMailAddress));
+  buildInfoScreen(ctx, [{ heading: ctx.t(5), lines: [line] }]);
 }

@@ -1,6 +1,7 @@
+// Help: how the application works.
 import type { ScreenContext } from "../core/app";
+import { buildInfoScreen } from "./info";
 
-// Built by its own change; until then the screen shows its frame only.
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  buildInfoScreen(ctx, [{ heading: ctx.t(3), lines: [71, 72, 73, 74, 75].map((n) => ctx.t(n)) }]);
 }

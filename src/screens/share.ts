@@ -1,6 +1,67 @@
+// Links: where to read more, by city. Labels and city names are the same in
+// every language; only the first heading follows it.
+import { infoLinks, partnerNetworkName } from "../config";
 import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
+import { buildInfoScreen, outsideLink, type InfoBlock } from "./info";
 
-// Built by its own change; until then the screen shows its frame only.
+type LinkKey = keyof typeof infoLinks;
+
+interface LinkBlock {
+  /** A text number, or a literal shown as it is. */
+  heading: number | string;
+  entries: ReadonlyArray<readonly [label: string, link: LinkKey]>;
+}
+
+export const linkBlocks: readonly LinkBlock[] = [
+  {
+    heading: 84,
+    entries: [
+      ["Web:", "calidraWeb"],
+      [`${partnerNetworkName}:`, "partnerNetworkWeb"],
+      ["Twitter:", "calidraTwitter"],
+    ],
+  },
+  {
+    heading: "Paris",
+    entries: [
+      ["Web:", "parisWeb"],
+      ["Carte de vigilance en cas de danger météorologique:", "weatherWarningMap"],
+      ["Conseils en cas de vigilance canicule niveau orange:", "heatWaveOrangeAdvice"],
+      ["Conseils en cas de vigilance canicule niveau rouge:", "heatWaveRedAdvice"],
+    ],
+  },
+  {
+    heading: "Rotterdam",
+    entries: [
+      ["Web:", "rotterdamHealthHeat"],
+      ["Twitter:", "rotterdamHealthTwitter"],
+      ["Facebook:", "rotterdamHealthFacebook"],
+    ],
+  },
+  {
+    heading: "Athens",
+    entries: [
+      ["Twitter:", "athensResilienceTwitter"],
+      ["Facebook:", "athensResilienceFacebook"],
+    ],
+  },
+  {
+    heading: "Mallorca",
+    entries: [
+      ["Twitter:", "mallorcaPartnerTwitter"],
+      ["Facebook:", "mallorcaPartnerFacebook"],
+    ],
+  },
+];
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const blocks: InfoBlock[] = linkBlocks.map((b) => ({
+    heading: typeof b.heading === "number" ? ctx.t(b.heading) : b.heading,
+    lines: b.entries.flatMap(([label, key]) => [
+      el("span", { className: "info-label", text: label }),
+      outsideLink(ctx, infoLinks[key]),
+    ]),
+  }));
+  buildInfoScreen(ctx, blocks);
 }
