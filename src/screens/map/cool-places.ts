@@ -1,7 +1,291 @@
-// Cooling centres on Home: built by its own change.
+// Cooling centres on Home: the list around the current point, the kind picker
+// under the map, one marker per centre with its popup, route guidance, and
+// the view fitted to the markers and the user.
+import { directions, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
+import { el } from "../../core/frame";
+import { createPicker, type Picker } from "../../core/picker";
+import { readSession } from "../../core/records";
+import { inside } from "../../core/serviceArea";
+import type { Box, MapMarker, Position } from "../../platform/types";
+import type { CoolPlace } from "../../service/client";
 import type { CoolPlacesLayer, HomeHost } from "./host";
+import "./cool-places.css";
+
+export const defaultKind = { colour: "#008080", icon: "markers/mm_20_green.png" } as const;
+
+const blue = "markers/mm_20_blue.png";
+const red = "markers/mm_20_red.png";
+const white = "markers/mm_20_white.png";
+const purple = "markers/mm_20_purple.png";
+const orange = "markers/mm_20_orange.png";
+const gray = "markers/mm_20_gray.png";
+const black = "markers/mm_20_black.png";
+const water = "markers/Layer0_Symbol_5f317170_0.png";
+
+/** Kind, picker colour, marker icon. Colour and icon hue do not always agree; both are as used. */
+export const kindTable: ReadonlyArray<readonly [kind: string, colour: string, icon: string]> = [
+  ["piscine", "#000080", blue],
+  ["baignade extérieure", "#008080", "markers/mm_20_yellow.png"],
+  ["brumisateur ou jeu d\u2019eau", "#00ffff", red],
+  ["musée", "#ffc0cb", white],
+  ["musée municipal", "#ffc0cb", white],
+  ["bibliothèque", "#800080", purple],
+  ["lieu de culte", "#ffa500", orange],
+  ["salle rafraîchie canicule", "#808080", gray],
+  ["ombrière fraîche", "#000000", black],
+  ["Fontijn", "#000080", blue],
+  ["Zwembad en Sporthal", "#000080", blue],
+  ["Waterrijke plek", "#000080", blue],
+  ["Drinkwaterpunt (openbaar)", "#87cefa", water],
+  ["Culturele instelling", "#ffa500", orange],
+  ["Horecagelegenheid", "#800080", purple],
+  ["Openbaar gebouw", "#808080", gray],
+  ["Zorginstelling", "#00ffff", red],
+  ["Begraafplaats", "#000000", black],
+  ["Winkelcentrum", "#835c3b", "markers/mm_20_brown.png"],
+  ["Κέντρο Εξυπηρέτησης Πολιτών", "#000080", blue],
+  ["Βιβλιοθήκη", "#808080", gray],
+  ["Είσοδος Μετρό", "#00ffff", red],
+  ["Δημοτικό Ιατρείο", "#00ffff", red],
+  ["Δημόσια Βρύση", "#87cefa", water],
+  ["Λέσχη Φιλίας", "#ffa500", orange],
+  ["Πολιτιστικό Κέντρο", "#800080", purple],
+  ["Ποτίστρα Ζώων", "#000000", black],
+  ["Πισίνα", "#000080", blue],
+  ["Hospital", "#00ffff", red],
+  ["Museum", "#000080", blue],
+  ["Piscina", "#000080", blue],
+  ["Municipal Building", "#ffa500", orange],
+  ["Shopping Centre", "#800080", purple],
+];
+
+// Exact texts: no case folding or normalisation, so a plain apostrophe is another kind.
+const kinds = new Map(kindTable.map(([kind, colour, icon]) => [kind, { colour, icon }]));
+
+export const getIconFromType = (type: string): string => kinds.get(type)?.icon ?? defaultKind.icon;
+export const colourOfType = (type: string): string => kinds.get(type)?.colour ?? defaultKind.colour;
+
+/** The pixel of every marker picture that sits on the centre's position. */
+export const markerAnchor = [5, 19] as const;
+export const popupWidth = 200;
+export const paidEntry = "Accès payant";
+
+export const inWarmSeason = (month: number): boolean =>
+  month >= warmSeason.firstMonth && month <= warmSeason.lastMonth;
+
+const schedules: Record<number, readonly string[]> = { 1: ["Day", "Both"], 2: ["Night", "Both"] };
+const bounds: Record<number, number> = { 1: walkingDistance.dayMetres, 2: walkingDistance.nightMetres };
+
+const hasPosition = (p: CoolPlace): boolean => Number.isFinite(p.lat) && Number.isFinite(p.lng);
+
+/**
+ * Whether a centre is kept at this time of day. Besides the schedule and the
+ * inclusive distance bound, a centre must have a kind text and a finite
+ * position: one that cannot be placed on the map is no centre to offer.
+ */
+export function passes(p: CoolPlace, dayNightID: number): boolean {
+  const bound = bounds[dayNightID];
+  return (
+    typeof p.schedule === "string" &&
+    (schedules[dayNightID] ?? []).includes(p.schedule) &&
+    typeof p.distance === "number" &&
+    p.distance <= bound &&
+    typeof p.type === "string" &&
+    hasPosition(p)
+  );
+}
+
+/** Distinct kinds of the centres kept, in order of first appearance. */
+export function keptKinds(places: readonly CoolPlace[], dayNightID: number): string[] {
+  const seen = new Set<string>();
+  for (const p of places) if (passes(p, dayNightID)) seen.add(p.type);
+  return [...seen];
+}
+
+/** A field of a centre as display text; values that are no text or number show nothing. */
+const asText = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
+
+export const blanks = (s: string): string => s.replace(/_/g, " ");
+
+/** Address, paid entry and opening hours, joined by ", " where something stands before. */
+export function detailsLine(p: CoolPlace): string {
+  let line = asText(p.address);
+  if (p.access !== "Free") line += (line !== "" ? ", " : "") + paidEntry;
+  const hours = asText(p.openclose);
+  if (hours !== "") line += (line !== "" ? ", " : "") + hours;
+  return blanks(line);
+}
+
+export const nameLine = (p: CoolPlace): string => blanks(asText(p.name));
+
+/** The shortest decimal form that reads back as the same number, never with an exponent. */
+export function decimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, frac = "", e] = m;
+  const exp = Number(e);
+  const digits = lead + frac;
+  return exp < 0 ? `${sign}0.${"0".repeat(-exp - 1)}${digits}` : sign + digits.padEnd(exp + 1, "0");
+}
+
+/** The directions page from one point to another, or null unless all four numbers are finite. */
+export function directionsUrl(from: Position, to: Position): string | null {
+  const numbers = [from.lat, from.lng, to.lat, to.lng];
+  if (!numbers.every((v) => typeof v === "number" && Number.isFinite(v))) return null;
+  const [a, b, c, d] = numbers.map(decimal);
+  return `${directions.origin}/maps/dir/${a},${b}/${c},${d}/?${directions.query}`;
+}
+
+/** The box around the positions; a single one gets a margin on every side; none gives null. */
+export function boxAround(positions: readonly Position[], margin = singlePointMarginDeg): Box | null {
+  if (positions.length === 0) return null;
+  if (positions.length === 1) {
+    const [p] = positions;
+    return [
+      { lat: p.lat - margin, lng: p.lng - margin },
+      { lat: p.lat + margin, lng: p.lng + margin },
+    ];
+  }
+  const lats = positions.map((p) => p.lat);
+  const lngs = positions.map((p) => p.lng);
+  return [
+    { lat: Math.min(...lats), lng: Math.min(...lngs) },
+    { lat: Math.max(...lats), lng: Math.max(...lngs) },
+  ];
+}
 
 export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
-  void host;
-  return { getCoolPlaces() {}, evaluateSelectedTypes() {}, evaluatePlacesDetails() {} };
+  const { ctx, map, pickerRow } = host;
+  let places: CoolPlace[] = [];
+  let markers: MapMarker[] = [];
+  let selectedTypes: string[] = [];
+  let picker: Picker | null = null;
+  // Overlapping refreshes: the latest one prevails. It was asked for the point
+  // the user now stands at; a reply to an earlier refresh belongs to a point
+  // left behind and is dropped, as is its failure.
+  let latest = 0;
+
+  ctx.scope.onDispose(() => picker?.close());
+
+  const clearMarkers = () => {
+    for (const m of markers) m.remove();
+    markers = [];
+  };
+
+  const takeMeThere = (place: CoolPlace) => {
+    const s = readSession(ctx.platform.session);
+    if (!s) return;
+    const url = directionsUrl({ lat: s.lat, lng: s.lng }, { lat: place.lat, lng: place.lng });
+    if (url) ctx.platform.links.openUrl(url);
+  };
+
+  const popupContent = (place: CoolPlace): HTMLElement => {
+    const go = el("a", { className: "cool-popup-go", text: blanks(ctx.t(30)) });
+    go.href = "#";
+    go.addEventListener("click", (e) => {
+      e.preventDefault();
+      takeMeThere(place);
+    });
+    const content = el("div", { className: "cool-popup" },
+      el("div", { className: "cool-popup-name", text: nameLine(place) }),
+      el("div", { className: "cool-popup-details", text: detailsLine(place) }),
+      el("div", { className: "cool-popup-link" }, go));
+    content.style.width = `${popupWidth}px`;
+    return content;
+  };
+
+  const drawMarker = (place: CoolPlace) => {
+    if (!hasPosition(place)) return;
+    const marker = map.addMarker({ lat: place.lat, lng: place.lng }, {
+      icon: getIconFromType(place.type),
+      anchor: markerAnchor,
+      draggable: false,
+      title: nameLine(place) || place.type,
+    });
+    markers.push(marker);
+    const content = popupContent(place);
+    // The one popup of the map moves to whichever marker was tapped last.
+    marker.onTap(() => map.openPopup(marker.position(), content, popupWidth));
+  };
+
+  const fitBounds = () => {
+    const positions = markers.map((m) => m.position());
+    const user = host.userMarker();
+    if (user) positions.push(user.position());
+    const box = boxAround(positions);
+    if (box) map.fitBox(box);
+  };
+
+  const evaluatePlacesDetails = () => {
+    clearMarkers();
+    const dayNight = host.dayNightID();
+    for (const p of places) if (selectedTypes.includes(p.type) && passes(p, dayNight)) drawMarker(p);
+    fitBounds();
+  };
+
+  const showRow = (content: HTMLElement | null) => {
+    const wasOpen = picker?.isOpen() ?? false;
+    picker?.close();
+    picker = null;
+    if (content) pickerRow.replaceChildren(content);
+    else pickerRow.replaceChildren();
+    pickerRow.hidden = content === null;
+    host.setPickerLayout(content !== null);
+    return wasOpen;
+  };
+
+  const evaluateSelectedTypes = () => {
+    selectedTypes = keptKinds(places, host.dayNightID());
+    if (selectedTypes.length === 0) {
+      showRow(null);
+      return;
+    }
+    const offered = [...selectedTypes];
+    const next = createPicker({
+      id: "type-selection",
+      caption: ctx.t(89),
+      options: offered.map((kind) => ({ label: kind, colour: colourOfType(kind) })),
+      optionIdPrefix: "type-option-",
+      onChange: (selected) => {
+        selectedTypes = selected.map((i) => offered[i]);
+        evaluatePlacesDetails();
+      },
+    });
+    // A new list arriving while the options are open keeps them open.
+    if (showRow(next.element)) next.open();
+    picker = next;
+  };
+
+  const getCoolPlaces = () => {
+    if (!inWarmSeason(ctx.platform.clock.month())) return;
+    const s = readSession(ctx.platform.session);
+    places = [];
+    clearMarkers();
+    const refresh = ++latest;
+    if (!s) return;
+    if (inside([s.lng, s.lat], s.bounds)) {
+      const { lng, lat } = s;
+      ctx.scope.run(
+        (signal) => ctx.service.requestCoolPlaces(lng, lat, signal),
+        (reply) => {
+          if (refresh !== latest) return;
+          places = [...reply];
+          evaluateSelectedTypes();
+          evaluatePlacesDetails();
+        },
+        () => {
+          if (refresh !== latest) return;
+          ctx.frame.showCentredAlert(ctx.t(85));
+        },
+      );
+    } else {
+      ctx.frame.showCentredAlert(ctx.t(86));
+      evaluateSelectedTypes();
+      evaluatePlacesDetails();
+    }
+  };
+
+  return { getCoolPlaces, evaluateSelectedTypes, evaluatePlacesDetails };
 }
