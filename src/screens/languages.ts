@@ -1,6 +1,75 @@
+// The Language screen: one row per language of the stored string table;
+// a tap stores that language and goes to Home, which is built in it.
 import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
+import { readStrings, writeStrings, type StringTable } from "../core/records";
+import { pageLanguage } from "../i18n/table";
+import "./languages.css";
 
-// Built by its own change; until then the screen shows its frame only.
+const topMargin = 28;
+const flagSize = 64;
+const rowPrefix = "flag-";
+
+export interface LanguageRow {
+  code: string;
+  name: string;
+  current: boolean;
+}
+
+/**
+ * The rows in the stored order, with the stored display names. A missing
+ * name falls back to the code, so that no row is left without a name.
+ */
+export function languageRows(table: Pick<StringTable, "languages" | "languagesVerbal" | "language">): LanguageRow[] {
+  const names: readonly unknown[] = Array.isArray(table.languagesVerbal) ? table.languagesVerbal : [];
+  return table.languages
+    .filter((code): code is string => typeof code === "string")
+    .map((code, i) => {
+      const name = names[i];
+      return { code, name: typeof name === "string" && name !== "" ? name : code, current: code === table.language };
+    });
+}
+
+/** The picture of a language; the code is escaped so the address stays inside img/. */
+export const flagPicture = (code: string) => `img/flag-${encodeURIComponent(code)}.png`;
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { platform, frame } = ctx;
+  frame.buildHeaderMenu();
+
+  const table = readStrings(platform.persistent);
+  const list = el("div", { className: "language-list" });
+  for (const row of table ? languageRows(table) : []) {
+    const flag = el("img", { className: "language-flag" });
+    flag.src = flagPicture(row.code);
+    flag.alt = row.name;
+    flag.width = flagSize;
+    flag.height = flagSize;
+    const name = el("span", { className: "language-name", text: row.name });
+    const button = el("button", { id: `${rowPrefix}${row.code}`, className: "language-row" },
+      el("span", { className: "language-flag-cell" }, flag), name);
+    button.type = "button";
+    // Each name is in its own language, so it is read out in that language.
+    button.lang = pageLanguage(row.code);
+    // The name is read once, not once for the flag and once for the text.
+    button.setAttribute("aria-label", row.name);
+    if (row.current) {
+      button.classList.add("current");
+      button.setAttribute("aria-current", "true");
+    }
+    button.addEventListener("click", () => choose(button.id.slice(rowPrefix.length)));
+    list.append(button);
+  }
+  frame.content.append(list);
+  frame.fitContentArea(topMargin);
+
+  function choose(code: string): void {
+    const fresh = readStrings(platform.persistent);
+    // Without a table there is nothing to change; Home seeds a new one.
+    if (fresh) {
+      fresh.language = code;
+      writeStrings(platform.persistent, fresh);
+    }
+    ctx.goTo("map");
+  }
 }

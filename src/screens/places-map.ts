@@ -1,6 +1,101 @@
+// My places: the saved places as a list; one can be made the current point
+// (Cooling centres) or removed (Delete).
 import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
+import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../core/records";
+import { createSelectableList, type SelectableList } from "../core/selectable-list";
+import "./places-map.css";
 
-// Built by its own change; until then the screen shows its frame only.
+const topMargin = 71;
+
+/**
+ * The position of the first place whose address is exactly the session's
+ * (case distinguished), or -1; a session without an address matches none.
+ */
+export function placeOfAddress(places: readonly unknown[], address: unknown): number {
+  if (typeof address !== "string") return -1;
+  return places.findIndex((p) => addressOf(p) === address);
+}
+
+const addressOf = (place: unknown): string | null => {
+  if (typeof place !== "object" || place === null) return null;
+  const a = (place as Partial<SavedPlace>).address;
+  return typeof a === "string" ? a : null;
+};
+
+/**
+ * The place at a position as a usable point, or null. A place whose
+ * coordinates are not finite numbers is never written into the session:
+ * the session record would no longer read back and the run's state
+ * (welcome flag, day/night, profile) would be lost with it.
+ */
+export function usablePlace(places: readonly unknown[], position: number): SavedPlace | null {
+  const p = places[position];
+  const address = addressOf(p);
+  if (address === null) return null;
+  const { lat, lng } = p as SavedPlace;
+  if (typeof lat !== "number" || !Number.isFinite(lat) || typeof lng !== "number" || !Number.isFinite(lng)) return null;
+  return { address, lat, lng };
+}
+
+/** The places without the one at the position; the later ones move forward. */
+export const withoutPlace = <T>(places: readonly T[], position: number): T[] =>
+  places.filter((_, i) => i !== position);
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { platform, frame } = ctx;
+  let list: SelectableList | null = null;
+
+  const currentSession = () =>
+    loadSession(platform.session, platform.clock.hour(), readProfiles(platform.persistent)?.profiles.length ?? 0);
+
+  // Run on entry and after each deletion that leaves places: the selection
+  // is always worked out afresh from the session's address.
+  const redrawAll = () => {
+    const places = loadPlaces(platform.persistent).places;
+    const session = currentSession();
+    frame.content.replaceChildren();
+    list = createSelectableList<unknown>({
+      items: places,
+      start: placeOfAddress(places, session.address),
+      label: ctx.t(20),
+      fill(row, place) {
+        row.classList.add("place-row");
+        row.append(el("strong", { className: "place-address", text: addressOf(place) ?? "" }));
+      },
+    });
+    frame.content.append(list.element);
+    frame.fitContentArea(topMargin);
+  };
+
+  const goToMap = () => {
+    const selected = list?.selection() ?? -1;
+    if (selected < 0) return;
+    const place = usablePlace(loadPlaces(platform.persistent).places, selected);
+    if (!place) return;
+    const session = currentSession();
+    session.address = place.address;
+    session.lat = place.lat;
+    session.lng = place.lng;
+    writeSession(platform.session, session);
+    ctx.goTo("map");
+  };
+
+  const deletePlace = () => {
+    const selected = list?.selection() ?? -1;
+    if (selected < 0) return;
+    const record = loadPlaces(platform.persistent);
+    if (selected >= record.places.length) return;
+    record.places = withoutPlace(record.places, selected);
+    writePlaces(platform.persistent, record);
+    if (record.places.length === 0) ctx.goTo("map");
+    else redrawAll();
+  };
+
+  redrawAll();
+  const width = (frame.metrics.W - 20) / 2;
+  frame.addActionBar([
+    { id: "go-to-map", label: ctx.t(59), icon: "globe", width, tone: "blue", onTap: goToMap },
+    { id: "place-delete", label: ctx.t(60), icon: "eraser", width, tone: "red", onTap: deletePlace },
+  ]);
 }
