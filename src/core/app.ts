@@ -66,7 +66,11 @@ export function createApp(
       onLeave: (cleanup) => current.onDispose(cleanup),
     });
     frameRef.frame = frame;
-    if (id === "index") frame.header.hidden = true;
+    if (id === "index") {
+      // The start screen has no header; the header's own display rule would override `hidden`.
+      frame.header.hidden = true;
+      frame.header.style.display = "none";
+    }
 
     try {
       build({

@@ -68,6 +68,19 @@ export interface FrameOptions {
   onLeave(cleanup: () => void): void;
 }
 
+/**
+ * The menu button shows only its icon, and the string table has no text for
+ * it: its accessible name in each page language (set before the frame is built).
+ */
+const menuButtonNames: Record<string, string> = {
+  en: "Menu",
+  fr: "Menu",
+  nl: "Menu",
+  el: "Μενού",
+  es: "Menú",
+  it: "Menu",
+};
+
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { id?: string; className?: string; text?: string } = {},
@@ -125,7 +138,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     panel.style.top = `${m.topPadding + headerHeight}px`;
     const button = el("button", { id: "menu-button", className: "menu-button" }, icon("menu", 28));
     button.type = "button";
-    button.setAttribute("aria-label", "Menu");
+    button.setAttribute("aria-label", menuButtonNames[document.documentElement.lang] ?? menuButtonNames.en);
     button.setAttribute("aria-expanded", "false");
     button.setAttribute("aria-controls", panel.id);
     button.addEventListener("click", () => {

@@ -64,9 +64,11 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 const isSession: Check<SessionState> = (v): v is SessionState =>
   isObject(v) && typeof v.lat === "number" && typeof v.lng === "number" && Array.isArray(v.bounds);
+// A list element that is no object would break every screen that shows the list.
+const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isObject);
 const isProfiles: Check<ProfilesRecord> = (v): v is ProfilesRecord =>
-  isObject(v) && Array.isArray(v.profiles);
-const isPlaces: Check<PlacesRecord> = (v): v is PlacesRecord => isObject(v) && Array.isArray(v.places);
+  isObject(v) && isListOfObjects(v.profiles);
+const isPlaces: Check<PlacesRecord> = (v): v is PlacesRecord => isObject(v) && isListOfObjects(v.places);
 const isStrings: Check<StringTable> = (v): v is StringTable =>
   isObject(v) && Array.isArray(v.languages) && typeof v.language === "string";
 

@@ -84,7 +84,11 @@ export function createScope(hooks: ScopeHooks = {}): Scope {
     },
     onDispose(cleanup) {
       if (controller.signal.aborted) {
-        cleanup();
+        try {
+          cleanup();
+        } catch (e) {
+          report(e);
+        }
         return;
       }
       cleanups.push(cleanup);

@@ -35,8 +35,10 @@ export function seededTable(): StringTable {
 
 /**
  * Writes the table when its key is absent. A stored table stays as it is,
- * unless its text does not parse at all: that text is kept under the backup
- * key and a fresh table replaces it, since no screen could show anything.
+ * whatever texts it holds, unless its text is no table at all (not JSON, or
+ * without the language list and current language): that text is kept under
+ * the backup key and a fresh table replaces it, since no screen could show
+ * anything.
  */
 export function seedStrings(store: KeyValueStore): void {
   if (readStrings(store) !== null) return;

@@ -1,0 +1,167 @@
+import { describe, expect, test, vi } from "vitest";
+import { languages, seedStrings } from "../i18n/table";
+import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
+import type { ScreenBuilder, ScreenContext } from "./app";
+import { keys } from "./records";
+
+function setup(builders: Record<string, ScreenBuilder>, language = "en") {
+  const platform = fakePlatform();
+  seedStrings(platform.persistent);
+  const t = JSON.parse(platform.persistent.get(keys.strings)!);
+  t.language = language;
+  platform.persistent.set(keys.strings, JSON.stringify(t));
+  const { app, root } = fakeApp(platform, builders);
+  return { platform, app, root };
+}
+
+describe("moving between screens", () => {
+  test("the new screen is named on #app, titled, and the page language follows the table", () => {
+    const { app, root } = setup({ help: (ctx) => ctx.frame.buildHeaderMenu() }, "gr");
+    app.goToScreen("help");
+    expect(root.dataset.screen).toBe("help");
+    expect(document.title).toBe("Calidra | Help");
+    expect(document.documentElement.lang).toBe("el");
+    expect(root.querySelector("#menu-button")?.getAttribute("aria-label")).toBe("Μενού");
+  });
+
+  test("a screen without a builder is not entered", () => {
+    const { app, root } = setup({ map: () => {} });
+    app.goToScreen("map");
+    app.goToScreen("risk");
+    expect(root.dataset.screen).toBe("map");
+  });
+
+  test("leaving drops the left screen's timers, late replies and busy mark", async () => {
+    vi.useFakeTimers();
+    try {
+      const late = vi.fn();
+      const { platform, app, root } = setup({
+        risk: (ctx) => {
+          ctx.scope.timeout(2000, late);
+          ctx.scope.run((s) => ctx.service.requestGeocode("x", s), late, late);
+        },
+        map: () => {},
+      });
+      let answer!: () => void;
+      platform.http.post = () => new Promise((res) => (answer = () => res(json({ status: 200 }))));
+      app.goToScreen("risk");
+      expect(root.classList.contains("busy")).toBe(true);
+      app.goToScreen("map");
+      expect(root.classList.contains("busy")).toBe(false);
+      answer();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("the busy mark stays while any request is outstanding", async () => {
+    const { platform, app, root } = setup({
+      risk: (ctx) => {
+        ctx.scope.run((s) => ctx.service.requestGeocode("a", s), () => {}, () => {});
+        ctx.scope.run((s) => ctx.service.requestGeocode("b", s), () => {}, () => {});
+      },
+    });
+    const answers: Array<() => void> = [];
+    platform.http.post = () => new Promise((res) => answers.push(() => res(json({ status: 200 }))));
+    app.goToScreen("risk");
+    expect(root.classList.contains("busy")).toBe(true);
+    answers[1]();
+    await settle();
+    expect(root.classList.contains("busy")).toBe(true);
+    answers[0]();
+    await settle();
+    expect(root.classList.contains("busy")).toBe(false);
+    expect(root.getAttribute("aria-busy")).toBe("false");
+  });
+
+  test("a screen whose build throws still has a working logo", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const entered: string[] = [];
+    const { app, root } = setup({
+      risk: () => {
+        throw new Error("broken screen");
+      },
+      index: (ctx) => entered.push(ctx.screen),
+    });
+    app.goToScreen("risk");
+    (root.querySelector("#logo") as HTMLButtonElement).click();
+    expect(entered).toEqual(["index"]);
+    expect(root.dataset.screen).toBe("index");
+    errors.mockRestore();
+  });
+});
+
+describe("the header menu", () => {
+  test("seven entries in the current language, the screen's own marked and inert", () => {
+    const went: string[] = [];
+    const { app, root } = setup({
+      about: (ctx) => ctx.frame.buildHeaderMenu(),
+      profiles: () => went.push("profiles"),
+      languages: () => went.push("languages"),
+    }, "fr");
+    app.goToScreen("about");
+    const panel = root.querySelector<HTMLElement>("#header-menu-panel")!;
+    expect(panel.hidden).toBe(true);
+    (root.querySelector("#menu-button") as HTMLButtonElement).click();
+    expect(panel.hidden).toBe(false);
+    const entries = [...root.querySelectorAll<HTMLButtonElement>("#header-menu-wrapper button")];
+    expect(entries.map((b) => b.textContent)).toEqual([1, 2, 3, 4, 5, 6, 87].map((n) => languages[1].texts[n]));
+    expect(entries.map((b) => b.id)).toEqual(["menu-1", "menu-2", "menu-3", "menu-4", "menu-5", "menu-6", "menu-7"]);
+    expect(entries.map((b) => b.getAttribute("aria-current"))).toEqual([null, null, null, "page", null, null, null]);
+    entries[3].click();
+    expect(root.dataset.screen).toBe("about");
+    expect(panel.hidden).toBe(false);
+    entries[1].click();
+    expect(went).toEqual(["profiles"]);
+  });
+
+  test("Home's panel and its own icons; the opening and closing are reported", () => {
+    const toggles: string[] = [];
+    let ctx!: ScreenContext;
+    const { app, root } = setup({
+      map: (c) => {
+        ctx = c;
+        c.frame.buildHeaderMenu();
+        c.frame.onMenuToggle({ opening: () => toggles.push("opening"), closing: () => toggles.push("closing") });
+      },
+    });
+    app.goToScreen("map");
+    expect(root.querySelector("#navbar-toggle-collapse-text")).not.toBeNull();
+    const button = root.querySelector("#menu-button") as HTMLButtonElement;
+    button.click();
+    expect(button.getAttribute("aria-expanded")).toBe("true");
+    button.click();
+    expect(toggles).toEqual(["opening", "closing"]);
+    expect(ctx.frame.root).toBe(root);
+    expect([...root.querySelectorAll(".menu-label")].map((l) => l.textContent)).toEqual([
+      "Home", "My Profiles", "Help", "Disclaimer", "Contact", "Links", "Languages",
+    ]);
+  });
+});
+
+describe("the centred alert", () => {
+  test("shows its text; alerts that arrive while one is open follow in turn; leaving closes it", () => {
+    let ctx!: ScreenContext;
+    const { app, root } = setup({ risk: (c) => (ctx = c), map: () => {} });
+    app.goToScreen("risk");
+    const alert = root.querySelector<HTMLDialogElement>("#centred-alert")!;
+    const text = root.querySelector("#centred-alert-text")!;
+    const ok = root.querySelector<HTMLButtonElement>("#centred-alert-ok")!;
+    ctx.frame.showCentredAlert("<b>Connectivity problem</b>");
+    ctx.frame.showCentredAlert("Second");
+    expect(alert.open).toBe(true);
+    // Shown as text, never as markup.
+    expect(text.textContent).toBe("<b>Connectivity problem</b>");
+    expect(text.children).toHaveLength(0);
+    ok.click();
+    expect(alert.open).toBe(true);
+    expect(text.textContent).toBe("Second");
+    ok.click();
+    expect(alert.open).toBe(false);
+    ctx.frame.showCentredAlert("Third");
+    app.goToScreen("map");
+    expect(alert.open).toBe(false);
+  });
+});

@@ -1,0 +1,167 @@
+import { describe, expect, test } from "vitest";
+import { backupKey, keys } from "../core/records";
+import { MemoryStore } from "../test/fakes";
+import { currentLanguage, languages, pageLanguage, seededTable, seedStrings, text, textCount } from "./table";
+
+const codes = ["en", "fr", "nl", "gr", "es", "it"];
+
+function seeded(): MemoryStore {
+  const s = new MemoryStore();
+  seedStrings(s);
+  return s;
+}
+
+function withLanguage(s: MemoryStore, code: string): void {
+  const t = JSON.parse(s.get(keys.strings)!);
+  t.language = code;
+  s.set(keys.strings, JSON.stringify(t));
+}
+
+describe("seeding", () => {
+  test("an absent table is written whole: six languages, English current, 696 texts", () => {
+    const s = seeded();
+    const t = s.json(keys.strings) as Record<string, unknown>;
+    expect(t.languages).toEqual(codes);
+    expect(t.languagesVerbal).toEqual(["english", "français", "nederlands", "ελληνικά", "español", "italiano"]);
+    expect(t.language).toBe("en");
+    expect(Object.keys(t)).toHaveLength(3 + 696);
+  });
+
+  test("members in order: the lists, the language, then each language from 1 to 116", () => {
+    const names = Object.keys(seededTable());
+    const expected = ["languages", "languagesVerbal", "language"];
+    for (const code of codes) for (let n = 1; n <= 116; n++) expected.push(`${code}-${n}`);
+    expect(names).toEqual(expected);
+  });
+
+  test.each([
+    ["in French", (s: MemoryStore) => withLanguage(s, "fr")],
+    ["with odd texts and no other languages", (s: MemoryStore) =>
+      s.set(keys.strings, JSON.stringify({ languages: ["en"], languagesVerbal: ["x"], language: "en", "en-1": "Start" }))],
+  ])("a stored table %s stays exactly as it is", (_, lay) => {
+    const s = seeded();
+    lay(s);
+    const before = s.get(keys.strings);
+    seedStrings(s);
+    seedStrings(s);
+    expect(s.get(keys.strings)).toBe(before);
+    expect(s.get(backupKey(keys.strings))).toBeNull();
+  });
+
+  test("a stored text that is not a table is kept under the backup key and a fresh table replaces it", () => {
+    const s = new MemoryStore();
+    s.set(keys.strings, '{"language":"fr",');
+    seedStrings(s);
+    expect(s.get(backupKey(keys.strings))).toBe('{"language":"fr",');
+    expect(s.get(keys.strings)).toBe(JSON.stringify(seededTable()));
+    expect(text(s, 1)).toBe("Home");
+  });
+
+  test("seeding touches no other key", () => {
+    const s = seeded();
+    expect([...s.data.keys()]).toEqual([keys.strings]);
+  });
+});
+
+describe("lookup", () => {
+  test("text n of the current language, read from the store each time", () => {
+    const s = seeded();
+    expect(text(s, 87)).toBe("Languages");
+    withLanguage(s, "gr");
+    expect(text(s, 87)).toBe(languages[3].texts[87]);
+    expect(text(s, 87)).toBe((s.json(keys.strings) as Record<string, string>)["gr-87"]);
+    expect(currentLanguage(s)).toBe("gr");
+    withLanguage(s, "fr");
+    expect(text(s, 1)).toBe(languages[1].texts[1]);
+  });
+
+  test("never falls back to another language", () => {
+    const s = new MemoryStore();
+    s.set(keys.strings, JSON.stringify({ languages: ["en", "fr"], languagesVerbal: ["english", "français"], language: "fr", "en-5": "Contact" }));
+    expect(text(s, 5)).toBe("");
+  });
+
+  test("a trailing blank is kept", () => {
+    const s = seeded();
+    expect(text(s, 47)).toBe("For individuals routinely taking medication: ");
+    expect(text(s, 50)).toBe("For individuals having symptoms: ");
+  });
+
+  test("no table: empty texts and English as the page language, no crash", () => {
+    const s = new MemoryStore();
+    expect(text(s, 1)).toBe("");
+    expect(currentLanguage(s)).toBe("en");
+  });
+
+  test.each([["en", "en"], ["fr", "fr"], ["nl", "nl"], ["gr", "el"], ["es", "es"], ["it", "it"]])(
+    "page language for %s is %s",
+    (code, lang) => expect(pageLanguage(code)).toBe(lang),
+  );
+});
+
+describe("the texts", () => {
+  test("the table lists the six languages in display order", () => {
+    expect(textCount).toBe(116);
+    expect(languages.map((l) => [l.code, l.name])).toEqual([
+      ["en", "english"], ["fr", "français"], ["nl", "nederlands"], ["gr", "ελληνικά"], ["es", "español"], ["it", "italiano"],
+    ]);
+  });
+
+  test.each(languages.map((l) => [l.code, l.texts] as const))("%s: exactly the numbers 1 to 116, each a real text", (_, texts) => {
+    expect(Object.keys(texts).map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: 116 }, (_, i) => i + 1));
+    for (let n = 1; n <= 116; n++) {
+      const t = texts[n];
+      expect(typeof t, `text ${n}`).toBe("string");
+      expect(t.trim().length, `text ${n}`).toBeGreaterThan(0);
+      // No markup, no placeholders, no text left for later.
+      expect(t, `text ${n}`).not.toMatch(/[<>{}]|lorem ipsum|xxx|\?\?|\[.*\]|^\s|\s\s/i);
+      expect(t, `text ${n}`).not.toMatch(/\b(TODO|TBD|FIXME)\b/);
+    }
+  });
+
+  test("all 696 texts are in the seeded table, non-empty", () => {
+    const t = seededTable();
+    let count = 0;
+    for (const code of codes)
+      for (let n = 1; n <= 116; n++) {
+        const v = t[`${code}-${n}`];
+        if (typeof v === "string" && v.trim() !== "") count++;
+      }
+    expect(count).toBe(696);
+  });
+
+  const english: Record<number, string> = {
+    1: "Home", 2: "My Profiles", 3: "Help", 4: "Disclaimer", 5: "Contact", 6: "Links", 7: "Welcome !",
+    11: "Let's start", 12: "Profiles", 17: "Back", 18: "Locate", 19: "Profiles", 20: "My Places", 21: "Risk",
+    22: "Trouble locating you", 23: "Air temperature", 24: "Relative humidity", 25: "Personalised Risk",
+    26: "NO RISK", 27: "LOW RISK", 28: "HIGH RISK", 29: "Recommendations", 30: "Go", 31: "If you are outdoors",
+    37: "If you are indoors", 47: "For individuals routinely taking medication: ",
+    50: "For individuals having symptoms: ", 53: "MODERATE RISK", 59: "Cooling centres", 60: "Delete", 61: "Add",
+    62: "Edit", 63: "Name", 64: "Male", 65: "Female", 66: "Age", 67: "Chronic Illness or Daily Medical Treatment",
+    68: "Yes", 69: "No", 70: "Accept", 76: "Disclaimer", 79: "Credits", 84: "General", 85: "Connectivity problem",
+    86: "Wrong location? Give city and country in Europe!", 87: "Languages", 88: "Enter address, city, country",
+    89: "Choice of cooling centres types", 90: "Address not found, please rephrase and try again",
+    100: "Additionally, if you are Elderly", 105: "If you have cardio-vascular disease",
+    108: "If you have respiratory disease", 113: "If you are home",
+  };
+
+  test.each(Object.entries(english).map(([n, t]) => [Number(n), t] as const))("English text %i is %j", (n, expected) => {
+    expect(text(seeded(), n)).toBe(expected);
+  });
+
+  test("English paragraphs and advice items are full sentences", () => {
+    const en = languages[0].texts;
+    for (let n = 1; n <= 116; n++) {
+      if (n in english) continue;
+      expect(en[n].length, `text ${n}`).toBeGreaterThan(20);
+      expect(en[n], `text ${n}`).toMatch(/[.!]$/);
+    }
+  });
+
+  test("the other languages are translated, not copies of the English paragraphs", () => {
+    const en = languages[0].texts;
+    for (const { code, texts } of languages.slice(1))
+      for (let n = 1; n <= 116; n++)
+        if (en[n].length > 20) expect(texts[n], `${code}-${n}`).not.toBe(en[n]);
+  });
+});

@@ -1,0 +1,187 @@
+import { describe, expect, test } from "vitest";
+import { fakePlatform, json } from "../test/fakes";
+import { ServiceClient, sameCode } from "./client";
+
+const origin = "https://service.test";
+const path = "/calidra/proxies/proxy9600EUROPE.php";
+
+function client() {
+  const platform = fakePlatform();
+  return { platform, service: new ServiceClient(platform.http, origin), signal: new AbortController().signal };
+}
+
+describe("the envelope and the bodies", () => {
+  test.each([
+    [
+      "GeocodeHERE",
+      (c: ServiceClient, s: AbortSignal) => c.requestGeocode("  Rue de Rivoli, París ", s),
+      '{"address":"  Rue de Rivoli, París ","language":"en"}',
+    ],
+    ["GeocodeHERE", (c: ServiceClient, s: AbortSignal) => c.requestGeocode("", s), '{"address":"","language":"en"}'],
+    [
+      "GeocodeHERE",
+      (c: ServiceClient, s: AbortSignal) => c.requestGeocode("Αθήνα \"Πλάκα\"", s),
+      '{"address":"Αθήνα \\"Πλάκα\\"","language":"en"}',
+    ],
+    [
+      "GetEuropePlacesData",
+      (c: ServiceClient, s: AbortSignal) => c.requestCoolPlaces(2.3522, 48.8566, s),
+      '{"doubleData":[2.3522,48.8566]}',
+    ],
+    [
+      "get-risk",
+      (c: ServiceClient, s: AbortSignal) =>
+        c.requestRisk({ ID: 2, lng: 9.749014, lat: 48.864716, age: "67", chronicdisease: true }, s),
+      '{"ID":2,"lng":9.749014,"lat":48.864716,"age":"67","chronicdisease":true}',
+    ],
+    [
+      "get-risk",
+      (c: ServiceClient, s: AbortSignal) => c.requestRisk({ ID: 2, lng: 23, lat: 38.0, age: 25, chronicdisease: false }, s),
+      '{"ID":2,"lng":23,"lat":38,"age":25,"chronicdisease":false}',
+    ],
+    [
+      "get-risk",
+      // Members come out in the wire order whatever order the caller built them in.
+      (c: ServiceClient, s: AbortSignal) =>
+        c.requestRisk({ chronicdisease: false, age: "", lat: 0.1 + 0.2, lng: -0, ID: 2 } as never, s),
+      '{"ID":2,"lng":0,"lat":0.30000000000000004,"age":"","chronicdisease":false}',
+    ],
+    [
+      "GetEuropePlacesData",
+      (c: ServiceClient, s: AbortSignal) => c.postAction("GetEuropePlacesData", { doubleData: [1, 2] }, s),
+      '{"doubleData":[1,2]}',
+    ],
+  ])("%s sends %s", async (action, call, body) => {
+    const { platform, service, signal } = client();
+    await call(service, signal);
+    expect(platform.sent).toEqual([
+      { url: `${origin}${path}?action=${action}`, body, contentType: "application/json; charset=utf-8" },
+    ]);
+  });
+
+  test("a risk request carries only the five members, even if the caller passes more", async () => {
+    const { platform, service, signal } = client();
+    const request = { ID: 2 as const, lng: 1, lat: 2, age: "9", chronicdisease: false, name: "Anna" };
+    await service.requestRisk(request, signal);
+    expect(platform.sent[0].body).toBe('{"ID":2,"lng":1,"lat":2,"age":"9","chronicdisease":false}');
+  });
+
+  test("the outcome comes later, never from within the call", async () => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json({ status: 200, lat: 1, lng: 2 }));
+    let seen = false;
+    const pending = service.requestGeocode("x", signal).then(() => (seen = true));
+    expect(seen).toBe(false);
+    await pending;
+    expect(seen).toBe(true);
+  });
+});
+
+describe("replies", () => {
+  test("geocode: the reply as it comes, whatever its status", async () => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json({ status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" }), json({ status: 404 }));
+    await expect(service.requestGeocode("Paris", signal)).resolves.toEqual({ status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" });
+    await expect(service.requestGeocode("nowhere", signal)).resolves.toEqual({ status: 404 });
+  });
+
+  test("risk: the reply as it comes", async () => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json({ status: "200", TA: 31.4, RH: 38, risk: "3" }));
+    const reply = await service.requestRisk({ ID: 2, lng: 1, lat: 2, age: 25, chronicdisease: false }, signal);
+    expect(reply).toEqual({ status: "200", TA: 31.4, RH: 38, risk: "3" });
+    expect(sameCode(reply.status, 200) && sameCode(reply.risk, 3)).toBe(true);
+  });
+
+  const centre = {
+    name: "Piscine Pontoise", address: "19 rue de Pontoise", type: "piscine", schedule: "Day", access: "Free",
+    openclose: "10h-19h", lng: 2.3522, lat: 48.8497, distance: 420,
+  };
+
+  test("cooling centres: nine members copied in reply order, others dropped", async () => {
+    const { platform, service, signal } = client();
+    const second = { ...centre, name: "Fontaine", type: "Fontaine", address: "", schedule: "Both", distance: 12 };
+    platform.replies.push(json([{ ...centre, id: 7, extra: "x" }, second]));
+    const places = await service.requestCoolPlaces(2.35, 48.85, signal);
+    expect(places).toEqual([centre, second]);
+    expect(Object.keys(places[0])).toEqual(["name", "address", "type", "schedule", "access", "openclose", "lng", "lat", "distance"]);
+  });
+
+  test.each([
+    ["an empty array", [], []],
+    ["an object: its member values, in order", { a: centre, b: 3 }, [centre, {}]],
+    ["neither", "none", []],
+    ["null", null, []],
+  ])("cooling centres from %s", async (_, reply, expected) => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json(reply));
+    const places = await service.requestCoolPlaces(2.35, 48.85, signal);
+    // Elements that are no centre records come out with every member absent.
+    expect(places.map((p) => Object.fromEntries(Object.entries(p).filter(([, v]) => v !== undefined)))).toEqual(expected);
+  });
+});
+
+describe("failures", () => {
+  const operations = [
+    ["GeocodeHERE", (c: ServiceClient, s: AbortSignal) => c.requestGeocode("Paris", s)],
+    ["GetEuropePlacesData", (c: ServiceClient, s: AbortSignal) => c.requestCoolPlaces(2, 48, s)],
+    ["get-risk", (c: ServiceClient, s: AbortSignal) => c.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, s)],
+    ["postAction", (c: ServiceClient, s: AbortSignal) => c.postAction("get-risk", {}, s)],
+  ] as const;
+  const faults = [
+    ["a body that is not JSON", { status: 200, ok: true, body: "<html>Bad gateway</html>" }],
+    ["an empty body", { status: 200, ok: true, body: "" }],
+    ["a truncated body", { status: 200, ok: true, body: '{"status":200,"lat":4' }],
+    ["HTTP 500 with a JSON body", json({ status: 200, TA: 1, RH: 2, risk: 0 }, 500)],
+    ["HTTP 404", { status: 404, ok: false, body: "Not found" }],
+    ["a refused connection", new TypeError("Failed to fetch")],
+  ] as const;
+
+  for (const [name, call] of operations) {
+    test.each(faults)(`${name}: %s is a failure`, async (_, fault) => {
+      const { platform, service, signal } = client();
+      platform.replies.push(fault);
+      await expect(call(service, signal)).rejects.toBeDefined();
+    });
+  }
+
+  test("an aborted request is a failure", async () => {
+    const controller = new AbortController();
+    const platform = fakePlatform();
+    platform.http.post = (_u, _b, _c, signal) =>
+      new Promise((_, reject) => signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    const pending = new ServiceClient(platform.http, origin).requestGeocode("x", controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toBeDefined();
+  });
+
+  test("a status other than 200 is an answer, not a failure", async () => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json({ status: 500 }));
+    await expect(service.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, signal)).resolves.toEqual({ status: 500 });
+  });
+});
+
+describe("codes compare by value", () => {
+  test.each([
+    [200, 200, true],
+    ["200", 200, true],
+    [200.0, 200, true],
+    [3, 3, true],
+    ["3", 3, true],
+    [0, 0, true],
+    ["0", 0, true],
+    [201, 200, false],
+    ["200 ", 200, false],
+    [" 200", 200, false],
+    ["", 0, false],
+    [null, 0, false],
+    [false, 0, false],
+    [true, 1, false],
+    [undefined, 200, false],
+    [[200], 200, false],
+    [{ status: 200 }, 200, false],
+  ])("%j against %i: %s", (value, code, expected) => {
+    expect(sameCode(value, code)).toBe(expected);
+  });
+});
