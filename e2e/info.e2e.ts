@@ -18,8 +18,8 @@ const links: Array<[label: string, url: string]> = [
   ["Facebook:", "https://www.ggdrotterdamrijnmond.nl/"],
   ["Twitter:", "https://www.cityofathens.gr/"],
   ["Facebook:", "https://www.cityofathens.gr/"],
-  ["Twitter:", "https://www.conselldemallorca.net/"],
-  ["Facebook:", "https://www.conselldemallorca.net/"],
+  ["Twitter:", "https://www.conselldemallorca.es/"],
+  ["Facebook:", "https://www.conselldemallorca.es/"],
 ];
 const mail = "contact@calidra.example";
 

@@ -95,6 +95,6 @@ export const infoLinks = {
   rotterdamHealthFacebook: "https://www.ggdrotterdamrijnmond.nl/",
   athensResilienceTwitter: "https://www.cityofathens.gr/",
   athensResilienceFacebook: "https://www.cityofathens.gr/",
-  mallorcaPartnerTwitter: "https://www.conselldemallorca.net/",
-  mallorcaPartnerFacebook: "https://www.conselldemallorca.net/",
+  mallorcaPartnerTwitter: "https://www.conselldemallorca.es/",
+  mallorcaPartnerFacebook: "https://www.conselldemallorca.es/",
 } as const;

@@ -60,6 +60,12 @@ describe("rows", () => {
       { code: "fr", name: "fr", current: true },
     ]);
     expect(flagPicture("../x")).toBe("img/flag-..%2Fx.png");
+    // A code that is not text drops its own row only; the names stay paired by index.
+    const odd = { languages: ["en", 7, "fr"], languagesVerbal: ["english", "seven", "français"], language: "fr" };
+    expect(languageRows(odd as unknown as StringTable)).toEqual([
+      { code: "en", name: "english", current: false },
+      { code: "fr", name: "français", current: true },
+    ]);
   });
 
   test("the header menu marks entry 7, which does nothing", () => {

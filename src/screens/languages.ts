@@ -22,12 +22,13 @@ export interface LanguageRow {
  */
 export function languageRows(table: Pick<StringTable, "languages" | "languagesVerbal" | "language">): LanguageRow[] {
   const names: readonly unknown[] = Array.isArray(table.languagesVerbal) ? table.languagesVerbal : [];
-  return table.languages
-    .filter((code): code is string => typeof code === "string")
-    .map((code, i) => {
-      const name = names[i];
-      return { code, name: typeof name === "string" && name !== "" ? name : code, current: code === table.language };
-    });
+  // Names are paired by the stored index, so a code that is not text drops
+  // only its own row and never shifts the names of the rows behind it.
+  return (table.languages as readonly unknown[]).flatMap((code, i) => {
+    if (typeof code !== "string") return [];
+    const name = names[i];
+    return [{ code, name: typeof name === "string" && name !== "" ? name : code, current: code === table.language }];
+  });
 }
 
 /** The picture of a language; the code is escaped so the address stays inside img/. */
