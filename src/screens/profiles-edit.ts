@@ -1,6 +1,125 @@
+// The profile editor: a new profile (the profiles record names -1) or the
+// profile at the position it names. Every button returns to the list.
 import type { ScreenContext } from "../core/app";
+import { el, type BarButton } from "../core/frame";
+import { loadProfiles, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
+import { createSwitch } from "../core/switch";
+import { rowPosition, shownText } from "./profile-row";
+import "./profiles-edit.css";
 
-// Built by its own change; until then the screen shows its frame only.
+const topMargin = 71;
+
+export interface ProfileValues {
+  name: string;
+  gender: boolean;
+  age: string;
+  chronicdisease: boolean;
+}
+
+/** The profiles with the form's values in place of those at the position; other fields of that profile stay. */
+export function withChanged(profiles: readonly unknown[], position: number, values: ProfileValues): unknown[] {
+  const next = [...profiles];
+  const old = next[position];
+  next[position] =
+    typeof old === "object" && old !== null && !Array.isArray(old) ? { ...old, ...values } : { ...values };
+  return next;
+}
+
+function textInput(id: string, placeholder: string, value: string): HTMLInputElement {
+  const input = el("input", { id, className: "profile-input" });
+  input.type = "text";
+  input.placeholder = placeholder;
+  // The placeholder is the only visible label; this one stays when text is typed.
+  input.setAttribute("aria-label", placeholder);
+  input.autocomplete = "off";
+  input.spellcheck = false;
+  input.dir = "auto";
+  input.value = value;
+  return input;
+}
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { platform, frame, t } = ctx;
+  const entry = loadProfiles(platform.persistent);
+  // The mode is chosen once, on entry: -1 is a new profile. A value that names
+  // no stored profile (no road leads here with one) also opens a new profile,
+  // so Accept can never write into a gap of the list.
+  const position = rowPosition(entry.selectedProfile, entry.profiles.length);
+  const editing = position >= 0;
+  const shown = (editing ? entry.profiles[position] : {}) as Partial<Record<keyof Profile, unknown>>;
+
+  const name = textInput("name", t(63), editing ? shownText(shown.name) : "");
+  const gender = createSwitch({
+    id: "gender",
+    name: `${t(64)} / ${t(65)}`,
+    onLabel: t(64),
+    offLabel: t(65),
+    onTone: "primary",
+    offTone: "primary",
+    on: editing ? shown.gender === true : true,
+  });
+  const age = textInput("age", t(66), editing ? shownText(shown.age) : "");
+  const heading = el("h2", { id: "chronic-disease-heading", className: "profile-heading", text: t(67) });
+  const chronic = createSwitch({
+    id: "chronic-disease",
+    name: t(67),
+    onLabel: t(68),
+    offLabel: t(69),
+    onTone: "warning",
+    offTone: "neutral",
+    on: editing ? shown.chronicdisease === true : false,
+  });
+
+  const form = el("div", { className: "profile-form" },
+    el("div", { className: "profile-field" }, name),
+    el("div", { className: "profile-field" }, gender.element),
+    el("div", { className: "profile-field" }, age),
+    el("div", { className: "profile-field" }, heading, chronic.element),
+  );
+  frame.content.append(form);
+  frame.fitContentArea(topMargin);
+
+  // The texts exactly as typed: neither trimmed nor converted.
+  const values = (): ProfileValues => ({
+    name: name.value,
+    gender: gender.isOn(),
+    age: age.value,
+    chronicdisease: chronic.isOn(),
+  });
+
+  // Each button reads the record afresh and writes it whole before leaving.
+  // Should the store refuse the write (full), the screen stays with what was
+  // typed instead of leaving as if it had been saved.
+  const saved = (record: ProfilesRecord): boolean => {
+    try {
+      writeProfiles(platform.persistent, record);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const accept = () => {
+    const record = loadProfiles(platform.persistent);
+    if (editing && position < record.profiles.length) {
+      record.profiles = withChanged(record.profiles, position, values()) as Profile[];
+    } else {
+      record.profiles = [...record.profiles, values()];
+    }
+    if (saved(record)) ctx.goTo("profiles");
+  };
+  const remove = () => {
+    const record = loadProfiles(platform.persistent);
+    record.profiles = record.profiles.filter((_, i) => i !== position);
+    if (saved(record)) ctx.goTo("profiles");
+  };
+  const leave = () => ctx.goTo("profiles");
+
+  const W = frame.metrics.W;
+  const width = editing ? (W - 20) / 3 : W / 2.5;
+  const buttons: BarButton[] = [
+    { id: "profile-add", label: t(70), icon: "tick", width, onTap: accept },
+    { id: "profiles", label: t(12), icon: "person", width, onTap: leave },
+  ];
+  if (editing) buttons.push({ id: "profile-delete", label: t(60), icon: "eraser", width, tone: "red", onTap: remove });
+  frame.addActionBar(buttons);
 }

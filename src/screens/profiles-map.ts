@@ -1,6 +1,34 @@
+// The profile picker: choose the profile for the risk, then go on to the
+// Risk screen. The choice is stored only by Risk; Back drops it.
 import type { ScreenContext } from "../core/app";
+import { loadProfiles, readSession, writeSession } from "../core/records";
+import { inside } from "../core/serviceArea";
+import { profileList, rowPosition } from "./profile-row";
 
-// Built by its own change; until then the screen shows its frame only.
+const topMargin = 71;
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { platform, frame } = ctx;
+  const profiles = loadProfiles(platform.persistent).profiles;
+  // The row of the profile the risk uses now; none when the session names no row.
+  const start = rowPosition(readSession(platform.session)?.selectedProfile, profiles.length);
+
+  const list = profileList(ctx, profiles, start, ctx.t(12));
+  frame.content.append(list.element);
+  frame.fitContentArea(topMargin);
+
+  const risk = () => {
+    const session = readSession(platform.session);
+    // Outside the service area the tap does nothing, as on Home.
+    if (!session || !inside([session.lng, session.lat], session.bounds)) return;
+    session.selectedProfile = list.selection();
+    writeSession(platform.session, session);
+    ctx.goTo("risk");
+  };
+
+  const width = (frame.metrics.W - 20) / 2;
+  frame.addActionBar([
+    { id: "go-to-map", label: ctx.t(17), icon: "back", width, tone: "darkblue", onTap: () => ctx.goTo("map") },
+    { id: "evaluate-risk", label: ctx.t(21), icon: "question", width, tone: "gold", onTap: risk },
+  ]);
 }

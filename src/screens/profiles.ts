@@ -1,6 +1,39 @@
+// The profile list: every profile as a row; Add opens the editor on a new
+// profile, Edit on the selected one.
 import type { ScreenContext } from "../core/app";
+import { loadProfiles, writeProfiles } from "../core/records";
+import { profileList } from "./profile-row";
 
-// Built by its own change; until then the screen shows its frame only.
+const topMargin = 71;
+
 export function build(ctx: ScreenContext): void {
-  void ctx;
+  const { platform, frame } = ctx;
+  frame.buildHeaderMenu();
+
+  const list = profileList(ctx, loadProfiles(platform.persistent).profiles, -1, ctx.t(2));
+  frame.content.append(list.element);
+  frame.fitContentArea(topMargin);
+
+  // The editor learns what to open from the profiles record, read and written now.
+  const openEditor = (position: number) => {
+    const record = loadProfiles(platform.persistent);
+    record.selectedProfile = position;
+    writeProfiles(platform.persistent, record);
+    ctx.goTo("profiles-edit");
+  };
+
+  const width = (frame.metrics.W - 20) / 2;
+  frame.addActionBar([
+    { id: "profile-add", label: ctx.t(61), icon: "plus", width, onTap: () => openEditor(-1) },
+    {
+      id: "profile-edit",
+      label: ctx.t(62),
+      icon: "edit",
+      width,
+      onTap: () => {
+        const selected = list.selection();
+        if (selected >= 0) openEditor(selected);
+      },
+    },
+  ]);
 }

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import type { ScreenBuilder } from "../core/app";
+import { writeProfiles, writeStrings, type Profile } from "../core/records";
+import { seededTable } from "../i18n/table";
+import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { build } from "./profiles";
+
+const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
+const bert: Profile = { name: "Bert", gender: true, age: "41", chronicdisease: false };
+const blank: Profile = { name: "", gender: true, age: "", chronicdisease: false };
+
+const marker = (id: string): ScreenBuilder => (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = fakePlatform();
+  writeStrings(p.persistent, seededTable());
+});
+
+function open(profiles: unknown[], extra: Record<string, unknown> = {}) {
+  p.persistent.set("calidradataprofiles", JSON.stringify({ splash: false, profiles, ...extra }));
+  const { app, root } = fakeApp(p, { profiles: build, "profiles-edit": marker("editor") });
+  app.goToScreen("profiles");
+  return root;
+}
+
+const rows = () => [...document.querySelectorAll<HTMLButtonElement>("#form-wrapper button.list-row")];
+const rowTexts = () =>
+  rows().map((r) => [r.querySelector(".profile-row-name")?.textContent, r.querySelector(".profile-row-details")?.textContent]);
+const selected = () => rows().map((r) => r.getAttribute("aria-selected") === "true");
+const tap = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
+const record = () => p.persistent.json("calidradataprofiles") as Record<string, unknown>;
+
+describe("the profile list", () => {
+  test("shows every profile in stored order, none selected, name and then gender with the age", () => {
+    open([anna, bert, blank]);
+    expect(rowTexts()).toEqual([
+      ["Anna", "Female, (67)"],
+      ["Bert", "Male, (41)"],
+      ["", "Male, ()"],
+    ]);
+    expect(selected()).toEqual([false, false, false]);
+    expect(document.querySelector("[role=listbox]")?.getAttribute("aria-label")).toBe("My Profiles");
+    expect(document.getElementById("menu-2")?.getAttribute("aria-current")).toBe("page");
+  });
+
+  test("names and ages are shown exactly as stored, never as markup", () => {
+    const name = '<img src=x onerror="alert(1)">  Zoë 李 محمد ';
+    open([{ name, gender: false, age: " <b>70</b> ", chronicdisease: false }]);
+    expect(rowTexts()).toEqual([[name, "Female, ( <b>70</b> )"]]);
+    expect(document.querySelector("#form-wrapper img, #form-wrapper b")).toBeNull();
+  });
+
+  test("a hand-written record with odd fields still shows its rows", () => {
+    open([{ name: 5, gender: "yes", age: 70 }, { name: { a: 1 } }]);
+    expect(rowTexts()).toEqual([
+      ["5", "Female, (70)"],
+      ["", "Female, ()"],
+    ]);
+  });
+
+  test("the bar holds Add and Edit, each (W - 20) / 2 wide", () => {
+    open([anna]);
+    const bar = [...document.querySelectorAll<HTMLButtonElement>("#bar-wrapper button")];
+    expect(bar.map((b) => [b.id, b.textContent, b.style.width])).toEqual([
+      ["profile-add", "Add", "185px"],
+      ["profile-edit", "Edit", "185px"],
+    ]);
+  });
+});
+
+describe("Add and Edit", () => {
+  test("Add writes -1 into the record, keeping the rest, and opens the editor", () => {
+    open([anna], { selectedProfile: 0 });
+    tap("profile-add");
+    expect(p.persistent.get("calidradataprofiles")).toBe(
+      JSON.stringify({ splash: false, profiles: [anna], selectedProfile: -1 }),
+    );
+    expect(document.getElementById("editor")).not.toBeNull();
+  });
+
+  test("Add with no profiles opens the editor", () => {
+    open([]);
+    expect(rows()).toHaveLength(0);
+    tap("profile-add");
+    expect(record().selectedProfile).toBe(-1);
+    expect(document.getElementById("editor")).not.toBeNull();
+  });
+
+  test("Edit writes the selected position and opens the editor", () => {
+    open([anna, bert, blank]);
+    rows()[2].click();
+    rows()[1].click();
+    tap("profile-edit");
+    expect(record()).toEqual({ splash: false, profiles: [anna, bert, blank], selectedProfile: 1 });
+    expect(document.getElementById("editor")).not.toBeNull();
+  });
+
+  test.each([
+    ["nothing selected", [] as number[]],
+    ["the selected row tapped again", [0, 0]],
+  ])("Edit with %s does nothing and stores nothing", (_, taps) => {
+    open([anna, bert]);
+    const before = p.persistent.get("calidradataprofiles");
+    for (const i of taps) rows()[i].click();
+    tap("profile-edit");
+    expect(p.persistent.get("calidradataprofiles")).toBe(before);
+    expect(document.getElementById("editor")).toBeNull();
+    expect(rows()).toHaveLength(2);
+  });
+});
