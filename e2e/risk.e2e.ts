@@ -66,6 +66,11 @@ test("the request, the layout and the risk bar's margins", async ({ page }) => {
   const bar = (await page.locator("#risk-bar").boundingBox())!;
   expect(bar.x).toBeCloseTo(cell.x, 0);
   expect(bar.x + bar.width).toBeCloseTo(390 - cell.x, 0);
+  // The third row is 180 px high; Back spans the bar less 10 px on each side.
+  const row3 = (await page.locator("#risk-value").locator("xpath=..").boundingBox())!;
+  expect(row3.height).toBeCloseTo(180, 0);
+  await expect(page.locator("#go-back")).toHaveText("Back");
+  expect((await page.locator("#go-back").boundingBox())!.width).toBeCloseTo(370, 0);
   // A bar that only shows the level does nothing when tapped.
   await page.locator("#risk-bar").click();
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "risk");

@@ -56,8 +56,10 @@ describe.each(screens)("%s", (id, _build, advice) => {
   });
 
   test("sends nothing and writes nothing", () => {
-    open(id, "en");
+    writeStrings(p.persistent, seededTable());
     const before = new Map(p.persistent.data);
+    // Writes the same table again, then builds the screen.
+    open(id, "en");
     expect(p.sent).toHaveLength(0);
     expect(p.persistent.data).toEqual(before);
     expect(p.session.data.size).toBe(0);

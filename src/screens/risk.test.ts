@@ -3,7 +3,7 @@ import type { ScreenBuilder } from "../core/app";
 import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
 import { seededTable } from "../i18n/table";
 import { fakeApp, fakePlatform, json, settle, type FakePlatform } from "../test/fakes";
-import { build, riskInputs } from "./risk";
+import { build, decimal, riskInputs } from "./risk";
 
 const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
 const ben: Profile = { name: "", gender: true, age: "", chronicdisease: false };
@@ -16,7 +16,7 @@ beforeEach(() => {
   writeStrings(p.persistent, seededTable());
 });
 
-function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: number } = {}) {
+function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: number; entering?: () => void } = {}) {
   writeProfiles(p.persistent, { splash: false, profiles: o.profiles ?? [] });
   writeSession(p.session, {
     ...newSessionState(1, 0),
@@ -30,6 +30,7 @@ function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: 
     recommendations: marker("heat-advice"),
     "recommendations-for-cold": marker("cold-advice"),
   });
+  o.entering?.();
   app.goToScreen("risk");
   return root;
 }
@@ -73,6 +74,21 @@ describe("the request", () => {
     expect(p.sent[0].body).toBe('{"ID":2,"lng":2.3522,"lat":48.8566,"age":25,"chronicdisease":false}');
   });
 
+  test("the screen writes nothing to either store", async () => {
+    p.replies.push(json({ status: 200, TA: 30, RH: 40, risk: 3 }));
+    const writes: string[] = [];
+    open({
+      profiles: [anna],
+      selected: 0,
+      entering: () => {
+        for (const store of [p.persistent, p.session]) store.set = (key) => void writes.push(key);
+      },
+    });
+    await settle();
+    expect(cell("risk-bar").textContent).toBe("\u00a0HIGH RISK (Anna)");
+    expect(writes).toEqual([]);
+  });
+
   test("the cells are blank and the busy mark is set until the reply", async () => {
     let release: (v: ReturnType<typeof json>) => void = () => {};
     p.http.post = (url, body, contentType) => {
@@ -97,12 +113,37 @@ describe("the reply", () => {
     [-3.125, 0, "-3.125 °C", "0 %"],
     ["31.4", "60", "31.4 °C", "60 %"],
     [undefined, null, "", ""],
+    [-1e-7, 1e21, "-0.0000001 °C", "1000000000000000000000 %"],
   ])("TA %s and RH %s are shown as received", async (TA, RH, temperature, humidity) => {
     p.replies.push(json({ status: 200, TA, RH, risk: 0 }));
     open();
     await settle();
     expect(cell("temperature-value").textContent).toBe(temperature);
     expect(cell("humidity-value").textContent).toBe(humidity);
+  });
+
+  test.each([
+    [30, "30"],
+    [31.5, "31.5"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [1.5e-7, "0.00000015"],
+    [-2.25e-10, "-0.000000000225"],
+    [1.2345e21, "1234500000000000000000"],
+    [1e-6, "0.000001"],
+  ])("%s is written in decimal form as %s, never rounded nor with an exponent", (n, text) => {
+    expect(decimal(n)).toBe(text);
+    expect(Number(decimal(n))).toBe(n);
+  });
+
+  test("the bar keeps the language the screen was built in", async () => {
+    let release: (v: ReturnType<typeof json>) => void = () => {};
+    p.http.post = () => new Promise((r) => (release = r));
+    open({ profiles: [anna], selected: 0 });
+    writeStrings(p.persistent, { ...seededTable(), language: "fr" });
+    release(json({ status: 200, TA: 30, RH: 40, risk: 6 }));
+    await settle();
+    expect(cell("risk-bar").textContent).toBe("\u00a0HIGH RISK (Anna)");
+    expect(cell("risk-advice").textContent).toBe("\u00a0Recommendations");
   });
 
   test("the name in parentheses after a non-breaking space and the label", async () => {

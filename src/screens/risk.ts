@@ -64,12 +64,27 @@ export function riskLevel(code: unknown): RiskLevel | null {
 }
 
 /**
+ * The shortest decimal text that reads back as the number. String() alone
+ * switches to exponent form below 1e-6 and from 1e21 ("1e-7"), which is no
+ * reading a person can use; those digits are written out in full instead.
+ */
+export function decimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, fraction = "", exponent] = m;
+  const e = Number(exponent);
+  if (e < 0) return `${sign}0.${"0".repeat(-e - 1)}${lead}${fraction}`;
+  return `${sign}${lead}${fraction}${"0".repeat(e - fraction.length)}`;
+}
+
+/**
  * A measured value as received followed by its unit; a number in its
  * shortest decimal form. Anything that is no value at all (absent, null,
  * an object, an empty text) gives an empty cell rather than "undefined °C".
  */
 export function measured(value: unknown, unit: string): string {
-  if (typeof value === "number" && Number.isFinite(value)) return `${String(value)} ${unit}`;
+  if (typeof value === "number" && Number.isFinite(value)) return `${decimal(value)} ${unit}`;
   if (typeof value === "string" && value !== "") return `${value} ${unit}`;
   return "";
 }
@@ -110,16 +125,22 @@ export function build(ctx: ScreenContext): void {
     return Math.max(0, docWidth - 2 * left);
   };
 
+  // The labels belong to the screen as built, like its row labels; only the
+  // failure alert is looked up when the failure arrives.
+  const labels = new Map(levels.map((l) => [l.label, ctx.t(l.label)]));
+  const adviceLabel = ctx.t(29);
+
   const showLevel = (level: RiskLevel, name: string) => {
     const width = `${barWidth()}px`;
-    const bar = el("div", { id: "risk-bar", className: "risk-bar", text: riskBarText(ctx.t(level.label), name) });
+    const text = riskBarText(labels.get(level.label) ?? "", name);
+    const bar = el("div", { id: "risk-bar", className: "risk-bar", text });
     bar.style.backgroundColor = level.bar;
     bar.style.color = level.text;
     bar.style.width = width;
     risk.value.replaceChildren(bar);
     if (!level.advice) return;
     const target = level.advice;
-    const advice = el("button", { id: "risk-advice", className: "risk-bar risk-advice", text: `${nbsp}${ctx.t(29)}` });
+    const advice = el("button", { id: "risk-advice", className: "risk-bar risk-advice", text: `${nbsp}${adviceLabel}` });
     advice.type = "button";
     advice.style.backgroundColor = adviceBar.bar;
     advice.style.color = adviceBar.text;
