@@ -56,7 +56,7 @@ const it: Texts = {
   53: "RISCHIO MODERATO",
   54: "Se i sintomi persistono, anche per poco tempo, si rivolga a un medico o vada in ospedale.",
   55: "Non prenda aspirina né paracetamolo per abbassare la temperatura.",
-  56: "Se si sente male, chiami il 112, il numero di emergenza valido in tutta Europa.",
+  56: "In caso di emergenza, chiami il 112, il numero di emergenza valido in tutta Europa.",
   57: "Chiami i suoi familiari per dire come sta e si accerti che anche loro stiano bene.",
   58: "Questi consigli seguono le indicazioni delle autorità sanitarie nazionali e la guida del 2008 dell'Ufficio regionale per l'Europa dell'OMS sui piani d'azione per il caldo e la salute.",
   59: "Rifugi climatici",
