@@ -583,6 +583,20 @@ describe("the address search", () => {
     expect($("heart-wrapper").hidden).toBe(false);
   });
 
+  test("tapping the box scrolls the whole screen, animated, to its bottom", () => {
+    start();
+    const page = document.scrollingElement ?? document.documentElement;
+    Object.defineProperty(page, "scrollHeight", { configurable: true, value: 1234 });
+    const scrollTo = vi.fn();
+    page.scrollTo = scrollTo as typeof page.scrollTo;
+    $("map").click();
+    expect(scrollTo).not.toHaveBeenCalled();
+    $("address-in-english").click();
+    expect(scrollTo).toHaveBeenCalledWith({ top: 1234, behavior: "smooth" });
+    Reflect.deleteProperty(page, "scrollHeight");
+    Reflect.deleteProperty(page, "scrollTo");
+  });
+
   test("tapping the map drops the box's focus", () => {
     start();
     input().focus();
