@@ -152,6 +152,7 @@ describe("reading", () => {
     ["places without a list", keys.places, readPlaces, '{"list":[]}'],
     ["places whose list holds a text", keys.places, readPlaces, '{"places":["Paris"]}'],
     ["a session without a point", keys.session, readSession, '{"splash":true,"bounds":[]}'],
+    ["a session whose area has a vertex that is no pair", keys.session, readSession, '{"lat":1,"lng":2,"bounds":[1,2]}'],
     ["strings without a current language", keys.strings, readStrings, '{"languages":["en"]}'],
   ] as const)("%s is unreadable as that record", (_, key, read, text) => {
     const s = new MemoryStore();

@@ -62,8 +62,12 @@ type Check<T> = (value: unknown) => value is T;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
+// The area test reads every vertex, so a vertex that is no pair of numbers would throw there.
+const isVertex = (v: unknown): boolean =>
+  Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === "number" && Number.isFinite(n));
 const isSession: Check<SessionState> = (v): v is SessionState =>
-  isObject(v) && typeof v.lat === "number" && typeof v.lng === "number" && Array.isArray(v.bounds);
+  isObject(v) && typeof v.lat === "number" && typeof v.lng === "number" &&
+  Array.isArray(v.bounds) && v.bounds.every(isVertex);
 // A list element that is no object would break every screen that shows the list.
 const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isObject);
 const isProfiles: Check<ProfilesRecord> = (v): v is ProfilesRecord =>
