@@ -54,16 +54,27 @@ async function anchorPoint(page: Page, selector: string, anchor: readonly [numbe
 const offCentre = (map: { x: number; y: number; width: number; height: number }, p: { x: number; y: number }) =>
   Math.max(Math.abs(p.x - map.x - map.width / 2), Math.abs(p.y - map.y - map.height / 2));
 
-/** The zoom of the tile level Leaflet shows on top (the current one). */
-const zoomLevel = (page: Page) =>
-  page
-    .locator("#map .leaflet-tile-container")
-    .evaluateAll((els) =>
-      els
-        .filter((e) => (e as HTMLElement).style.zIndex === "18")
-        .flatMap((e) => [...e.querySelectorAll("img")].map((i) => Number(i.getAttribute("src")!.split("/")[3]))),
-    )
-    .then((zs) => (new Set(zs).size === 1 ? zs[0] : NaN));
+/**
+ * The zoom of the tile level Leaflet shows on top (the current one), and
+ * whether a zoom animation is under way, read in one go.
+ */
+const view = (page: Page) =>
+  page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>("#map .leaflet-tile-container")].filter((e) => e.style.zIndex === "18");
+    const zs = top.flatMap((e) => [...e.querySelectorAll("img")].map((i) => Number(i.getAttribute("src")!.split("/")[3])));
+    const pane = document.querySelector("#map .leaflet-map-pane");
+    return { zoom: new Set(zs).size === 1 ? zs[0] : NaN, zooming: !pane || pane.classList.contains("leaflet-zoom-anim") };
+  });
+
+/**
+ * Waits until the map has finished zooming to `zoom`. A fitted view first
+ * waits a frame, then animates for a quarter second: meanwhile the markers
+ * move under the pointer, and Leaflet drops any new view asked for, so a tap
+ * or a check made then depends on timing. The tile level and the animation
+ * class change in the same step, so seeing the target level with no
+ * animation means the zoom has ended.
+ */
+const settledAt = (page: Page, zoom: number) => expect.poll(() => view(page)).toEqual({ zoom, zooming: false });
 
 test.describe("season and service area", () => {
   for (const [at, month, asked] of [
@@ -179,13 +190,15 @@ test.describe("markers, popup and route guidance", () => {
       reply: { body: [centre({ type: "Drinkwaterpunt (openbaar)" }), centre({ type: "piscine", lat: 48.8575 })] },
     });
     await expect(page.locator(centreIcons)).toHaveCount(2, { timeout: 8000 });
-    const looks = await page.locator(centreIcons).evaluateAll((els) =>
-      els.map((e) => {
-        const img = e as HTMLImageElement;
-        return [img.getAttribute("src"), img.naturalWidth, img.naturalHeight, img.style.marginLeft, img.style.marginTop];
-      }),
-    );
-    expect(looks).toEqual([
+    // The pictures load after their markers appear: their sizes are read once they have.
+    const looks = () =>
+      page.locator(centreIcons).evaluateAll((els) =>
+        els.map((e) => {
+          const img = e as HTMLImageElement;
+          return [img.getAttribute("src"), img.naturalWidth, img.naturalHeight, img.style.marginLeft, img.style.marginTop];
+        }),
+      );
+    await expect.poll(looks).toEqual([
       ["markers/Layer0_Symbol_5f317170_0.png", 20, 20, "-5px", "-19px"],
       ["markers/mm_20_blue.png", 12, 20, "-5px", "-19px"],
     ]);
@@ -202,6 +215,8 @@ test.describe("markers, popup and route guidance", () => {
       },
     });
     await expect(page.locator(centreIcons)).toHaveCount(2, { timeout: 8000 });
+    // The user and both centres fit at the map's greatest zoom; tap once the zoom has ended.
+    await settledAt(page, 18);
     await page.locator(centreIcons).first().click();
     const content = page.locator(".leaflet-popup-content");
     await expect(content).toBeVisible();
@@ -240,6 +255,8 @@ test.describe("fitting the view", () => {
     const far = { lat: paris.lat + 0.004, lng: paris.lng + 0.006 };
     await openHome(page, { reply: { body: [centre(far)] } });
     await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });
+    // 0.006 degrees of longitude fit in 390 px at zoom 16, not at 17.
+    await settledAt(page, 16);
     const map = (await page.locator("#map").boundingBox())!;
     await expect
       .poll(async () => {
@@ -260,15 +277,14 @@ test.describe("fitting the view", () => {
     await page.locator("#type-selection").click();
     await page.locator("#type-option-1").click();
     await expect(page.locator(centreIcons)).toHaveCount(0);
+    // 0.01 degrees around the user is shown at zoom 15 in this viewport.
+    await settledAt(page, 15);
     await expect
       .poll(async () => {
         const p = await anchorPoint(page, userIcon, [9, 33]);
         return offCentre(map, p);
       })
       .toBeLessThanOrEqual(1);
-    // 0.01 degrees around the user is shown at zoom 15 in this viewport.
-    await expect
-      .poll(() => zoomLevel(page)).toBe(15);
   });
 
   test("with one centre and no user marker the view centres on it", async ({ page }) => {
@@ -279,6 +295,7 @@ test.describe("fitting the view", () => {
     await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });
     expect(sent).toEqual([{ doubleData: [9.749014, 48.864716] }]);
     await expect(page.locator(userIcon)).toHaveCount(0);
+    await settledAt(page, 15);
     const map = (await page.locator("#map").boundingBox())!;
     await expect
       .poll(async () => {
@@ -286,8 +303,6 @@ test.describe("fitting the view", () => {
         return offCentre(map, p);
       })
       .toBeLessThanOrEqual(1);
-    await expect
-      .poll(() => zoomLevel(page)).toBe(15);
   });
 });
 
@@ -300,6 +315,7 @@ test.describe("bad input from the service", () => {
     await page.locator("#type-selection").click({ timeout: 8000 });
     expect(await optionTexts(page)).toEqual(["<i>T</i>"]);
     await page.keyboard.press("Escape");
+    await settledAt(page, 18);
     await page.locator(centreIcons).click();
     const content = page.locator(".leaflet-popup-content");
     expect(await content.locator(":scope > div > div").allTextContents()).toEqual([
@@ -327,6 +343,7 @@ test.describe("bad input from the service", () => {
     expect(await optionTexts(page)).toEqual(["piscine"]);
     await expect(page.locator(centreIcons)).toHaveCount(1);
     await page.keyboard.press("Escape");
+    await settledAt(page, 18);
     await page.locator(centreIcons).click();
     await page.locator(".leaflet-popup-content").getByRole("link", { name: "Go" }).click();
     expect((await opened(page)).map((a) => a[0])).toEqual(["https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr"]);
