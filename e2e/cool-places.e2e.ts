@@ -287,6 +287,20 @@ test.describe("fitting the view", () => {
       .toBeLessThanOrEqual(1);
   });
 
+  test("a view asked for while the map still zooms to the last one is not lost", async ({ page }) => {
+    const far = centre({ lat: paris.lat + 0.004, lng: paris.lng + 0.006, type: "piscine" });
+    const near = centre({ name: "Square", type: "parc", lat: paris.lat + 0.0003, lng: paris.lng + 0.0003 });
+    await openHome(page, { reply: { body: [far, near] } });
+    await expect(page.locator(centreIcons)).toHaveCount(2, { timeout: 8000 });
+    await settledAt(page, 16);
+    await page.locator("#type-selection").click();
+    // Two taps in a row: the first starts a zoom to the near centre, the second asks for the user alone.
+    await page.locator("#type-option-1").click();
+    await page.locator("#type-option-2").click();
+    await expect(page.locator(centreIcons)).toHaveCount(0);
+    await settledAt(page, 15);
+  });
+
   test("with one centre and no user marker the view centres on it", async ({ page }) => {
     const sent = await openHome(page, { position: null, reply: { body: [centre({ lat: 48.8647, lng: 9.749, distance: 50 })] } });
     await page.waitForTimeout(300);

@@ -41,6 +41,24 @@ export const leafletMaps: MapFactory = {
     const popup = L.popup({ autoPan: true });
     let removed = false;
 
+    // Leaflet drops a view asked for while a zoom animation runs; the last
+    // one asked for then is applied when the animation ends.
+    let zooming = false;
+    let pending: (() => void) | null = null;
+    map.on("zoomanim", () => {
+      zooming = true;
+    });
+    map.on("zoomend", () => {
+      zooming = false;
+      const next = pending;
+      pending = null;
+      next?.();
+    });
+    const view = (apply: () => void) => {
+      if (zooming) pending = apply;
+      else apply();
+    };
+
     const widget: MapWidget = {
       maxZoom: tileLayer.maxZoom,
       onFirstView(handler) {
@@ -53,16 +71,18 @@ export const leafletMaps: MapFactory = {
         map.on("click", () => handler());
       },
       setView(point: Position, zoom: number) {
-        map.setView([point.lat, point.lng], zoom);
+        view(() => map.setView([point.lat, point.lng], zoom));
       },
       fitBox(box: Box) {
         const [sw, ne] = box;
-        map.fitBounds(
-          [
-            [sw.lat, sw.lng],
-            [ne.lat, ne.lng],
-          ],
-          { padding: [0, 0], maxZoom: map.getMaxZoom() },
+        view(() =>
+          map.fitBounds(
+            [
+              [sw.lat, sw.lng],
+              [ne.lat, ne.lng],
+            ],
+            { padding: [0, 0], maxZoom: map.getMaxZoom() },
+          ),
         );
       },
       addMarker(point: Position, o: MarkerOptions) {
