@@ -235,6 +235,47 @@ test.describe("the profile editor", () => {
   });
 });
 
+test.describe("the editor's bar in every language", () => {
+  /** Each label's text, and whether all of it shows: its width unclipped, measured apart, against its box. */
+  const labels = (page: Page) =>
+    page.locator("#bar-wrapper .bar-label").evaluateAll((ls) =>
+      ls.map((l) => {
+        const probe = document.createElement("span");
+        probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${getComputedStyle(l).font}`;
+        probe.textContent = l.textContent;
+        document.body.append(probe);
+        const full = probe.getBoundingClientRect().width;
+        probe.remove();
+        const whole = l.classList.contains("bar-label-two-lines")
+          ? l.scrollHeight <= l.clientHeight + 1
+          : full <= l.getBoundingClientRect().width + 0.01;
+        return { text: l.textContent, whole };
+      }),
+    );
+
+  for (const width of [320, 390]) {
+    test(`no label of Accept, Profiles or Delete is cut on a phone ${width} px wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await home(page, [anna]);
+      for (const code of ["en", "fr", "nl", "gr", "es", "it"]) {
+        await page.locator("#menu-button").click();
+        await page.locator("#menu-7").click();
+        await page.locator(`#flag-${code}`).click();
+        await expect(screen(page)).toHaveAttribute("data-screen", "map");
+        await page.locator("#menu-button").click();
+        await page.locator("#menu-2").click();
+        await rows(page).first().click();
+        await page.locator("#profile-edit").click();
+        await expect(page.locator("#profile-delete")).toBeVisible();
+        for (const l of await labels(page)) expect(l, `${code}: ${l.text}`).toEqual({ text: l.text, whole: true });
+        for (const x of await barBoxes(page)) expect(x.width).toBeCloseTo((width - 20) / 3, 0);
+        await page.locator("#logo").click();
+        await expect(screen(page)).toHaveAttribute("data-screen", "map");
+      }
+    });
+  }
+});
+
 test.describe("bad input is stored and shown exactly", () => {
   const cases: Array<[string, string, string]> = [
     ["markup", '<img src=x onerror="document.title=\'pwned\'"><script>1</script>&amp;', "<b>70</b>"],
@@ -346,5 +387,65 @@ test.describe("the profile picker", () => {
     expect(await selection(page)).toEqual([false, true]);
     expect(await session(page)).toEqual(before);
     await expect(page.locator("dialog[open]")).toHaveCount(0);
+  });
+});
+
+test.describe("deleting a profile and the profile for the risk", () => {
+  /** Picks the row at position on the picker and goes on to the risk. */
+  async function chooseForRisk(page: Page, position: number) {
+    await page.locator("#profiles").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "profiles-map");
+    await rows(page).nth(position).click();
+    await page.locator("#evaluate-risk").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "risk");
+    expect((await session(page)).selectedProfile).toBe(position);
+  }
+
+  async function deleteFromList(page: Page, position: number) {
+    await page.locator("#logo").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "map");
+    await page.locator("#menu-button").click();
+    await page.locator("#menu-2").click();
+    await rows(page).nth(position).click();
+    await page.locator("#profile-edit").click();
+    await page.locator("#profile-delete").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
+  }
+
+  const cases: Array<[string, number, boolean[], number]> = [
+    // C at 2 is past the end once A is gone: Home turns it to 0, B.
+    ["C", 2, [true, false], 0],
+    // B at 1 is not remapped: position 1 now names C.
+    ["B", 1, [false, true], 1],
+  ];
+  for (const [name, chosen, looks, kept] of cases) {
+    test(`with ${name} chosen, deleting A leaves the picker on the row Home keeps`, async ({ page }) => {
+      await answer(page, "get-risk", { body: { status: 200, TA: 30, RH: 40, risk: 1 } });
+      await home(page, [anna, bert, cleo]);
+      await chooseForRisk(page, chosen);
+      await deleteFromList(page, 0);
+      await expectRows(page, [["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+      // The editor left the session alone; Home corrects it on its next entry.
+      expect((await session(page)).selectedProfile).toBe(chosen);
+      await page.locator("#logo").click();
+      await expect(screen(page)).toHaveAttribute("data-screen", "map");
+      expect((await session(page)).selectedProfile).toBe(kept);
+      await page.locator("#profiles").click();
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-map");
+      expect(await selection(page)).toEqual(looks);
+    });
+  }
+
+  test("deleting the only profile empties the list, and Home's Profiles opens its no-profile dialog again", async ({ page }) => {
+    await home(page, [anna]);
+    await deleteFromList(page, 0);
+    await expect(rows(page)).toHaveCount(0);
+    expect((await stored(page, profilesKey)).profiles).toEqual([]);
+    await page.locator("#logo").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "map");
+    expect((await session(page)).selectedProfile).toBe(-1);
+    await page.locator("#profiles").click();
+    await expect(page.locator("#splash-2")).toBeVisible();
+    await expect(screen(page)).toHaveAttribute("data-screen", "map");
   });
 });

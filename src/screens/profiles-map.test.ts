@@ -20,11 +20,17 @@ beforeEach(() => {
 const paris = { lat: 48.8566, lng: 2.3522 };
 const dakar = { lat: 14.7167, lng: -17.4677 };
 
-function open(o: { selected: unknown; point?: { lat: number; lng: number }; profiles?: Profile[] }) {
+function open(o: {
+  selected: unknown;
+  point?: { lat: number; lng: number };
+  profiles?: Profile[];
+  bounds?: Array<[number, number]>;
+}) {
   writeProfiles(p.persistent, { splash: false, profiles: o.profiles ?? [anna, bert, cleo] });
+  const bounds = o.bounds ? { bounds: o.bounds } : {};
   p.session.set(
     "calidradata",
-    JSON.stringify({ ...newSessionState(1, 3), ...(o.point ?? paris), selectedProfile: o.selected }),
+    JSON.stringify({ ...newSessionState(1, 3), ...(o.point ?? paris), ...bounds, selectedProfile: o.selected }),
   );
   const { app } = fakeApp(p, { "profiles-map": build, map: marker("home"), risk: marker("risk") });
   app.goToScreen("profiles-map");
@@ -105,5 +111,21 @@ describe("the profile picker", () => {
     writeSession(p.session, { ...newSessionState(1, 3), ...paris, selectedProfile: 0 });
     tap("evaluate-risk");
     expect(on("risk")).toBe(true);
+  });
+
+  // A box around Dakar only, longitude first.
+  const dakarBox: Array<[number, number]> = [[-18, 14], [-17, 14], [-17, 15], [-18, 15], [-18, 14]];
+  test.each([
+    ["on the western edge", { lat: 50, lng: -15 }, undefined, true],
+    ["on the eastern edge", { lat: 50, lng: 35 }, undefined, false],
+    // Taken latitude first, (lat 10, lng 50) would fall inside.
+    ["east of the area, whose coordinates swapped would lie inside", { lat: 10, lng: 50 }, undefined, false],
+    ["in Paris, outside the stored polygon", paris, dakarBox, false],
+    ["in Dakar, inside the stored polygon", dakar, dakarBox, true],
+  ])("Risk with the point %s tests the stored polygon, longitude first", (_, point, bounds, opens) => {
+    open({ selected: 0, point, bounds });
+    tap("evaluate-risk");
+    expect(on("risk")).toBe(opens);
+    expect(sessionProfile()).toBe(0);
   });
 });
