@@ -1,4 +1,4 @@
-// The whole test run: type check, unit tests, build, browser tests; ends with
+// The whole test run: type check, lint, unit tests, build, browser tests; ends with
 // one line "N passed, N failed" summing both suites, and exits non-zero on any
 // failure, type error or empty suite.
 import { spawnSync } from "node:child_process";
@@ -33,6 +33,7 @@ try {
 
 if (run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) !== 0) problems.push("type errors in the application");
 if (run("npx", ["tsc", "--noEmit", "-p", "server/tsconfig.json"]) !== 0) problems.push("type errors in the service");
+if (run("npx", ["eslint", "."]) !== 0) problems.push("lint errors");
 
 const unitFile = `${out}/unit.json`;
 run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]);

@@ -1,0 +1,60 @@
+// Boundaries and safety rules: screens reach the browser only through the
+// platform layer, and no markup is ever built from text.
+import tseslint from "typescript-eslint";
+
+const deviceGlobals = [
+  "localStorage",
+  "sessionStorage",
+  "fetch",
+  "XMLHttpRequest",
+  "setTimeout",
+  "setInterval",
+  "Date",
+].map((name) => ({ name, message: "Use ctx.platform or ctx.scope: screens never touch device APIs directly." }));
+
+const deviceProperties = [
+  ["window", "localStorage"],
+  ["window", "sessionStorage"],
+  ["window", "fetch"],
+  ["window", "open"],
+  ["window", "setTimeout"],
+  ["window", "setInterval"],
+  ["navigator", "geolocation"],
+].map(([object, property]) => ({ object, property, message: "Use ctx.platform or ctx.scope." }));
+
+const markup = [
+  {
+    selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+    message: "Texts go in with textContent only.",
+  },
+  {
+    selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+    message: "Texts go in with textContent only.",
+  },
+  {
+    selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+    message: "Texts go in with textContent only.",
+  },
+];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"] },
+  {
+    files: ["**/*.ts"],
+    languageOptions: { parser: tseslint.parser },
+    rules: {
+      "no-eval": "error",
+      "no-implied-eval": "error",
+      "no-new-func": "error",
+      "no-restricted-syntax": ["error", ...markup],
+    },
+  },
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/**", "src/core/**", "src/test/**", "src/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...deviceGlobals],
+      "no-restricted-properties": ["error", ...deviceProperties],
+    },
+  },
+);
