@@ -1,5 +1,5 @@
 // The string table: seeding on Home and lookup of text n in the current language.
-import { readStrings, writeStrings, type StringTable } from "../core/records";
+import { keys, readStrings, writeStrings, type StringTable } from "../core/records";
 import type { KeyValueStore } from "../platform/types";
 import en from "./texts/en";
 import fr from "./texts/fr";
@@ -45,9 +45,21 @@ export function seedStrings(store: KeyValueStore): void {
   writeStrings(store, seededTable());
 }
 
+// Screens look up dozens of texts while they are built. Every lookup reads
+// the store; the table is parsed again only when its stored text changed.
+let parsed: { raw: string; table: StringTable } | null = null;
+
+function storedTable(store: KeyValueStore): StringTable | null {
+  const raw = store.get(keys.strings);
+  if (raw !== null && parsed?.raw === raw) return parsed.table;
+  const table = readStrings(store);
+  if (raw !== null && table) parsed = { raw, table };
+  return table;
+}
+
 /** Text n in the current language, read from the store now. */
 export function text(store: KeyValueStore, n: number): string {
-  const table = readStrings(store);
+  const table = storedTable(store);
   if (!table) return "";
   const value = table[`${table.language}-${n}`];
   return typeof value === "string" ? value : "";
@@ -55,7 +67,7 @@ export function text(store: KeyValueStore, n: number): string {
 
 /** The current language code of the stored table. */
 export function currentLanguage(store: KeyValueStore): string {
-  return readStrings(store)?.language ?? "en";
+  return storedTable(store)?.language ?? "en";
 }
 
 /** The page language for a code: Greek is stored as "gr" but is "el" in BCP 47. */
