@@ -35,6 +35,13 @@ export function windChillC(tC: number, windKmh: number): number {
   return 13.12 + 0.6215 * tC - 11.37 * v + 0.3965 * tC * v;
 }
 
+/** The NWS form of the same index, °F and mph (defined at or below 50 °F with wind above 3 mph). */
+export function windChillF(tF: number, windMph: number): number {
+  if (!(tF <= 50 && windMph > 3)) return tF;
+  const v = windMph ** 0.16;
+  return 35.74 + 0.6215 * tF - 35.75 * v + 0.4275 * tF * v;
+}
+
 /** 0–3 from the heat index in °F: 80, 90 and 103 °F start levels 1, 2, 3. */
 export function heatLevel(hiF: number): number {
   if (hiF >= 103) return 3;
@@ -82,6 +89,8 @@ export interface Weather {
   rh: number;
   /** Wind speed at 10 m, km/h, when the source gives it. */
   windKmh?: number;
+  /** Which provider gave the reading, when it differs from the one asked (a fallback). */
+  source?: string;
 }
 
 export function riskCode(weather: Weather, vulnerable: boolean): number {

@@ -1,6 +1,7 @@
 // The offline place index: every populated place of Europe in the GeoNames
 // cities-500 file, keyed by each of its names folded by normalizeName. Built
 // once from the raw file (a few seconds) and kept as a compact text file.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -92,9 +93,15 @@ export function buildIndex(sourceText: string): PlaceIndex {
   return { lat, lng, country, keys };
 }
 
-function sourceStamp(sourceFile: string): string {
+// The code that folds names and builds the index is part of the stamp: a
+// change to either makes the stored index stale, like a new source file.
+const BUILDER_FILES = ['geonames-index.ts', 'normalize.ts'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f));
+
+export function sourceStamp(sourceFile: string): string {
   const s = statSync(sourceFile);
-  return `${s.size}:${Math.trunc(s.mtimeMs)}`;
+  const code = createHash('sha256');
+  for (const f of BUILDER_FILES) code.update(readFileSync(f));
+  return `${s.size}:${Math.trunc(s.mtimeMs)}:${code.digest('hex').slice(0, 16)}`;
 }
 
 export function serializeIndex(index: PlaceIndex, stamp: string): string {

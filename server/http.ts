@@ -1,0 +1,257 @@
+// HTTP framing of the risk service: one path, POST with a JSON body, CORS for
+// any origin (the app carries no credentials), short JSON errors, and the
+// built application from the same origin when asked to.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { isUtf8 } from 'node:buffer';
+import { badRequest, isAction, type Service } from './service.ts';
+
+export const SERVICE_PATH = '/calidra/proxies/proxy9600EUROPE.php';
+export const MAX_BODY_BYTES = 16 * 1024;
+
+export interface HandlerOptions {
+  service: Service;
+  /** Directory of the built application, served from "/". */
+  staticDir?: string;
+  /** One line per service request: action, status and time. Bodies are health data and never logged. */
+  log?: (line: string) => void;
+}
+
+// The preflight grants what the app sends; answers need only the origin.
+const PREFLIGHT = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '86400',
+  'Content-Length': '0',
+} as const;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Answers go out as one string, headers and body in one write; headers are
+// kept to the few that matter, since each costs time on every request.
+function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
+  const headers: Record<string, string | number> = {
+    'Access-Control-Allow-Origin': '*',
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(json),
+  };
+  if (extra) Object.assign(headers, extra);
+  res.writeHead(status, headers);
+  res.end(json);
+}
+
+const errorJson = (error: string) => JSON.stringify({ error });
+
+// The usual query strings, looked up whole; anything else is parsed.
+const PLAIN_QUERIES = new Map<string, string>(['GeocodeHERE', 'GetEuropePlacesData', 'get-risk'].map((a) => [`action=${a}`, a]));
+
+function actionOf(query: string): string | null {
+  const plain = PLAIN_QUERIES.get(query);
+  if (plain !== undefined) return plain;
+  const actions = new URLSearchParams(query).getAll('action');
+  return actions.length === 1 ? actions[0] : null;
+}
+
+/**
+ * Answers one request on the service path and calls done once the answer
+ * is given. Written with callbacks rather than promises: this is the path
+ * every request takes, and each turn of the microtask queue shows in the
+ * throughput.
+ */
+function serviceRequest(req: IncomingMessage, res: ServerResponse, action: string | null, service: Service, done: (err?: unknown) => void): void {
+  if (req.method === 'OPTIONS') {
+    req.resume();
+    res.writeHead(204, PREFLIGHT);
+    res.end();
+    return done();
+  }
+  if (req.method !== 'POST') {
+    req.resume();
+    send(res, 405, errorJson('use POST'), { Allow: 'POST, OPTIONS', 'Access-Control-Allow-Methods': 'POST, OPTIONS' });
+    return done();
+  }
+  if (!isAction(action)) {
+    req.resume();
+    send(res, 400, errorJson('action must be one of GeocodeHERE, GetEuropePlacesData, get-risk'));
+    return done();
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let finished = false;
+  req.on('data', (chunk: Buffer) => {
+    if (finished) return;
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) {
+      // The rest is not read: the connection closes behind the answer.
+      finished = true;
+      send(res, 413, errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`), { Connection: 'close' });
+      done();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  // The client went away mid-body: nobody is left to answer.
+  req.on('error', () => {
+    if (finished) return;
+    finished = true;
+    res.destroy();
+    done();
+  });
+  req.on('end', () => {
+    if (finished) return;
+    finished = true;
+    try {
+      const raw = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      let body: unknown;
+      try {
+        if (!isUtf8(raw)) throw new SyntaxError('not UTF-8');
+        body = JSON.parse(raw.toString('utf8'));
+      } catch {
+        const reply = badRequest('body is not JSON');
+        send(res, reply.status, reply.json);
+        return done();
+      }
+      const reply = service(action, body);
+      if (reply instanceof Promise) {
+        reply.then((r) => {
+          send(res, r.status, r.json);
+          done();
+        }, done);
+      } else {
+        send(res, reply.status, reply.json);
+        done();
+      }
+    } catch (err) {
+      done(err);
+    }
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+async function staticRequest(req: IncomingMessage, res: ServerResponse, pathname: string, root: string): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    req.resume();
+    send(res, 405, errorJson('use GET'), { Allow: 'GET, HEAD' });
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    send(res, 400, errorJson('bad path'));
+    return;
+  }
+  // Only files below the root are served, whatever the path spells.
+  let file = resolve(root, '.' + path);
+  if (path.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
+    send(res, 404, errorJson('not found'));
+    return;
+  }
+  let info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory()) {
+    file = join(file, 'index.html');
+    info = await stat(file).catch(() => undefined);
+  }
+  if (!info?.isFile()) {
+    send(res, 404, errorJson('not found'));
+    return;
+  }
+  const content = await readFile(file);
+  // Vite names the files under assets/ by their content hash.
+  const hashed = path.startsWith('/assets/');
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(content.length),
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : content);
+}
+
+// Formatting a date costs about a microsecond; requests of the same
+// millisecond share one.
+let stampMs = 0;
+let stampText = '';
+function timestamp(): string {
+  const now = Date.now();
+  if (now !== stampMs) {
+    stampMs = now;
+    stampText = new Date(now).toISOString();
+  }
+  return stampText;
+}
+
+export function createHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const root = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  const log = options.log;
+
+  function fail(res: ServerResponse, err: unknown): void {
+    // A fault of ours answers 500 with no detail; the log gets the kind of
+    // error only, since a message might quote the request.
+    log?.(`${timestamp()} internal error ${err instanceof Error ? err.name : typeof err}`);
+    if (!res.headersSent) send(res, 500, errorJson('internal error'), { Connection: 'close' });
+    else res.destroy();
+  }
+
+  /** The service path, answered without a promise of its own; false for any other path. */
+  function service(req: IncomingMessage, res: ServerResponse, target: string, q: number): boolean {
+    if ((q < 0 ? target : target.slice(0, q)) !== SERVICE_PATH) return false;
+    const started = log && performance.now();
+    const action = actionOf(q < 0 ? '' : target.slice(q + 1));
+    serviceRequest(req, res, action, options.service, (err) => {
+      if (err !== undefined) fail(res, err);
+      if (log) {
+        const label = req.method === 'OPTIONS' ? 'preflight' : isAction(action) ? action : 'unknown action';
+        log(`${timestamp()} ${label} ${res.statusCode} ${(performance.now() - (started as number)).toFixed(1)} ms`);
+      }
+    });
+    return true;
+  }
+
+  async function other(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (pathname === '/healthz') {
+      req.resume();
+      send(res, 200, '{"status":"ok"}');
+      return;
+    }
+    if (root !== undefined) {
+      await staticRequest(req, res, pathname, root);
+      return;
+    }
+    req.resume();
+    send(res, 404, errorJson('not found'));
+  }
+
+  return (req, res) => {
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    try {
+      if (service(req, res, target, q)) return;
+    } catch (err) {
+      fail(res, err);
+      return;
+    }
+    other(req, res, q < 0 ? target : target.slice(0, q)).catch((err: unknown) => fail(res, err));
+  };
+}

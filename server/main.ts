@@ -1,0 +1,234 @@
+// The local risk service: `startServer` for tests and tools, and the command
+// line (`tsx server/main.ts --help`).
+import { existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CentreIndex, IMPORTED_FILE, readCentreFile, SAMPLE_FILE } from './centres/store.ts';
+import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from './geocode/geocoder.ts';
+import { loadOrBuildIndex } from './geocode/geonames-index.ts';
+import { createHandler, SERVICE_PATH } from './http.ts';
+import { createService, type Geocoder } from './service.ts';
+import { parseSettings, SettingsError, USAGE, type Settings } from './settings.ts';
+import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from './weather.ts';
+
+export interface ServerOptions {
+  /** Default 8600; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Built application served from "/". */
+  staticDir?: string;
+  /** Default: the offline estimate. */
+  weather?: WeatherProvider;
+  /** A centre data file (watched and reloaded when it changes) or a ready index. Default: imported data, else the sample. */
+  centres?: string | CentreIndex;
+  /** Default: the GeoNames place index. */
+  geocoder?: Geocoder;
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  server: Server;
+  host: string;
+  port: number;
+  /** Base address, ending in "/". */
+  url: string;
+  /** Address of the service path. */
+  serviceUrl: string;
+  close(): Promise<void>;
+}
+
+let placeGeocoder: PlaceGeocoder | undefined;
+
+/** The offline geocoder; its index is loaded once per process. */
+export function defaultGeocoder(): PlaceGeocoder {
+  placeGeocoder ??= new PlaceGeocoder(loadOrBuildIndex());
+  return placeGeocoder;
+}
+
+/** The place index first; the upstream geocoder only for what it does not know. */
+export function withUpstream(local: Geocoder, upstream: UpstreamOptions & { minIntervalMs?: number }): Geocoder {
+  // Public geocoders ask for at most one request a second; requests queue
+  // for their slot, and give up when the wait would pass the time-out.
+  const interval = upstream.minIntervalMs ?? 1000;
+  let nextSlot = 0;
+  return {
+    async lookup(address: string): Promise<Point | undefined> {
+      const found = await local.lookup(address);
+      if (found || !address.trim() || address.length > 500) return found;
+      const now = Date.now();
+      const slot = Math.max(now, nextSlot);
+      if (slot - now > upstream.timeoutMs) return undefined;
+      nextSlot = slot + interval;
+      if (slot > now) await new Promise((r) => setTimeout(r, slot - now));
+      return upstreamLookup(address, upstream);
+    },
+  };
+}
+
+function fileStamp(file: string): string | undefined {
+  try {
+    const s = statSync(file);
+    return `${s.ino}:${s.size}:${s.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+function loadCentres(file: string): CentreIndex {
+  return new CentreIndex(readCentreFile(file).centres);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  let centres: CentreIndex;
+  let watcher: NodeJS.Timeout | undefined;
+  if (options.centres instanceof CentreIndex) {
+    centres = options.centres;
+  } else {
+    const file = options.centres ?? (existsSync(IMPORTED_FILE) ? IMPORTED_FILE : SAMPLE_FILE);
+    // Until the first import the sample serves; the import then takes over.
+    const watched = file === SAMPLE_FILE && options.centres === undefined ? IMPORTED_FILE : file;
+    // The version loaded is known by its stat, taken before reading, so a
+    // change at any moment after it is seen at the next look.
+    let loaded = watched === file ? fileStamp(file) : undefined;
+    centres = loadCentres(file);
+    watcher = setInterval(() => {
+      const now = fileStamp(watched);
+      if (now === undefined || now === loaded) return; // removed or unchanged: keep what is loaded
+      loaded = now;
+      try {
+        centres = loadCentres(watched);
+        log(`${new Date().toISOString()} centres reloaded: ${centres.centres.length}`);
+      } catch (err) {
+        log(`${new Date().toISOString()} centres not reloaded, keeping the previous data: ${(err as Error).message}`);
+      }
+    }, 2000);
+    watcher.unref();
+  }
+  const service = createService({
+    geocoder: options.geocoder ?? defaultGeocoder(),
+    centres: () => centres,
+    weather: options.weather ?? estimateProvider,
+    now: options.now,
+  });
+  const server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
+    createHandler({ service, staticDir: options.staticDir, log }));
+  // A malformed request gets a short answer rather than a dropped line.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && !(err.code === 'ECONNRESET')) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}');
+    } else {
+      socket.destroy();
+    }
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8600, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shown}:${port}/`;
+  return {
+    server, host, port, url,
+    serviceUrl: `http://${shown}:${port}${SERVICE_PATH}`,
+    close: () => new Promise<void>((resolveClose) => {
+      clearInterval(watcher);
+      server.close(() => resolveClose());
+      server.closeAllConnections();
+    }),
+  };
+}
+
+function weatherFrom(settings: Settings, log: (line: string) => void): WeatherProvider {
+  if (settings.weather === 'scenario') return scenarioProvider(settings.scenario!);
+  if (settings.weather === 'open-meteo') {
+    return openMeteoProvider({
+      url: settings.openMeteoUrl,
+      timeoutMs: settings.weatherTimeoutMs,
+      fallback: estimateProvider,
+      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}), answered with the estimate`),
+    });
+  }
+  return estimateProvider;
+}
+
+/**
+ * Log lines gathered for a tenth of a second and written together: one
+ * write per request would cost the service a third of its throughput.
+ */
+export function bufferedLog(stream: NodeJS.WritableStream, delayMs = 100): (line: string) => void {
+  let pending = '';
+  let timer: NodeJS.Timeout | undefined;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (pending) stream.write(pending);
+    pending = '';
+  };
+  process.on('exit', flush);
+  return (line) => {
+    pending += line + '\n';
+    if (pending.length > 16_384) flush();
+    else timer ??= setTimeout(flush, delayMs);
+  };
+}
+
+async function main(argv: string[]): Promise<void> {
+  let settings: Settings | undefined;
+  try {
+    settings = parseSettings(argv);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    process.stderr.write(`calidra: ${err.message}\n`);
+    process.exit(2);
+  }
+  if (!settings) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const log = settings.quiet ? () => {} : bufferedLog(process.stdout);
+  let running: RunningServer;
+  try {
+    let geocoder: Geocoder = defaultGeocoder();
+    if (settings.geocoderUrl) {
+      geocoder = withUpstream(geocoder, {
+        url: settings.geocoderUrl,
+        timeoutMs: settings.geocoderTimeoutMs,
+        userAgent: 'Calidra local risk service',
+      });
+    }
+    running = await startServer({
+      port: settings.port,
+      host: settings.host,
+      staticDir: settings.staticDir && resolve(settings.staticDir),
+      weather: weatherFrom(settings, log),
+      centres: settings.centresFile,
+      geocoder,
+      log,
+    });
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    const reason = e.code === 'EADDRINUSE' ? `port ${settings.port} is in use (choose another with --port)` : e.message;
+    process.stderr.write(`calidra: cannot start: ${reason}\n`);
+    process.exit(1);
+  }
+  const what = settings.staticDir ? 'Calidra' : 'Calidra risk service';
+  process.stdout.write(`${what}: ${settings.staticDir ? running.url : running.serviceUrl}\n`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  await main(process.argv.slice(2));
+}

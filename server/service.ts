@@ -1,0 +1,98 @@
+// The three actions of the risk service, apart from HTTP: a request body in,
+// a status and a JSON text out. Shapes are checked here; the HTTP layer only
+// frames them.
+import type { CentreIndex } from './centres/store.ts';
+import { validPoint } from './centres/store.ts';
+import type { Point } from './geocode/geocoder.ts';
+import { isVulnerable, parseAge, riskCode } from './risk.ts';
+import type { WeatherProvider } from './weather.ts';
+
+export const ACTIONS = ['GeocodeHERE', 'GetEuropePlacesData', 'get-risk'] as const;
+export type Action = (typeof ACTIONS)[number];
+
+export function isAction(name: string | null): name is Action {
+  return (ACTIONS as readonly (string | null)[]).includes(name);
+}
+
+export interface Geocoder {
+  /** A point for the address, or undefined when nothing matches. */
+  lookup(address: string): Point | undefined | Promise<Point | undefined>;
+}
+
+export interface ServiceDeps {
+  geocoder: Geocoder;
+  /** Read on every request, so that a reloaded data file takes effect at once. */
+  centres: () => CentreIndex;
+  weather: WeatherProvider;
+  now?: () => Date;
+}
+
+export interface ActionReply {
+  /** HTTP status. */
+  status: number;
+  json: string;
+}
+
+const ok = (json: string): ActionReply => ({ status: 200, json });
+
+/** A 400 reply with a short reason the caller can act on; never internals. */
+export function badRequest(error: string): ActionReply {
+  return { status: 400, json: JSON.stringify({ error }) };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
+
+// Answers are given at once when nothing needs to wait (the offline
+// geocoder and weather), which keeps the service close to the speed of a
+// bare HTTP server.
+const then = <T, R>(value: T | Promise<T>, next: (v: T) => R): R | Promise<R> =>
+  value instanceof Promise ? value.then(next) : next(value);
+
+export function createService(deps: ServiceDeps): Service {
+  const now = deps.now ?? (() => new Date());
+
+  function geocode(body: unknown): ActionReply | Promise<ActionReply> {
+    if (!isRecord(body) || typeof body.address !== 'string') return badRequest('expected {"address": text, "language": text}');
+    if (body.language !== undefined && typeof body.language !== 'string') return badRequest('language must be a text');
+    return then(deps.geocoder.lookup(body.address), (found) =>
+      found ? ok(JSON.stringify({ status: 200, lat: found.lat, lng: found.lng })) : ok('{"status":404}'));
+  }
+
+  function centres(body: unknown): ActionReply {
+    const point = isRecord(body) ? body.doubleData : undefined;
+    if (!Array.isArray(point) || point.length !== 2 || typeof point[0] !== 'number' || typeof point[1] !== 'number') {
+      return badRequest('expected {"doubleData": [longitude, latitude]}');
+    }
+    // A point that is not on Earth has no centres around it; the app takes
+    // any list, so an empty one is the plain answer.
+    const [lng, lat] = point;
+    return ok(validPoint(lng, lat) ? deps.centres().replyJson(lng, lat) : '[]');
+  }
+
+  function risk(body: unknown): ActionReply | Promise<ActionReply> {
+    if (!isRecord(body)) return badRequest('expected {"ID": 2, "lng": number, "lat": number, "age": text or number, "chronicdisease": boolean}');
+    const { lng, lat, age, chronicdisease } = body;
+    if (typeof lng !== 'number' || typeof lat !== 'number') return badRequest('lng and lat must be numbers');
+    if (!validPoint(lng, lat)) return badRequest('lng and lat must be a point on Earth');
+    if (age !== undefined && typeof age !== 'string' && typeof age !== 'number') return badRequest('age must be a text or a number');
+    if (chronicdisease !== undefined && typeof chronicdisease !== 'boolean') return badRequest('chronicdisease must be true or false');
+    const vulnerable = isVulnerable(parseAge(age), chronicdisease === true);
+    return then(deps.weather.current(lat, lng, now()), (weather) => {
+      const code = riskCode(weather, vulnerable);
+      // TA and RH are shown as received, so they go out as people read them.
+      return ok(JSON.stringify({ status: 200, TA: round1(weather.ta), RH: Math.round(weather.rh), risk: code, weather: weather.source ?? deps.weather.name }));
+    });
+  }
+
+  return (action, body) => {
+    switch (action) {
+      case 'GeocodeHERE': return geocode(body);
+      case 'GetEuropePlacesData': return centres(body);
+      case 'get-risk': return risk(body);
+    }
+  };
+}

@@ -1,0 +1,130 @@
+// Settings of the service from command-line flags, else environment
+// variables, else defaults that work offline.
+import { existsSync } from 'node:fs';
+import { OPEN_METEO_URL, parseScenario } from './weather.ts';
+import type { Weather } from './risk.ts';
+
+export type WeatherSetting = 'estimate' | 'scenario' | 'open-meteo';
+
+export interface Settings {
+  port: number;
+  host: string;
+  staticDir?: string;
+  weather: WeatherSetting;
+  scenario?: Weather;
+  openMeteoUrl: string;
+  weatherTimeoutMs: number;
+  /** Unset: the imported data when there are any, else the sample set. */
+  centresFile?: string;
+  /** Search endpoint of an upstream geocoder (Nominatim API); none by default. */
+  geocoderUrl?: string;
+  geocoderTimeoutMs: number;
+  quiet: boolean;
+}
+
+export class SettingsError extends Error {}
+
+// flag → environment variable
+const OPTIONS = {
+  port: 'CALIDRA_PORT',
+  host: 'CALIDRA_HOST',
+  static: 'CALIDRA_STATIC',
+  weather: 'CALIDRA_WEATHER',
+  scenario: 'CALIDRA_SCENARIO',
+  'open-meteo-url': 'CALIDRA_OPEN_METEO_URL',
+  'weather-timeout': 'CALIDRA_WEATHER_TIMEOUT_MS',
+  centres: 'CALIDRA_CENTRES',
+  'geocoder-url': 'CALIDRA_GEOCODER_URL',
+  'geocoder-timeout': 'CALIDRA_GEOCODER_TIMEOUT_MS',
+} as const;
+type Option = keyof typeof OPTIONS;
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+
+  --port N               port to listen on (CALIDRA_PORT; default 8600, 0 for any free port)
+  --host ADDRESS         address to listen on (CALIDRA_HOST; default 127.0.0.1)
+  --static DIR           also serve the built application from DIR at "/" (CALIDRA_STATIC)
+  --weather KIND         estimate | scenario | open-meteo (CALIDRA_WEATHER; default estimate)
+  --scenario NAME        heatwave, hot, mild, chilly, coldspell, arctic-blast, or TA,RH[,WIND]
+                         in °C, %, km/h (CALIDRA_SCENARIO); implies --weather scenario
+  --open-meteo-url URL   forecast endpoint (CALIDRA_OPEN_METEO_URL; default ${OPEN_METEO_URL})
+  --weather-timeout MS   time-out of a weather request (CALIDRA_WEATHER_TIMEOUT_MS; default 3000)
+  --centres FILE         cooling-centre data file (CALIDRA_CENTRES; default the imported
+                         data in server/.cache/centres.json, else the sample set)
+  --geocoder-url URL     upstream geocoder for addresses the place index does not know,
+                         Nominatim search API (CALIDRA_GEOCODER_URL; default none)
+  --geocoder-timeout MS  its time-out (CALIDRA_GEOCODER_TIMEOUT_MS; default 3000)
+  --quiet                no request log
+  --help                 this text
+`;
+
+function integer(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function httpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
+  return url.href;
+}
+
+/** Throws SettingsError with a message for the operator; returns undefined for --help. */
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Settings | undefined {
+  const given: Partial<Record<Option, string>> = {};
+  let quiet = env.CALIDRA_QUIET === '1';
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') return undefined;
+    if (arg === '--quiet') {
+      quiet = true;
+      continue;
+    }
+    const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
+    if (!m || !Object.hasOwn(OPTIONS, m[1])) throw new SettingsError(`unknown option "${arg}" (see --help)`);
+    const value = m[2] ?? argv[++i];
+    if (value === undefined) throw new SettingsError(`${arg} needs a value`);
+    given[m[1] as Option] = value;
+  }
+  const get = (o: Option): string | undefined => given[o] ?? (env[OPTIONS[o]] || undefined);
+
+  const scenarioText = get('scenario');
+  const weather = get('weather') ?? (scenarioText !== undefined ? 'scenario' : 'estimate');
+  if (weather !== 'estimate' && weather !== 'scenario' && weather !== 'open-meteo') {
+    throw new SettingsError(`--weather must be estimate, scenario or open-meteo, not "${weather}"`);
+  }
+  let scenario: Weather | undefined;
+  if (weather === 'scenario') {
+    if (scenarioText === undefined) throw new SettingsError('--weather scenario needs --scenario NAME (for example heatwave)');
+    try {
+      scenario = parseScenario(scenarioText);
+    } catch (err) {
+      throw new SettingsError((err as Error).message);
+    }
+  }
+  const staticDir = get('static');
+  if (staticDir !== undefined && !existsSync(`${staticDir}/index.html`)) {
+    throw new SettingsError(`--static ${staticDir}: no index.html there (build the application first: npx vite build)`);
+  }
+  const geocoder = get('geocoder-url');
+  return {
+    port: integer('--port', get('port') ?? '8600', 0, 65535),
+    host: get('host') ?? '127.0.0.1',
+    staticDir,
+    weather,
+    scenario,
+    openMeteoUrl: httpUrl('--open-meteo-url', get('open-meteo-url') ?? OPEN_METEO_URL),
+    weatherTimeoutMs: integer('--weather-timeout', get('weather-timeout') ?? '3000', 100, 60000),
+    centresFile: get('centres'),
+    geocoderUrl: geocoder === undefined ? undefined : httpUrl('--geocoder-url', geocoder),
+    geocoderTimeoutMs: integer('--geocoder-timeout', get('geocoder-timeout') ?? '3000', 100, 60000),
+    quiet,
+  };
+}
