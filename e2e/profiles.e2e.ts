@@ -171,7 +171,7 @@ test.describe("the profile editor", () => {
 
     // Gender: the primary colour both ways; illness: red for yes, grey for no.
     const track = (id: string) => page.locator(`#${id} + .switch-track`);
-    const primary = "rgb(217, 72, 15)";
+    const primary = "rgb(194, 65, 12)";
     await expect(track("gender")).toHaveCSS("background-color", primary);
     await page.getByRole("switch", { name: "Male / Female" }).click();
     await expect(page.locator("#gender-state")).toHaveText("Male");
@@ -184,7 +184,7 @@ test.describe("the profile editor", () => {
     const boxes = await barBoxes(page);
     expect(boxes.map((x) => x.id)).toEqual(["profile-add", "profiles", "profile-delete"]);
     for (const x of boxes) expect(x.width).toBeCloseTo((390 - 20) / 3, 0);
-    await expect(page.locator("#profile-delete")).toHaveCSS("background-color", "rgb(231, 80, 90)");
+    await expect(page.locator("#profile-delete")).toHaveCSS("background-color", "rgb(198, 40, 40)");
 
     await page.locator("#name").fill("Anneke");
     await page.locator("#age").fill("68");

@@ -204,6 +204,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     fitContentArea(topMargin) {
       content.style.height = "";
       content.style.overflowY = "";
+      content.removeAttribute("tabindex");
       content.querySelectorAll(":scope > .content-filler").forEach((f) => f.remove());
       const extra = contentExtra(m, content.offsetHeight, topMargin);
       if (extra > 0) {
@@ -214,6 +215,8 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       } else {
         content.style.height = `${contentFixedHeight(m, topMargin)}px`;
         content.style.overflowY = "auto";
+        // Text alone cannot take the focus; without this, a keyboard could not scroll it.
+        content.tabIndex = 0;
       }
     },
     addActionBar(buttons) {

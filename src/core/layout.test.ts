@@ -20,7 +20,8 @@ describe("the arithmetic", () => {
   });
 });
 
-function frameFor(metrics: Metrics, contentHeight: number) {
+function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
+  const height = typeof contentHeight === "number" ? () => contentHeight : contentHeight;
   document.body.replaceChildren();
   const root = document.createElement("div");
   document.body.append(root);
@@ -35,7 +36,7 @@ function frameFor(metrics: Metrics, contentHeight: number) {
   });
   // The page has no layout engine here: the content area reports the height its content would take.
   Object.defineProperty(frame.content, "offsetHeight", {
-    get: () => contentHeight + [...frame.content.querySelectorAll<HTMLElement>(".content-filler")]
+    get: () => height() + [...frame.content.querySelectorAll<HTMLElement>(".content-filler")]
       .reduce((sum, f) => sum + parseFloat(f.style.height), 0),
   });
   return frame;
@@ -51,6 +52,7 @@ describe("fitting the content area", () => {
     expect(frame.content.lastElementChild).toBe(fillers[0]);
     expect(frame.content.style.height).toBe("");
     expect(frame.content.style.overflowY).toBe("");
+    expect(frame.content.hasAttribute("tabindex")).toBe(false);
   });
 
   test.each([
@@ -62,6 +64,19 @@ describe("fitting the content area", () => {
     expect(frame.content.querySelectorAll(".content-filler")).toHaveLength(0);
     expect(frame.content.style.height).toBe("728px");
     expect(frame.content.style.overflowY).toBe("auto");
+    // Text alone takes no focus: the area itself must, for keys to scroll it.
+    expect(frame.content.getAttribute("tabindex")).toBe("0");
+  });
+
+  test("a list that shrinks to fit after a deletion stops scrolling and leaves the tab order", () => {
+    let height = 1500;
+    const frame = frameFor(phone, () => height);
+    frame.fitContentArea(71);
+    expect(frame.content.getAttribute("tabindex")).toBe("0");
+    height = 300;
+    frame.fitContentArea(71);
+    expect(frame.content.style.overflowY).toBe("");
+    expect(frame.content.hasAttribute("tabindex")).toBe(false);
   });
 
   test("fitting again after the list was rebuilt measures the content alone", () => {

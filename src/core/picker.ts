@@ -41,8 +41,9 @@ export function createPicker(o: PickerOptions): Picker {
     el("span", { className: "picker-chevron" }));
   button.type = "button";
   button.setAttribute("aria-expanded", "false");
+  // A disclosure of a group of check boxes: aria-haspopup would announce a menu
+  // and promise the arrow keys of one.
   button.setAttribute("aria-controls", listId);
-  button.setAttribute("aria-haspopup", "true");
 
   const list = el("div", { id: listId, className: "picker-list" });
   list.setAttribute("role", "group");

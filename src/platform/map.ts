@@ -99,6 +99,9 @@ export const leafletMaps: MapFactory = {
         popup.options.maxWidth = width;
         popup.options.minWidth = width;
         popup.setLatLng([point.lat, point.lng]).setContent(content).openOn(map);
+        // Leaflet names its close button in English only.
+        const close = popup.getElement()?.querySelector(".leaflet-popup-close-button");
+        if (close && options.closeLabel) close.setAttribute("aria-label", options.closeLabel);
       },
       closePopup() {
         map.closePopup(popup);

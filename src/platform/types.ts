@@ -98,6 +98,8 @@ export interface MapWidget {
 export interface MapOptions {
   center: Position;
   zoom: number;
+  /** Accessible name of the popup's close button, in the page language. */
+  closeLabel?: string;
 }
 
 export interface MapFactory {

@@ -55,13 +55,17 @@ export const linkBlocks: readonly LinkBlock[] = [
   },
 ];
 
+/** The French labels of the Paris links, read out in French whatever the page language. */
+const frenchLabels = new Set<LinkKey>(["weatherWarningMap", "heatWaveOrangeAdvice", "heatWaveRedAdvice"]);
+
 export function build(ctx: ScreenContext): void {
   const blocks: InfoBlock[] = linkBlocks.map((b) => ({
     heading: typeof b.heading === "number" ? ctx.t(b.heading) : b.heading,
-    lines: b.entries.flatMap(([label, key]) => [
-      el("span", { className: "info-label", text: label }),
-      outsideLink(ctx, infoLinks[key]),
-    ]),
+    lines: b.entries.flatMap(([label, key]) => {
+      const shown = el("span", { className: "info-label", text: label });
+      if (frenchLabels.has(key)) shown.lang = "fr";
+      return [shown, outsideLink(ctx, infoLinks[key])];
+    }),
   }));
   buildInfoScreen(ctx, blocks);
 }

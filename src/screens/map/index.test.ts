@@ -121,7 +121,7 @@ describe("first Home entry of a run", () => {
     expect(p.session.get(keys.session)).toBe(
       '{"splash":true,"dayNightID":1,"bounds":[[-15,30],[35,30],[35,90],[-15,90],[-15,30]],"lat":48.864716,"lng":9.749014,"selectedProfile":-1}',
     );
-    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4 });
+    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4, closeLabel: "Close" });
     expect(map().markers).toEqual([]);
     expect($("cool-place-selector").parentElement).toBe($("form-wrapper"));
     expect($<HTMLInputElement>("address-in-english").placeholder).toBe(en[88]);
@@ -228,7 +228,7 @@ describe("later Home entry", () => {
 
   test("on the default point: no marker and zoom 4", () => {
     const { map, mapOptions } = laterEntry(storedSession());
-    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4 });
+    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4, closeLabel: "Close" });
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);
   });

@@ -269,7 +269,7 @@ export function build(ctx: ScreenContext): void {
   });
 
   const createMap = (center: Position) => {
-    const widget = platform.maps.create(mapElement, { center, zoom: zoom.start });
+    const widget = platform.maps.create(mapElement, { center, zoom: zoom.start, closeLabel: words.close });
     scope.onDispose(() => widget.remove());
     map = widget;
     const host: HomeHost = {
