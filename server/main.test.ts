@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { scheduleFromHours } from './centres/hours.ts';
 import { CentreIndex, FORMAT, readCentreFile, SAMPLE_FILE, writeCentreFile, type Centre } from './centres/store.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { scenarioProvider } from './weather.ts';
@@ -97,7 +98,7 @@ describe('the three actions', () => {
     const young = await post('get-risk', { ID: 2, lng: 2.35, lat: 48.86, age: '30', chronicdisease: false });
     expect(young.status).toBe(200);
     expect(young.json).toMatchObject({ status: 200, TA: 38, RH: 40, risk: 3 });
-    // 31 °C at 50 % is a heat index of about 90 °F: moderate, and high for the vulnerable.
+    // 31 °C at 45 % is a heat index of about 89 °F: low, and moderate for the vulnerable.
     const warm = await startServer({ port: 0, centres, geocoder: { lookup: () => undefined }, weather: scenarioProvider({ ta: 31, rh: 45 }) });
     try {
       const req = (age: unknown, chronicdisease: boolean) => new Promise<unknown>((resolve, reject) => {
@@ -275,6 +276,11 @@ describe('the centre data file', () => {
       expect(near.length, city).toBeGreaterThan(0);
     }
     expect(sample.centres.every((c) => c.source === 'sample')).toBe(true);
+    expect(sample.sources.sample?.credit).toMatch(/sample/i);
+    // Hours that reach into the night offer the centre at night too, as an import would.
+    for (const c of sample.centres) {
+      if (scheduleFromHours([c.openclose]) === 'Both') expect(c.schedule, c.name).not.toBe('Day');
+    }
   });
 });
 

@@ -39,6 +39,14 @@ describe.skipIf(!haveVectors)('indices against the NWS charts and calculator', (
   });
 });
 
+describe('the switch from the simple formula to the regression', () => {
+  test('the regression takes over once the simple value passes 79 °F, as the calculator does', () => {
+    // 77.8 °F at 90 %: the simple formula gives 79.5 °F, the regression 80.0 °F, which is low risk.
+    expect(heatIndexF(77.8, 90)).toBeGreaterThanOrEqual(80);
+    expect(riskCode({ ta: fToC(77.8), rh: 90 }, false)).toBe(1);
+  });
+});
+
 describe('wind chill is defined only in the cold with wind', () => {
   test.each([
     [10.1, 30], [10, 4.8], [-20, 0],
