@@ -63,7 +63,8 @@ http.createServer((req, res) => {
   req.on('data', () => {});
   req.on('end', () => {
     const body = replies.get(req.url) || Buffer.from('{}');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+    // The same header set as the service, so that both answers are equally long on the wire.
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
     res.end(body);
   });
 }).listen(0, '127.0.0.1', function () { console.log('port ' + this.address().port); });
@@ -103,15 +104,16 @@ async function main(): Promise<void> {
       replies[`${SERVICE_PATH}?action=${r.action}`] = JSON.stringify({ pad: 'x'.repeat(Math.max(0, Buffer.byteLength(text) - 10)) });
     }
     bare = await child(['-e', BARE, JSON.stringify(replies)], /port (\d+)/);
-    const rounds = Number(flag('rounds', '3'));
+    const rounds = Number(flag('rounds', '5'));
     console.log(`autocannon, ${connections} connections, ${duration} s per run, ${rounds} rounds (medians), loopback; centres from ${centres}`);
     const rows: string[][] = [['action', 'reply bytes', 'service req/s', 'service p99 ms', 'bare req/s', 'bare p99 ms', 'ratio']];
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     for (const [i, r] of REQUESTS.entries()) {
       const runs = { s: [] as Result[], b: [] as Result[] };
       for (let k = 0; k < rounds; k++) {
-        runs.b.push(await measure(bare.port, r.action, bodies[i], duration, connections));
-        runs.s.push(await measure(service.port, r.action, bodies[i], duration, connections));
+        // Alternate which server goes first, so that neither always runs right after the other.
+        const order = k % 2 === 0 ? (['b', 's'] as const) : (['s', 'b'] as const);
+        for (const who of order) runs[who].push(await measure(who === 'b' ? bare.port : service.port, r.action, bodies[i], duration, connections));
       }
       const rps = (x: Result[]) => median(x.map((y) => y.requests.average));
       const p99 = (x: Result[]) => median(x.map((y) => y.latency.p99));
