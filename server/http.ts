@@ -86,7 +86,7 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
     if (size > MAX_BODY_BYTES) {
       // The rest is not read: the connection closes behind the answer.
       finished = true;
-      send(res, 413, errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`), { Connection: 'close' });
+      send(res, 400, errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`), { Connection: 'close' });
       done();
       return;
     }
@@ -115,10 +115,11 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
       }
       const reply = service(action, body);
       if (reply instanceof Promise) {
+        // One catch for both a failed reply and a failing send, so no rejection goes unhandled.
         reply.then((r) => {
           send(res, r.status, r.json);
           done();
-        }, done);
+        }).catch(done);
       } else {
         send(res, reply.status, reply.json);
         done();

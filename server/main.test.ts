@@ -144,7 +144,7 @@ describe('bad input gets a short JSON error', () => {
     ['POST', 'get-risk&action=get-risk', 'action given twice', '{}', 400],
     ['POST', 'get-risk', 'not JSON', '{"lng": 2,', 400],
     ['POST', 'get-risk', 'empty body', '', 400],
-    ['POST', 'GeocodeHERE', 'larger than 16 KiB', big, 413],
+    ['POST', 'GeocodeHERE', 'larger than 16 KiB', big, 400],
     ['POST', 'GeocodeHERE', 'no address', '{"language":"en"}', 400],
     ['POST', 'GeocodeHERE', 'address not a text', '{"address":12,"language":"en"}', 400],
     ['POST', 'GeocodeHERE', 'an array', '["Paris"]', 400],
@@ -186,7 +186,7 @@ describe('bad input gets a short JSON error', () => {
   test('the service keeps answering after bad requests, and a large body does not hang the client', async () => {
     const big = 'x'.repeat(200_000);
     const reply = await call('POST', `${PATH}?action=get-risk`, big);
-    expect(reply.status).toBe(413);
+    expect(reply.status).toBe(400);
     expect((await post('get-risk', { ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false })).status).toBe(200);
   });
 });

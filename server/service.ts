@@ -44,6 +44,21 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
+// The answers every request builds are written out directly, which costs a
+// fraction of stringifying an object; a number that is not finite (never
+// expected) takes the general path, so the text is always valid JSON.
+export function pointJson(p: Point): string {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng)
+    ? `{"status":200,"lat":${p.lat},"lng":${p.lng}}`
+    : JSON.stringify({ status: 200, lat: p.lat, lng: p.lng });
+}
+
+export function riskJson(ta: number, rh: number, risk: number, weather: string): string {
+  return Number.isFinite(ta) && Number.isFinite(rh) && Number.isFinite(risk)
+    ? `{"status":200,"TA":${ta},"RH":${rh},"risk":${risk},"weather":${JSON.stringify(weather)}}`
+    : JSON.stringify({ status: 200, TA: ta, RH: rh, risk, weather });
+}
+
 export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
 
 // Answers are given at once when nothing needs to wait (the offline
@@ -59,7 +74,7 @@ export function createService(deps: ServiceDeps): Service {
     if (!isRecord(body) || typeof body.address !== 'string') return badRequest('expected {"address": text, "language": text}');
     if (body.language !== undefined && typeof body.language !== 'string') return badRequest('language must be a text');
     return then(deps.geocoder.lookup(body.address), (found) =>
-      found ? ok(JSON.stringify({ status: 200, lat: found.lat, lng: found.lng })) : ok('{"status":404}'));
+      found ? ok(pointJson(found)) : ok('{"status":404}'));
   }
 
   function centres(body: unknown): ActionReply {
@@ -84,7 +99,7 @@ export function createService(deps: ServiceDeps): Service {
     return then(deps.weather.current(lat, lng, now()), (weather) => {
       const code = riskCode(weather, vulnerable);
       // TA and RH are shown as received, so they go out as people read them.
-      return ok(JSON.stringify({ status: 200, TA: round1(weather.ta), RH: Math.round(weather.rh), risk: code, weather: weather.source ?? deps.weather.name }));
+      return ok(riskJson(round1(weather.ta), Math.round(weather.rh), code, weather.source ?? deps.weather.name));
     });
   }
 

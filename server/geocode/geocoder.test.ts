@@ -5,7 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { defaultGeocoder } from '../main.ts';
 import { PlaceGeocoder } from './geocoder.ts';
 import { buildIndex, loadOrBuildIndex, parseIndex, serializeIndex } from './geonames-index.ts';
-import { normalizeName } from './normalize.ts';
+import { foldUnicode, normalizeName } from './normalize.ts';
 
 describe('names fold to one key', () => {
   test.each([
@@ -13,6 +13,12 @@ describe('names fold to one key', () => {
     ['Łódź', 'lodz'], ['Straße', 'strasse'], ['Saint-Étienne', 'saint etienne'], ["L'Aquila", 'l aquila'], ['', ''],
   ])('%j → %j', (name, key) => {
     expect(normalizeName(name)).toBe(key);
+  });
+
+  test('plain ASCII takes a shortcut that gives the same key as the full folding', () => {
+    const every = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+    const texts = [...every, every.join(''), 'Paris, France', "  L'Hospitalet de Llobregat -- ES ", 'Lisboa PT', 'A_B\tC', '12 rue X'];
+    for (const t of texts) expect(normalizeName(t), JSON.stringify(t)).toBe(foldUnicode(t));
   });
 });
 

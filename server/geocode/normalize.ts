@@ -11,7 +11,18 @@ const MARKS = /\p{M}+/gu;
 const NON_WORD = /[^\p{L}\p{N}]+/gu;
 const FOLDABLE = /[ßæœøłđðþıħŧĸŋς]/g;
 
+const ASCII = /^[\x00-\x7f]*$/;
+const ASCII_NON_WORD = /[^a-z0-9]+/g;
+
 export function normalizeName(text: string): string {
+  // Most addresses are typed in plain ASCII, where decomposition and the
+  // Unicode classes change nothing: the same key, several times faster.
+  if (ASCII.test(text)) return text.toLowerCase().replace(ASCII_NON_WORD, ' ').trim();
+  return foldUnicode(text);
+}
+
+/** The full folding, for any script. */
+export function foldUnicode(text: string): string {
   return text
     .normalize('NFKD')
     .replace(MARKS, '')
