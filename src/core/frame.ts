@@ -226,12 +226,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       bar.style.left = "0px";
       bar.style.width = `${m.W}px`;
       bar.style.height = `${layout.barHeight}px`;
-      for (const spec of buttons) {
-        const b = el("button", { id: spec.id, className: `bar-button tone-${spec.tone ?? "grey"}` },
-          icon(spec.icon), el("span", { className: "bar-label", text: spec.label }));
+      for (const button of buttons) {
+        const b = el("button", { id: button.id, className: `bar-button tone-${button.tone ?? "grey"}` },
+          icon(button.icon), el("span", { className: "bar-label", text: button.label }));
         b.type = "button";
-        b.style.width = `${spec.width}px`;
-        b.addEventListener("click", () => spec.onTap());
+        b.style.width = `${button.width}px`;
+        b.addEventListener("click", () => button.onTap());
         bar.append(b);
       }
       floating.append(bar);
