@@ -3,7 +3,8 @@ import type { ScreenBuilder } from "../core/app";
 import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
 import { seededTable } from "../i18n/table";
 import { fakeApp, fakePlatform, json, settle, type FakePlatform } from "../test/fakes";
-import { build, decimal, riskInputs } from "./risk";
+import { decimal } from "../core/decimal";
+import { build, riskInputs } from "./risk";
 
 const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
 const ben: Profile = { name: "", gender: true, age: "", chronicdisease: false };

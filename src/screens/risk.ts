@@ -1,6 +1,7 @@
 // The Risk screen: air temperature, relative humidity and the personalised
 // risk at the current point, asked of the service once on every entry.
 import type { ScreenContext } from "../core/app";
+import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
 import type { ScreenId } from "../core/screens";
@@ -61,21 +62,6 @@ export const adviceBar = { bar: "#0000ff", text: "#ffffff" } as const;
 export function riskLevel(code: unknown): RiskLevel | null {
   const n = levels.findIndex((_, i) => sameCode(code, i));
   return n >= 0 ? levels[n] : null;
-}
-
-/**
- * The shortest decimal text that reads back as the number. String() alone
- * switches to exponent form below 1e-6 and from 1e21 ("1e-7"), which is no
- * reading a person can use; those digits are written out in full instead.
- */
-export function decimal(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, lead, fraction = "", exponent] = m;
-  const e = Number(exponent);
-  if (e < 0) return `${sign}0.${"0".repeat(-e - 1)}${lead}${fraction}`;
-  return `${sign}${lead}${fraction}${"0".repeat(e - fraction.length)}`;
 }
 
 /**

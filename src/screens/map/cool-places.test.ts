@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { decimal } from "../../core/decimal";
 import { el } from "../../core/frame";
 import { newSessionState, readSession, writeSession } from "../../core/records";
 import { seedStrings } from "../../i18n/table";
@@ -9,7 +10,6 @@ import {
   boxAround,
   colourOfType,
   createCoolPlaces,
-  decimal,
   detailsLine,
   directionsUrl,
   getIconFromType,

@@ -2,6 +2,7 @@
 // under the map, one marker per centre with its popup, route guidance, and
 // the view fitted to the markers and the user.
 import { directions, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
+import { decimal } from "../../core/decimal";
 import { el } from "../../core/frame";
 import { createPicker, type Picker } from "../../core/picker";
 import { readSession } from "../../core/records";
@@ -118,17 +119,6 @@ export function detailsLine(p: CoolPlace): string {
 }
 
 export const nameLine = (p: CoolPlace): string => blanks(asText(p.name));
-
-/** The shortest decimal form that reads back as the same number, never with an exponent. */
-export function decimal(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, lead, frac = "", e] = m;
-  const exp = Number(e);
-  const digits = lead + frac;
-  return exp < 0 ? `${sign}0.${"0".repeat(-exp - 1)}${digits}` : sign + digits.padEnd(exp + 1, "0");
-}
 
 /** The directions page from one point to another, or null unless all four numbers are finite. */
 export function directionsUrl(from: Position, to: Position): string | null {
