@@ -50,7 +50,8 @@ export function createApp(
     root.className = "";
     root.dataset.screen = id;
     document.title = info.title;
-    document.documentElement.lang = pageLanguage(currentLanguage(platform.persistent));
+    const language = currentLanguage(platform.persistent);
+    document.documentElement.lang = pageLanguage(language);
     document.body.scrollTop = 0;
     document.documentElement.scrollTop = 0;
 
@@ -61,6 +62,7 @@ export function createApp(
       menuEntry: info.menuEntry,
       topMargin: info.topMargin,
       metrics: { H: view.height, W: view.width, topPadding: safe.top, botMargin: safe.bottom },
+      language,
       text: (n) => text(platform.persistent, n),
       goTo: goToScreen,
       onLeave: (cleanup) => current.onDispose(cleanup),

@@ -1,6 +1,7 @@
 // The frame every screen is built in: header with logo and menu, content
 // area, floating layer, action bar, centred alert and busy mark.
 import { layout } from "../config";
+import { controlLabels } from "../i18n/labels";
 import { icon, type IconName } from "./icons";
 import { barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 import type { ScreenId } from "./screens";
@@ -62,24 +63,13 @@ export interface FrameOptions {
   menuEntry: number;
   topMargin: number;
   metrics: Metrics;
+  /** Code of the current language, for names the string table lacks. */
+  language: string;
   text(n: number): string;
   goTo(id: ScreenId): void;
   /** Runs cleanup when the screen is left. */
   onLeave(cleanup: () => void): void;
 }
-
-/**
- * The menu button shows only its icon, and the string table has no text for
- * it: its accessible name in each page language (set before the frame is built).
- */
-const menuButtonNames: Record<string, string> = {
-  en: "Menu",
-  fr: "Menu",
-  nl: "Menu",
-  el: "Μενού",
-  es: "Menú",
-  it: "Menu",
-};
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -138,7 +128,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     panel.style.top = `${m.topPadding + headerHeight}px`;
     const button = el("button", { id: "menu-button", className: "menu-button" }, icon("menu", 28));
     button.type = "button";
-    button.setAttribute("aria-label", menuButtonNames[document.documentElement.lang] ?? menuButtonNames.en);
+    button.setAttribute("aria-label", controlLabels(o.language).menu);
     button.setAttribute("aria-expanded", "false");
     button.setAttribute("aria-controls", panel.id);
     button.addEventListener("click", () => {

@@ -30,6 +30,7 @@ function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
     menuEntry: 0,
     topMargin: 71,
     metrics,
+    language: "en",
     text: () => "",
     goTo: () => {},
     onLeave: () => {},

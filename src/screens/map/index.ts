@@ -19,6 +19,7 @@ import {
   type SessionState,
 } from "../../core/records";
 import { inside } from "../../core/serviceArea";
+import { controlLabels } from "../../i18n/labels";
 import { currentLanguage, seedStrings } from "../../i18n/table";
 import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
 import { bindAddressSearch } from "./address";
@@ -26,7 +27,6 @@ import { createCoolPlaces } from "./cool-places";
 import { profileDialog, welcomeDialog } from "./dialogs";
 import "./home.css";
 import type { CoolPlacesLayer, HomeHost } from "./host";
-import { homeLabels } from "./labels";
 import { dayNightTop, heartTop, homeGeometry, type HomeLayout } from "./layout";
 
 const userMarkerIcon = "markers/marker_H64.png";
@@ -43,7 +43,7 @@ export function build(ctx: ScreenContext): void {
   const { platform, frame, scope } = ctx;
   seedStrings(platform.persistent);
   const m = frame.metrics;
-  const words = homeLabels(currentLanguage(platform.persistent));
+  const words = controlLabels(currentLanguage(platform.persistent));
 
   // Day or night from the local hour, unless this run already chose.
   let dayNightID = dayNightFromHour(platform.clock.hour());
