@@ -7,7 +7,7 @@ import { expect, test, type Page } from "@playwright/test";
 import en from "../src/i18n/texts/en";
 import gr from "../src/i18n/texts/gr";
 import { anna, bert, enterRisk, paris, result } from "./risk-road";
-import { answer, openApp, type OpenOptions } from "./support";
+import { answer, centre, centreIcons, openApp, type OpenOptions } from "./support";
 
 const wcag = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const screen = (page: Page) => page.locator("#app");
@@ -16,19 +16,6 @@ const places = [
   { address: "Athens, Greece", lat: 37.98381, lng: 23.727539 },
   { address: "Paris", lat: 48.85341, lng: 2.3488 },
 ];
-const centre = (o: Record<string, unknown> = {}) => ({
-  name: "Piscine Pontoise",
-  address: "19 rue de Pontoise",
-  type: "piscine",
-  schedule: "Both",
-  access: "Free",
-  openclose: "",
-  lng: 2.353,
-  lat: 48.857,
-  distance: 100,
-  ...o,
-});
-const centreIcons = "#map .leaflet-marker-pane img:not([src$='marker_H64.png'])";
 
 type Language = "en" | "gr";
 const pageLanguage: Record<Language, string> = { en: "en", gr: "el" };

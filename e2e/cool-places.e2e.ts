@@ -1,26 +1,11 @@
 // Cooling centres on Home: season and area rules, the time-of-day filter,
 // the kind picker, markers, popup, route guidance and the fitted view.
 import { expect, test, type Page } from "@playwright/test";
-import { answer, openApp, session, type Reply } from "./support";
+import { answer, centre, centreIcons, openApp, session, type Reply } from "./support";
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 const noWelcome = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 
-type Centre = Record<string, unknown>;
-const centre = (o: Centre = {}): Centre => ({
-  name: "Piscine Pontoise",
-  address: "19 rue de Pontoise",
-  type: "piscine",
-  schedule: "Both",
-  access: "Free",
-  openclose: "",
-  lng: 2.353,
-  lat: 48.857,
-  distance: 100,
-  ...o,
-});
-
-const centreIcons = "#map .leaflet-marker-pane img:not([src$='marker_H64.png'])";
 const userIcon = "#map .leaflet-marker-pane img[src$='marker_H64.png']";
 
 /** Opens Home with the centres answered by `reply`; window.open is recorded, not followed. */
