@@ -1,7 +1,7 @@
 // The frame every screen is built in: header with logo and menu, content
 // area, floating layer, action bar, centred alert and busy mark.
 import { layout } from "../config";
-import { controlLabels } from "../i18n/labels";
+import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
 import { barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 import type { ScreenId } from "./screens";
@@ -128,7 +128,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     panel.style.top = `${m.topPadding + headerHeight}px`;
     const button = el("button", { id: "menu-button", className: "menu-button" }, icon("menu", 28));
     button.type = "button";
-    button.setAttribute("aria-label", controlLabels(o.language).menu);
+    button.setAttribute("aria-label", wordsFor(o.language).menu);
     button.setAttribute("aria-expanded", "false");
     button.setAttribute("aria-controls", panel.id);
     button.addEventListener("click", () => {

@@ -19,7 +19,7 @@ import {
   type SessionState,
 } from "../../core/records";
 import { inside } from "../../core/serviceArea";
-import { controlLabels } from "../../i18n/labels";
+import { wordsFor } from "../../i18n/words";
 import { currentLanguage, seedStrings } from "../../i18n/table";
 import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
 import { bindAddressSearch } from "./address";
@@ -43,7 +43,7 @@ export function build(ctx: ScreenContext): void {
   const { platform, frame, scope } = ctx;
   seedStrings(platform.persistent);
   const m = frame.metrics;
-  const words = controlLabels(currentLanguage(platform.persistent));
+  const words = wordsFor(currentLanguage(platform.persistent));
 
   // Day or night from the local hour, unless this run already chose.
   let dayNightID = dayNightFromHour(platform.clock.hour());

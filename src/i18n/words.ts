@@ -1,8 +1,11 @@
-// Accessible names of icon-only controls (the header's menu button, Home's
-// round buttons, markers and close buttons). The string table has no words
-// for them, so they are kept here for the six interface languages.
+// Words the string table has no entry for (accessible names of icon-only
+// controls, and the words of features beside the fixed texts), kept for the
+// six interface languages. Each language is a `Words` value, so a language
+// that lacks a word does not compile.
 
-export interface ControlLabels {
+export type LanguageCode = "en" | "fr" | "nl" | "gr" | "es" | "it";
+
+export interface Words {
   menu: string;
   close: string;
   day: string;
@@ -11,7 +14,7 @@ export interface ControlLabels {
   you: string;
 }
 
-const labels: Record<string, ControlLabels> = {
+const table: Record<LanguageCode, Words> = {
   en: { menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position" },
   fr: { menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position" },
   nl: { menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plek bewaren", you: "Uw positie" },
@@ -20,4 +23,7 @@ const labels: Record<string, ControlLabels> = {
   it: { menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La tua posizione" },
 };
 
-export const controlLabels = (language: string): ControlLabels => labels[language] ?? labels.en;
+const isLanguageCode = (code: string): code is LanguageCode => Object.hasOwn(table, code);
+
+/** The words of a language; a code outside the six (a damaged table) gets English. */
+export const wordsFor = (language: string): Words => (isLanguageCode(language) ? table[language] : table.en);
