@@ -1,5 +1,6 @@
 // The frame every screen is built in: header with logo and menu, content
 // area, floating layer, action bar, centred alert and busy mark.
+import { T } from "../i18n/names";
 import { layout } from "../config";
 import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
@@ -48,13 +49,13 @@ interface MenuEntry {
 }
 
 const menuEntries: MenuEntry[] = [
-  { n: 1, text: 1, goes: "map", icon: "globe", iconOnMap: "globe" },
-  { n: 2, text: 2, goes: "profiles", icon: "person", iconOnMap: "person" },
-  { n: 3, text: 3, goes: "help", icon: "support", iconOnMap: "support" },
-  { n: 4, text: 4, goes: "about", icon: "speech", iconOnMap: "info" },
-  { n: 5, text: 5, goes: "contact", icon: "phone", iconOnMap: "phone" },
-  { n: 6, text: 6, goes: "share", icon: "share", iconOnMap: "share" },
-  { n: 7, text: 87, goes: "languages", icon: "share", iconOnMap: "speech" },
+  { n: 1, text: T.home, goes: "map", icon: "globe", iconOnMap: "globe" },
+  { n: 2, text: T.myProfiles, goes: "profiles", icon: "person", iconOnMap: "person" },
+  { n: 3, text: T.help, goes: "help", icon: "support", iconOnMap: "support" },
+  { n: 4, text: T.disclaimer, goes: "about", icon: "speech", iconOnMap: "info" },
+  { n: 5, text: T.contact, goes: "contact", icon: "phone", iconOnMap: "phone" },
+  { n: 6, text: T.links, goes: "share", icon: "share", iconOnMap: "share" },
+  { n: 7, text: T.languages, goes: "languages", icon: "share", iconOnMap: "speech" },
 ];
 
 export interface FrameOptions {

@@ -1,4 +1,5 @@
 // Contact: whom to write to.
+import { T } from "../i18n/names";
 import { contactMailAddress } from "../config";
 import type { ScreenContext } from "../core/app";
 import { buildInfoScreen, mailLink } from "./info";
@@ -6,5 +7,5 @@ import { buildInfoScreen, mailLink } from "./info";
 export function build(ctx: ScreenContext): void {
   const line = document.createDocumentFragment();
   line.append("e-mail : ", mailLink(ctx, contactMailAddress));
-  buildInfoScreen(ctx, [{ heading: ctx.t(5), lines: [line] }]);
+  buildInfoScreen(ctx, [{ heading: ctx.t(T.contact), lines: [line] }]);
 }

@@ -1,5 +1,6 @@
 // My places: the saved places as a list; one can be made the current point
 // (Cooling centres) or removed (Delete).
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
 import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../core/records";
@@ -58,7 +59,7 @@ export function build(ctx: ScreenContext): void {
     list = createSelectableList<unknown>({
       items: places,
       start: placeOfAddress(places, session.address),
-      label: ctx.t(20),
+      label: ctx.t(T.myPlaces),
       fill(row, place) {
         row.classList.add("place-row");
         row.append(el("strong", { className: "place-address", text: addressOf(place) ?? "" }));
@@ -95,7 +96,7 @@ export function build(ctx: ScreenContext): void {
   redrawAll();
   const width = (frame.metrics.W - 20) / 2;
   frame.addActionBar([
-    { id: "go-to-map", label: ctx.t(59), icon: "globe", width, tone: "blue", onTap: goToMap },
-    { id: "place-delete", label: ctx.t(60), icon: "eraser", width, tone: "red", onTap: deletePlace },
+    { id: "go-to-map", label: ctx.t(T.coolingCentres), icon: "globe", width, tone: "blue", onTap: goToMap },
+    { id: "place-delete", label: ctx.t(T.delete), icon: "eraser", width, tone: "red", onTap: deletePlace },
   ]);
 }

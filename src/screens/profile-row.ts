@@ -1,5 +1,6 @@
 // A profile as a row of a selectable list, shared by the profile list and
 // the profile picker: the name in bold, then "Male, (70)" or "Female, (70)".
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
 import type { Profile } from "../core/records";
@@ -26,7 +27,7 @@ export function rowPosition(value: unknown, count: number): number {
 }
 
 /** Text 64 ("Male") for a profile whose gender is true, text 65 ("Female") otherwise. */
-export const genderText = (profile: unknown): number => (field(profile, "gender") === true ? 64 : 65);
+export const genderText = (profile: unknown): number => (field(profile, "gender") === true ? T.male : T.female);
 
 export function fillProfileRow(row: HTMLElement, profile: unknown, t: (n: number) => string): void {
   row.classList.add("profile-row");

@@ -1,5 +1,6 @@
 // The profile editor: a new profile (the profiles record names -1) or the
 // profile at the position it names. Every button returns to the list.
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { el, type BarButton } from "../core/frame";
 import { loadProfiles, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
@@ -48,23 +49,23 @@ export function build(ctx: ScreenContext): void {
   const editing = position >= 0;
   const shown = (editing ? entry.profiles[position] : {}) as Partial<Record<keyof Profile, unknown>>;
 
-  const name = textInput("name", t(63), editing ? shownText(shown.name) : "");
+  const name = textInput("name", t(T.name), editing ? shownText(shown.name) : "");
   const gender = createSwitch({
     id: "gender",
-    name: `${t(64)} / ${t(65)}`,
-    onLabel: t(64),
-    offLabel: t(65),
+    name: `${t(T.male)} / ${t(T.female)}`,
+    onLabel: t(T.male),
+    offLabel: t(T.female),
     onTone: "primary",
     offTone: "primary",
     on: editing ? shown.gender === true : true,
   });
-  const age = textInput("age", t(66), editing ? shownText(shown.age) : "");
-  const heading = el("h2", { id: "chronic-disease-heading", className: "profile-heading", text: t(67) });
+  const age = textInput("age", t(T.age), editing ? shownText(shown.age) : "");
+  const heading = el("h2", { id: "chronic-disease-heading", className: "profile-heading", text: t(T.chronicIllness) });
   const chronic = createSwitch({
     id: "chronic-disease",
-    name: t(67),
-    onLabel: t(68),
-    offLabel: t(69),
+    name: t(T.chronicIllness),
+    onLabel: t(T.yes),
+    offLabel: t(T.no),
     onTone: "warning",
     offTone: "neutral",
     on: editing ? shown.chronicdisease === true : false,
@@ -117,10 +118,10 @@ export function build(ctx: ScreenContext): void {
   const W = frame.metrics.W;
   const width = editing ? (W - 20) / 3 : W / 2.5;
   const buttons: BarButton[] = [
-    { id: "profile-add", label: t(70), icon: "tick", width, onTap: accept },
-    { id: "profiles", label: t(12), icon: "person", width, onTap: leave },
+    { id: "profile-add", label: t(T.accept), icon: "tick", width, onTap: accept },
+    { id: "profiles", label: t(T.profiles), icon: "person", width, onTap: leave },
   ];
-  if (editing) buttons.push({ id: "profile-delete", label: t(60), icon: "eraser", width, tone: "red", onTap: remove });
+  if (editing) buttons.push({ id: "profile-delete", label: t(T.delete), icon: "eraser", width, tone: "red", onTap: remove });
   fitLabels(frame.addActionBar(buttons));
 }
 

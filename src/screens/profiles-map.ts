@@ -1,5 +1,6 @@
 // The profile picker: choose the profile for the risk, then go on to the
 // Risk screen. The choice is stored only by Risk; Back drops it.
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { loadProfiles, readSession, writeSession } from "../core/records";
 import { inside } from "../core/serviceArea";
@@ -13,7 +14,7 @@ export function build(ctx: ScreenContext): void {
   // The row of the profile the risk uses now; none when the session names no row.
   const start = rowPosition(readSession(platform.session)?.selectedProfile, profiles.length);
 
-  const list = profileList(ctx, profiles, start, ctx.t(12));
+  const list = profileList(ctx, profiles, start, ctx.t(T.profiles));
   frame.content.append(list.element);
   frame.fitContentArea(topMargin);
 
@@ -28,7 +29,7 @@ export function build(ctx: ScreenContext): void {
 
   const width = (frame.metrics.W - 20) / 2;
   frame.addActionBar([
-    { id: "go-to-map", label: ctx.t(17), icon: "back", width, tone: "darkblue", onTap: () => ctx.goTo("map") },
-    { id: "evaluate-risk", label: ctx.t(21), icon: "question", width, tone: "gold", onTap: risk },
+    { id: "go-to-map", label: ctx.t(T.back), icon: "back", width, tone: "darkblue", onTap: () => ctx.goTo("map") },
+    { id: "evaluate-risk", label: ctx.t(T.risk), icon: "question", width, tone: "gold", onTap: risk },
   ]);
 }

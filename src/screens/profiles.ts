@@ -1,5 +1,6 @@
 // The profile list: every profile as a row; Add opens the editor on a new
 // profile, Edit on the selected one.
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { loadProfiles, writeProfiles } from "../core/records";
 import { profileList } from "./profile-row";
@@ -10,7 +11,7 @@ export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   frame.buildHeaderMenu();
 
-  const list = profileList(ctx, loadProfiles(platform.persistent).profiles, -1, ctx.t(2));
+  const list = profileList(ctx, loadProfiles(platform.persistent).profiles, -1, ctx.t(T.myProfiles));
   frame.content.append(list.element);
   frame.fitContentArea(topMargin);
 
@@ -24,10 +25,10 @@ export function build(ctx: ScreenContext): void {
 
   const width = (frame.metrics.W - 20) / 2;
   frame.addActionBar([
-    { id: "profile-add", label: ctx.t(61), icon: "plus", width, onTap: () => openEditor(-1) },
+    { id: "profile-add", label: ctx.t(T.add), icon: "plus", width, onTap: () => openEditor(-1) },
     {
       id: "profile-edit",
-      label: ctx.t(62),
+      label: ctx.t(T.edit),
       icon: "edit",
       width,
       onTap: () => {

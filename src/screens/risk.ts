@@ -1,5 +1,6 @@
 // The Risk screen: air temperature, relative humidity and the personalised
 // risk at the current point, asked of the service once on every entry.
+import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
@@ -47,11 +48,11 @@ export interface RiskLevel {
   advice?: ScreenId;
 }
 
-const none: RiskLevel = { label: 26, bar: "#00ff00", text: "#000000" };
-const low: RiskLevel = { label: 27, bar: "#ffff00", text: "#000000" };
-const moderate: RiskLevel = { label: 53, bar: "#ff9900", text: "#ffffff" };
-const highHeat: RiskLevel = { label: 28, bar: "#ff0000", text: "#ffffff", advice: "recommendations" };
-const highCold: RiskLevel = { label: 28, bar: "#ff0000", text: "#ffffff", advice: "recommendations-for-cold" };
+const none: RiskLevel = { label: T.noRisk, bar: "#00ff00", text: "#000000" };
+const low: RiskLevel = { label: T.lowRisk, bar: "#ffff00", text: "#000000" };
+const moderate: RiskLevel = { label: T.moderateRisk, bar: "#ff9900", text: "#ffffff" };
+const highHeat: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations" };
+const highCold: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations-for-cold" };
 
 // Codes 1–3 and 4–6 are two parallel scales; only their high ends differ.
 const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, low, moderate, highCold];
@@ -93,15 +94,15 @@ export function build(ctx: ScreenContext): void {
     r.setAttribute("aria-atomic", "true");
     return { row: r, value };
   };
-  const temperature = row(23, "temperature-value");
-  const humidity = row(24, "humidity-value");
-  const risk = row(25, "risk-value", "risk-row-level");
+  const temperature = row(T.airTemperature, "temperature-value");
+  const humidity = row(T.relativeHumidity, "humidity-value");
+  const risk = row(T.personalisedRisk, "risk-value", "risk-row-level");
   frame.content.append(el("div", { id: "risk-table", className: "risk-table" },
     temperature.row, humidity.row, risk.row));
 
   frame.fitContentArea(71);
   frame.addActionBar([
-    { id: "go-back", label: ctx.t(17), icon: "back", width: W - 20, onTap: () => ctx.goTo("map") },
+    { id: "go-back", label: ctx.t(T.back), icon: "back", width: W - 20, onTap: () => ctx.goTo("map") },
   ]);
 
   // Keeps the same margin on both sides as the risk cell has on the left.
@@ -114,7 +115,7 @@ export function build(ctx: ScreenContext): void {
   // The labels belong to the screen as built, like its row labels; only the
   // failure alert is looked up when the failure arrives.
   const labels = new Map(levels.map((l) => [l.label, ctx.t(l.label)]));
-  const adviceLabel = ctx.t(29);
+  const adviceLabel = ctx.t(T.recommendations);
 
   const showLevel = (level: RiskLevel, name: string) => {
     const width = `${barWidth()}px`;
@@ -158,6 +159,6 @@ export function build(ctx: ScreenContext): void {
       const level = riskLevel(reply.risk);
       if (level) showLevel(level, inputs.name);
     },
-    () => frame.showCentredAlert(ctx.t(85)),
+    () => frame.showCentredAlert(ctx.t(T.connectivityProblem)),
   );
 }

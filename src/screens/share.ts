@@ -1,5 +1,6 @@
 // Links: where to read more, by city. Labels and city names are the same in
 // every language; only the first heading follows it.
+import { T } from "../i18n/names";
 import { infoLinks, partnerNetworkName } from "../config";
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
@@ -15,7 +16,7 @@ interface LinkBlock {
 
 export const linkBlocks: readonly LinkBlock[] = [
   {
-    heading: 84,
+    heading: T.general,
     entries: [
       ["Web:", "calidraWeb"],
       [`${partnerNetworkName}:`, "partnerNetworkWeb"],

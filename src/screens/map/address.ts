@@ -1,5 +1,6 @@
 // The address box and the heart: a typed address becomes the current point,
 // and the heart saves that point under the searched text.
+import { T } from "../../i18n/names";
 import type { ScreenContext } from "../../core/app";
 import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../core/records";
 import type { Position } from "../../platform/types";
@@ -68,13 +69,13 @@ export function bindAddressSearch(o: AddressSearch): void {
       (reply) => {
         ctx.platform.debugLog(reply);
         if (!sameCode(reply.status, 200)) {
-          ctx.frame.showCentredAlert(ctx.t(90));
+          ctx.frame.showCentredAlert(ctx.t(T.addressNotFound));
           return;
         }
         const point = foundPoint(reply);
         if (!point) {
           // A "found" reply without coordinates is a broken reply, not an answer.
-          ctx.frame.showCentredAlert(ctx.t(85));
+          ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem));
           return;
         }
         o.showFound(point);
@@ -90,7 +91,7 @@ export function bindAddressSearch(o: AddressSearch): void {
         heart.hidden = mine !== searches;
         o.refresh();
       },
-      () => ctx.frame.showCentredAlert(ctx.t(85)),
+      () => ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem)),
     );
     // The hint keeps the searched text; the heart saves under it.
     input.placeholder = searched;

@@ -1,6 +1,7 @@
 // Cooling centres on Home: the list around the current point, the kind picker
 // under the map, one marker per centre with its popup, route guidance, and
 // the view fitted to the markers and the user.
+import { T } from "../../i18n/names";
 import { directions, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
 import { decimal } from "../../core/decimal";
 import { el } from "../../core/frame";
@@ -172,7 +173,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
   };
 
   const popupContent = (place: CoolPlace): HTMLElement => {
-    const go = el("a", { className: "cool-popup-go", text: blanks(ctx.t(30)) });
+    const go = el("a", { className: "cool-popup-go", text: blanks(ctx.t(T.go)) });
     go.href = "#";
     go.addEventListener("click", (e) => {
       e.preventDefault();
@@ -235,7 +236,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     const offered = [...selectedTypes];
     const next = createPicker({
       id: "type-selection",
-      caption: ctx.t(89),
+      caption: ctx.t(T.coolingCentreKinds),
       options: offered.map((kind) => ({ label: kind, colour: colourOfType(kind) })),
       optionIdPrefix: "type-option-",
       onChange: (selected) => {
@@ -267,11 +268,11 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
         },
         () => {
           if (refresh !== latest) return;
-          ctx.frame.showCentredAlert(ctx.t(85));
+          ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem));
         },
       );
     } else {
-      ctx.frame.showCentredAlert(ctx.t(86));
+      ctx.frame.showCentredAlert(ctx.t(T.wrongLocation));
       evaluateSelectedTypes();
       evaluatePlacesDetails();
     }

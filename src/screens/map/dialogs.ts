@@ -1,4 +1,5 @@
 // Home's two modal dialogs: the welcome dialog and the profile dialog.
+import { T } from "../../i18n/names";
 import { el } from "../../core/frame";
 
 export interface HomeDialog {
@@ -59,13 +60,13 @@ export function welcomeDialog(t: (n: number) => string, closeLabel: string, topP
   const forgetMe = el("input", { id: "forget-me" });
   forgetMe.type = "checkbox";
   forgetMe.checked = false;
-  const confirm = el("label", { className: "home-dialog-check" }, forgetMe, el("span", { text: t(10) }));
-  const start = footButton("profiles-map", t(11), "primary");
+  const confirm = el("label", { className: "home-dialog-check" }, forgetMe, el("span", { text: t(T.welcomeConfirm) }));
+  const start = footButton("profiles-map", t(T.letsStart), "primary");
   const d = dialog({
     id: "splash-1",
-    title: t(7),
+    title: t(T.welcomeTitle),
     closeLabel,
-    body: [el("p", { text: t(8) }), el("p", { text: t(9) }), confirm],
+    body: [el("p", { text: t(T.welcomeIntro) }), el("p", { text: t(T.welcomeWhat) }), confirm],
     footer: [start],
     topPadding,
   });
@@ -77,12 +78,12 @@ export interface ProfileDialog extends HomeDialog {
 }
 
 export function profileDialog(t: (n: number) => string, closeLabel: string, topPadding: number): ProfileDialog {
-  const back = footButton("splash-2-back", t(17), "plain");
+  const back = footButton("splash-2-back", t(T.back), "plain");
   // "OK" is the same in every language.
   const ok = footButton("profiles-dashboard", "OK", "primary");
   const d = dialog({
     id: "splash-2",
-    title: t(12),
+    title: t(T.profiles),
     closeLabel,
     body: [13, 14, 15, 16].map((n) => el("p", { text: t(n) })),
     footer: [back, ok],

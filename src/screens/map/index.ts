@@ -1,5 +1,6 @@
 // Home: the map with the user's marker, locating, the day/night switch, the
 // welcome and profile dialogs, the address search and the cooling centres.
+import { T } from "../../i18n/names";
 import { defaultPoint, geolocation, layout, timers, zoom } from "../../config";
 import type { ScreenContext } from "../../core/app";
 import { el } from "../../core/frame";
@@ -71,8 +72,8 @@ export function build(ctx: ScreenContext): void {
 
   const input = el("input", { id: "address-in-english", className: "address-input" });
   input.type = "text";
-  input.placeholder = ctx.t(88);
-  input.setAttribute("aria-label", ctx.t(88));
+  input.placeholder = ctx.t(T.addressHint);
+  input.setAttribute("aria-label", ctx.t(T.addressHint));
   input.autocomplete = "off";
   input.enterKeyHint = "search";
   const addressBox = el("div", { id: "address-wrapper", className: "address-wrapper" }, input);
@@ -178,7 +179,7 @@ export function build(ctx: ScreenContext): void {
         });
         cool?.getCoolPlaces();
       },
-      () => frame.showCentredAlert(ctx.t(22)),
+      () => frame.showCentredAlert(ctx.t(T.troubleLocating)),
       // Only service requests count towards the busy mark.
       { busy: false },
     );
@@ -214,11 +215,11 @@ export function build(ctx: ScreenContext): void {
           if ((readProfiles(platform.persistent)?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
         };
   const bar = frame.addActionBar([
-    { id: "go-to-location", label: ctx.t(18), icon: "pin", width, onTap: geoLocateCurrentPosition },
-    { id: "profiles", label: ctx.t(19), icon: "person", width, onTap: profilesTap },
+    { id: "go-to-location", label: ctx.t(T.locate), icon: "pin", width, onTap: geoLocateCurrentPosition },
+    { id: "profiles", label: ctx.t(T.profilesButton), icon: "person", width, onTap: profilesTap },
     {
       id: "places",
-      label: ctx.t(20),
+      label: ctx.t(T.myPlaces),
       icon: "star",
       width,
       onTap: () => {
@@ -227,7 +228,7 @@ export function build(ctx: ScreenContext): void {
     },
     {
       id: "evaluate-risk",
-      label: ctx.t(21),
+      label: ctx.t(T.risk),
       icon: "question",
       width,
       tone: "gold",

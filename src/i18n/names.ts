@@ -1,0 +1,58 @@
+/**
+ * Names for the numbered texts the code picks one by one. The stored keys stay
+ * numbers ("en-85"); the name only says at the call what the text is. Texts read
+ * as runs of paragraphs (help, disclaimer, advice) keep their numbers in the
+ * screens' own tables.
+ */
+export const T = {
+  home: 1,
+  myProfiles: 2,
+  help: 3,
+  disclaimer: 4,
+  contact: 5,
+  links: 6,
+  welcomeTitle: 7,
+  welcomeIntro: 8,
+  welcomeWhat: 9,
+  welcomeConfirm: 10,
+  letsStart: 11,
+  profiles: 12,
+  back: 17,
+  locate: 18,
+  profilesButton: 19,
+  myPlaces: 20,
+  risk: 21,
+  troubleLocating: 22,
+  airTemperature: 23,
+  relativeHumidity: 24,
+  personalisedRisk: 25,
+  noRisk: 26,
+  lowRisk: 27,
+  highRisk: 28,
+  recommendations: 29,
+  go: 30,
+  moderateRisk: 53,
+  coolingCentres: 59,
+  delete: 60,
+  add: 61,
+  edit: 62,
+  name: 63,
+  male: 64,
+  female: 65,
+  age: 66,
+  chronicIllness: 67,
+  yes: 68,
+  no: 69,
+  accept: 70,
+  disclaimerHeading: 76,
+  credits: 79,
+  general: 84,
+  connectivityProblem: 85,
+  wrongLocation: 86,
+  languages: 87,
+  addressHint: 88,
+  coolingCentreKinds: 89,
+  addressNotFound: 90,
+} as const;
+
+export type TextName = keyof typeof T;
