@@ -2,7 +2,9 @@
 // and helpers to answer or break the risk service.
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
-export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
+import { servicePath } from "../src/wire";
+
+export { servicePath };
 
 // A 1×1 light grey PNG stands in for every map tile.
 const tile = Buffer.from(

@@ -5,9 +5,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { isUtf8 } from 'node:buffer';
-import { badRequest, isAction, type Service } from './service.ts';
+import { ACTIONS, badRequest, isAction, type Service } from './service.ts';
+import { servicePath } from '../src/wire.ts';
 
-export const SERVICE_PATH = '/calidra/proxies/proxy9600EUROPE.php';
+export const SERVICE_PATH = servicePath;
 export const MAX_BODY_BYTES = 16 * 1024;
 
 export interface HandlerOptions {
@@ -45,7 +46,7 @@ function send(res: ServerResponse, status: number, json: string, extra?: Record<
 const errorJson = (error: string) => JSON.stringify({ error });
 
 // The usual query strings, looked up whole; anything else is parsed.
-const PLAIN_QUERIES = new Map<string, string>(['GeocodeHERE', 'GetEuropePlacesData', 'get-risk'].map((a) => [`action=${a}`, a]));
+const PLAIN_QUERIES = new Map<string, string>(ACTIONS.map((a) => [`action=${a}`, a]));
 
 function actionOf(query: string): string | null {
   const plain = PLAIN_QUERIES.get(query);
@@ -74,7 +75,7 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
   }
   if (!isAction(action)) {
     req.resume();
-    send(res, 400, errorJson('action must be one of GeocodeHERE, GetEuropePlacesData, get-risk'));
+    send(res, 400, errorJson(`action must be one of ${ACTIONS.join(', ')}`));
     return done();
   }
   const chunks: Buffer[] = [];

@@ -6,9 +6,10 @@ import { validPoint } from './centres/store.ts';
 import type { Point } from './geocode/geocoder.ts';
 import { isVulnerable, parseAge, riskCode } from './risk.ts';
 import type { WeatherProvider } from './weather.ts';
+import { actionNames, type ActionName } from '../src/wire.ts';
 
-export const ACTIONS = ['GeocodeHERE', 'GetEuropePlacesData', 'get-risk'] as const;
-export type Action = (typeof ACTIONS)[number];
+export const ACTIONS = actionNames;
+export type Action = ActionName;
 
 export function isAction(name: string | null): name is Action {
   return (ACTIONS as readonly (string | null)[]).includes(name);

@@ -9,8 +9,6 @@ export const serviceOrigin: string =
   (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.replace(/\/+$/, "") ||
   (typeof location !== "undefined" ? location.origin : "");
 
-export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
-
 export const tileLayer = {
   url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   minZoom: 0,

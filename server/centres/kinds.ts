@@ -1,23 +1,17 @@
+import { kindNames, type KindName } from '../../src/wire.ts';
+
 // The kind names the app knows (colour and icon per kind). A city's type is
 // mapped onto one of them only where the meaning is plainly the same;
 // anything else is kept as the city writes it and shown with the default
 // colour.
-export const APP_KINDS = [
-  'piscine', 'baignade extérieure', 'brumisateur ou jeu d\u2019eau', 'musée', 'musée municipal', 'bibliothèque',
-  'lieu de culte', 'salle rafraîchie canicule', 'ombrière fraîche',
-  'Fontijn', 'Zwembad en Sporthal', 'Waterrijke plek', 'Drinkwaterpunt (openbaar)', 'Culturele instelling',
-  'Horecagelegenheid', 'Openbaar gebouw', 'Zorginstelling', 'Begraafplaats', 'Winkelcentrum',
-  'Κέντρο Εξυπηρέτησης Πολιτών', 'Βιβλιοθήκη', 'Είσοδος Μετρό', 'Δημοτικό Ιατρείο', 'Δημόσια Βρύση', 'Λέσχη Φιλίας',
-  'Πολιτιστικό Κέντρο', 'Ποτίστρα Ζώων', 'Πισίνα',
-  'Hospital', 'Museum', 'Piscina', 'Municipal Building', 'Shopping Centre',
-] as const;
+export const APP_KINDS = kindNames;
 
-export const MISTER_KIND = 'brumisateur ou jeu d\u2019eau';
+export const MISTER_KIND: KindName = 'brumisateur ou jeu d\u2019eau';
 
 // Case and apostrophe form do not change the meaning of a city's type.
 const fold = (text: string) => text.trim().toLocaleLowerCase('fr').replace(/[\u2019\u02bc`´]/g, "'").replace(/\s+/g, ' ');
 
-const SYNONYMS: Record<string, string> = {
+export const SYNONYMS: Readonly<Record<string, KindName>> = {
   // Paris, "Îlots de fraîcheur": plural or shorter forms of the same kinds.
   'lieux de culte': 'lieu de culte',
   brumisateur: MISTER_KIND,

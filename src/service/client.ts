@@ -1,8 +1,7 @@
 // The client of the risk service: three actions, JSON bodies both ways.
-import { servicePath } from "../config";
+import { actions, servicePath, type ActionName } from "../wire";
 import type { HttpPoster } from "../platform/types";
 
-export type ActionName = "GeocodeHERE" | "GetEuropePlacesData" | "get-risk";
 
 export interface GeocodeReply {
   status: unknown;
@@ -62,7 +61,7 @@ export class ServiceClient {
   }
 
   async requestGeocode(address: string, signal: AbortSignal): Promise<GeocodeReply> {
-    const reply = await this.postAction("GeocodeHERE", { address, language: "en" }, signal);
+    const reply = await this.postAction(actions.geocode, { address, language: "en" }, signal);
     return (isRecord(reply) ? reply : { status: reply }) as unknown as GeocodeReply;
   }
 
@@ -71,14 +70,14 @@ export class ServiceClient {
    * is read through its member values; any other value is an empty list.
    */
   async requestCoolPlaces(lng: number, lat: number, signal: AbortSignal): Promise<CoolPlace[]> {
-    const reply = await this.postAction("GetEuropePlacesData", { doubleData: [lng, lat] }, signal);
+    const reply = await this.postAction(actions.centres, { doubleData: [lng, lat] }, signal);
     const elements: unknown[] = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
     return elements.map(toCoolPlace);
   }
 
   async requestRisk(request: RiskRequest, signal: AbortSignal): Promise<RiskReply> {
     const { ID, lng, lat, age, chronicdisease } = request;
-    const reply = await this.postAction("get-risk", { ID, lng, lat, age, chronicdisease }, signal);
+    const reply = await this.postAction(actions.risk, { ID, lng, lat, age, chronicdisease }, signal);
     return (isRecord(reply) ? reply : { status: reply }) as unknown as RiskReply;
   }
 }

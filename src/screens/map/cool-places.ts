@@ -10,6 +10,7 @@ import { readSession } from "../../core/records";
 import { inside } from "../../core/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
+import type { KindName } from "../../wire";
 import type { CoolPlacesLayer, HomeHost } from "./host";
 import "./cool-places.css";
 
@@ -24,45 +25,47 @@ const gray = "markers/mm_20_gray.png";
 const black = "markers/mm_20_black.png";
 const water = "markers/Layer0_Symbol_5f317170_0.png";
 
-/** Kind, picker colour, marker icon. Colour and icon hue do not always agree; both are as used. */
-export const kindTable: ReadonlyArray<readonly [kind: string, colour: string, icon: string]> = [
-  ["piscine", "#000080", blue],
-  ["baignade extérieure", "#008080", "markers/mm_20_yellow.png"],
-  ["brumisateur ou jeu d\u2019eau", "#00ffff", red],
-  ["musée", "#ffc0cb", white],
-  ["musée municipal", "#ffc0cb", white],
-  ["bibliothèque", "#800080", purple],
-  ["lieu de culte", "#ffa500", orange],
-  ["salle rafraîchie canicule", "#808080", gray],
-  ["ombrière fraîche", "#000000", black],
-  ["Fontijn", "#000080", blue],
-  ["Zwembad en Sporthal", "#000080", blue],
-  ["Waterrijke plek", "#000080", blue],
-  ["Drinkwaterpunt (openbaar)", "#87cefa", water],
-  ["Culturele instelling", "#ffa500", orange],
-  ["Horecagelegenheid", "#800080", purple],
-  ["Openbaar gebouw", "#808080", gray],
-  ["Zorginstelling", "#00ffff", red],
-  ["Begraafplaats", "#000000", black],
-  ["Winkelcentrum", "#835c3b", "markers/mm_20_brown.png"],
-  ["Κέντρο Εξυπηρέτησης Πολιτών", "#000080", blue],
-  ["Βιβλιοθήκη", "#808080", gray],
-  ["Είσοδος Μετρό", "#00ffff", red],
-  ["Δημοτικό Ιατρείο", "#00ffff", red],
-  ["Δημόσια Βρύση", "#87cefa", water],
-  ["Λέσχη Φιλίας", "#ffa500", orange],
-  ["Πολιτιστικό Κέντρο", "#800080", purple],
-  ["Ποτίστρα Ζώων", "#000000", black],
-  ["Πισίνα", "#000080", blue],
-  ["Hospital", "#00ffff", red],
-  ["Museum", "#000080", blue],
-  ["Piscina", "#000080", blue],
-  ["Municipal Building", "#ffa500", orange],
-  ["Shopping Centre", "#800080", purple],
-];
+/** Picker colour and marker icon of each kind. Colour and icon hue do not always agree; both are as used. */
+export const kindTable: { readonly [kind in KindName]: readonly [colour: string, icon: string] } = {
+  piscine: ["#000080", blue],
+  "baignade extérieure": ["#008080", "markers/mm_20_yellow.png"],
+  "brumisateur ou jeu d\u2019eau": ["#00ffff", red],
+  "musée": ["#ffc0cb", white],
+  "musée municipal": ["#ffc0cb", white],
+  "bibliothèque": ["#800080", purple],
+  "lieu de culte": ["#ffa500", orange],
+  "salle rafraîchie canicule": ["#808080", gray],
+  "ombrière fraîche": ["#000000", black],
+  Fontijn: ["#000080", blue],
+  "Zwembad en Sporthal": ["#000080", blue],
+  "Waterrijke plek": ["#000080", blue],
+  "Drinkwaterpunt (openbaar)": ["#87cefa", water],
+  "Culturele instelling": ["#ffa500", orange],
+  Horecagelegenheid: ["#800080", purple],
+  "Openbaar gebouw": ["#808080", gray],
+  Zorginstelling: ["#00ffff", red],
+  Begraafplaats: ["#000000", black],
+  Winkelcentrum: ["#835c3b", "markers/mm_20_brown.png"],
+  "Κέντρο Εξυπηρέτησης Πολιτών": ["#000080", blue],
+  "Βιβλιοθήκη": ["#808080", gray],
+  "Είσοδος Μετρό": ["#00ffff", red],
+  "Δημοτικό Ιατρείο": ["#00ffff", red],
+  "Δημόσια Βρύση": ["#87cefa", water],
+  "Λέσχη Φιλίας": ["#ffa500", orange],
+  "Πολιτιστικό Κέντρο": ["#800080", purple],
+  "Ποτίστρα Ζώων": ["#000000", black],
+  "Πισίνα": ["#000080", blue],
+  Hospital: ["#00ffff", red],
+  Museum: ["#000080", blue],
+  Piscina: ["#000080", blue],
+  "Municipal Building": ["#ffa500", orange],
+  "Shopping Centre": ["#800080", purple],
+};
 
 // Exact texts: no case folding or normalisation, so a plain apostrophe is another kind.
-const kinds = new Map(kindTable.map(([kind, colour, icon]) => [kind, { colour, icon }]));
+const kinds = new Map<string, { colour: string; icon: string }>(
+  Object.entries(kindTable).map(([kind, [colour, icon]]) => [kind, { colour, icon }]),
+);
 
 export const getIconFromType = (type: string): string => kinds.get(type)?.icon ?? defaultKind.icon;
 export const colourOfType = (type: string): string => kinds.get(type)?.colour ?? defaultKind.colour;
