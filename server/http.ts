@@ -55,6 +55,42 @@ function actionOf(query: string): string | null {
   return actions.length === 1 ? actions[0] : null;
 }
 
+/** What is read of a refused body before the connection closes anyway. */
+export const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
+export const DRAIN_MAX_MS = 2000;
+
+/**
+ * Answers 400 to a body over the limit. Closing while the client is still
+ * sending resets the connection, and a client busy writing then sees the
+ * reset rather than the answer; so the answer goes out at once, complete by
+ * its length, and the connection closes only once the rest of the body was
+ * read and thrown away, or after a bounded amount or time.
+ */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  const json = errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`);
+  res.writeHead(400, {
+    'Access-Control-Allow-Origin': '*',
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(json),
+    Connection: 'close',
+  });
+  res.write(json);
+  let drained = 0;
+  const close = () => {
+    clearTimeout(timer);
+    req.off('data', count);
+    if (!res.writableEnded) res.end();
+  };
+  const count = (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_MAX_BYTES) close();
+  };
+  const timer = setTimeout(close, DRAIN_MAX_MS);
+  req.on('data', count);
+  req.once('end', close);
+  req.once('close', close);
+}
+
 /**
  * Answers one request on the service path and calls done once the answer
  * is given. Written with callbacks rather than promises: this is the path
@@ -85,9 +121,8 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
     if (finished) return;
     size += chunk.length;
     if (size > MAX_BODY_BYTES) {
-      // The rest is not read: the connection closes behind the answer.
       finished = true;
-      send(res, 400, errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`), { Connection: 'close' });
+      refuseTooLarge(req, res);
       done();
       return;
     }

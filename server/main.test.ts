@@ -191,6 +191,40 @@ describe('bad input gets a short JSON error', () => {
   });
 });
 
+describe('a body over the limit', () => {
+  test('is answered 400, and a client still sending 10 MB reads the answer with no error on its side', async () => {
+    // Any error, even after the answer arrived, fails: a client that checks its write sees it first.
+    const outcome = await new Promise<{ status?: number; body: string; connection?: string; error?: string }>((resolve) => {
+      const seen: { status?: number; body: string; connection?: string; error?: string } = { body: '' };
+      const req = request({ host: '127.0.0.1', port: running.port, method: 'POST', path: `${PATH}?action=get-risk` }, (res) => {
+        seen.status = res.statusCode;
+        seen.connection = res.headers.connection;
+        res.on('data', (c: Buffer) => { seen.body += c.toString(); });
+      });
+      req.on('error', (err: NodeJS.ErrnoException) => { seen.error = err.code ?? err.message; });
+      req.on('close', () => setTimeout(() => resolve(seen), 50));
+      req.end(Buffer.alloc(10 * 1024 * 1024, 0x20));
+    });
+    expect(outcome).toEqual({ status: 400, body: '{"error":"body is larger than 16384 bytes"}', connection: 'close' });
+  });
+
+  test('from a client that stops sending, the connection closes after the answer rather than waiting', async () => {
+    const { connect } = await import('node:net');
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(running.port, '127.0.0.1', () => {
+        socket.write(`POST ${PATH}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n`);
+        socket.write(Buffer.alloc(100_000, 0x20));
+      });
+      let text = '';
+      socket.on('data', (d) => { text += d.toString(); });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('body is larger than');
+  }, 8000);
+});
+
 describe('a fault inside the service', () => {
   test('answers 500 with a short JSON error, logs no message, and the service goes on', async () => {
     const log: string[] = [];
