@@ -8,6 +8,7 @@ import {
   detectFormat, importMapped, importParisFountains, importParisIlots, ImportError, MAPPABLE, readRecords,
   type ImportResult, type Mappable, type Mapping,
 } from './centres/import.ts';
+import { removeStaleTemps } from './stale-temps.ts';
 import { IMPORTED_FILE, readCentreFile, SAMPLE_FILE, writeCentreFile, type Centre, type CentreFile } from './centres/store.ts';
 
 export const USAGE = `Usage: npm run import-centres -- <file> [options]
@@ -146,6 +147,9 @@ export function runImport(options: ImportOptions, out: (line: string) => void): 
   if (options.dryRun) {
     out(`dry run: ${options.dataFile} left as it is`);
   } else {
+    // Runs killed mid-write left their temporary files; ours replaces them.
+    const leftovers = removeStaleTemps(options.dataFile);
+    if (leftovers.length) out(`removed ${leftovers.length} temporary file${leftovers.length > 1 ? 's' : ''} of earlier runs that did not finish: ${leftovers.join(', ')}`);
     writeCentreFile(options.dataFile, next);
     out(`${options.dataFile}: ${next.centres.length} centres in all (${Object.keys(next.sources).join(', ')})`);
   }

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,6 +104,31 @@ describe('files that cannot be used leave the data as they were', () => {
     writeFileSync(geojson, JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [4.4, 51.9] }, properties: { n: 'A', t: 'Fontijn' } }] }));
     expect(() => runImport(options(geojson, data, ['--field', 'name=n', '--field', 'type=t']), () => {})).toThrow(/cannot read the centre file/);
     expect(readFileSync(data, 'utf8')).toBe('{"format": "calidra-centres 1", "centres": [');
+  });
+});
+
+describe('temporary files of earlier runs', () => {
+  test('those of runs that are gone are removed; a live run\'s, other names and other folders are left', async () => {
+    const data = tempData();
+    const dir = join(data, '..');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!; // a process that has exited
+    const live = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
+    try {
+      const left = [`centres.json.${gone}.tmp`, `centres.json.${live.pid}.tmp`, `other.json.${gone}.tmp`, 'centres.json.x1.tmp', `centres.json.${gone}.tmp.keep`];
+      for (const name of left) writeFileSync(join(dir, name), '{"format": "calidra-centres 1", "centres": [');
+      mkdirSync(join(dir, `centres.json.${gone + 1}.tmp`));
+      mkdirSync(join(dir, 'elsewhere'));
+      writeFileSync(join(dir, 'elsewhere', `centres.json.${gone}.tmp`), 'x');
+      const file = join(dir, 'points.geojson');
+      writeFileSync(file, JSON.stringify({ type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [4.4, 51.9] }, properties: { n: 'A', t: 'Fontijn' } }] }));
+      const out: string[] = [];
+      runImport(options(file, data, ['--field', 'name=n', '--field', 'type=t']), (l) => out.push(l));
+      expect(readdirSync(dir).sort()).toEqual(['centres.json', ...left.slice(1), `centres.json.${gone + 1}.tmp`, 'elsewhere', 'points.geojson'].sort());
+      expect(readdirSync(join(dir, 'elsewhere'))).toEqual([`centres.json.${gone}.tmp`]);
+      expect(out).toContain(`removed 1 temporary file of earlier runs that did not finish: centres.json.${gone}.tmp`);
+    } finally {
+      live.kill();
+    }
   });
 });
 

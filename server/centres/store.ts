@@ -5,6 +5,7 @@ import { around, distance as distanceKm } from 'geokdbush';
 import { readFileSync, renameSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tempFileFor } from '../stale-temps.ts';
 
 export interface Centre {
   name: string;
@@ -76,7 +77,7 @@ export function readCentreFile(file: string): CentreFile {
 /** Writes beside the target and renames, so readers never see half a file. */
 export function writeCentreFile(file: string, data: CentreFile): void {
   mkdirSync(dirname(file), { recursive: true });
-  const temp = `${file}.${process.pid}.tmp`;
+  const temp = tempFileFor(file);
   writeFileSync(temp, JSON.stringify(data, null, 1) + '\n');
   renameSync(temp, file);
 }

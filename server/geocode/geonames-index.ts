@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeName } from './normalize.ts';
+import { removeStaleTemps, tempFileFor } from '../stale-temps.ts';
 
 const FORMAT = 'calidra-places 1';
 
@@ -167,7 +168,8 @@ export function loadOrBuildIndex(
   const index = buildIndex(readFileSync(sourceFile, 'utf8'));
   mkdirSync(dirname(indexFile), { recursive: true });
   // Write beside and rename, so that a concurrent start never reads half a file.
-  const temp = `${indexFile}.${process.pid}.tmp`;
+  removeStaleTemps(indexFile);
+  const temp = tempFileFor(indexFile);
   writeFileSync(temp, serializeIndex(index, stamp));
   renameSync(temp, indexFile);
   progress(`Place index ready: ${index.lat.length} places, ${index.keys.size} names, ${((Date.now() - started) / 1000).toFixed(1)} s.`);
