@@ -157,6 +157,25 @@ test.describe("the welcome dialog", () => {
 });
 
 test.describe("the action bar", () => {
+  for (const width of [320, 390, 412]) {
+    test(`on a phone ${width} px wide the four buttons are (W − 20) / 4 each and fill the bar exactly`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page, { position: PARIS, local: quiet });
+      const bar = page.locator("#bar-wrapper");
+      await expect(bar.locator("button")).toHaveCount(4);
+      const boxes = await bar.locator("button").evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      for (const b of boxes) expect(Math.abs(b.width - (width - 20) / 4)).toBeLessThanOrEqual(0.5);
+      // Equal spaces at both ends and between: 20 px in all.
+      const spaces = [boxes[0].left, ...boxes.slice(1).map((b, i) => b.left - boxes[i].right), width - boxes[3].right];
+      for (const s of spaces) expect(s).toBeCloseTo(4, 0);
+      const labels = await bar.locator(".bar-label").evaluateAll((ls) =>
+        ls.map((l) => ({ size: parseFloat(getComputedStyle(l).fontSize), cut: l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1 })),
+      );
+      for (const l of labels) expect(l).toEqual({ size: expect.any(Number), cut: false });
+      for (const l of labels) expect(l.size).toBeGreaterThanOrEqual(13);
+    });
+  }
+
   test("with no profile, Profiles opens the profile dialog; Back and × close it; OK leads to the editor for a new profile", async ({ page }) => {
     await openApp(page, { position: PARIS, local: quiet });
     const dialog = page.locator("#splash-2");

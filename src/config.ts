@@ -55,6 +55,11 @@ export const singlePointMarginDeg = 0.005;
 
 export const layout = {
   barHeight: 45,
+  /** Bar labels start at this size and shrink to fit, never below the smallest. */
+  barLabelPx: 15,
+  barLabelMinPx: 13,
+  /** What the buttons of most bars leave of the window width. */
+  barSparePx: 20,
   pickerRowHeight: 40,
 } as const;
 

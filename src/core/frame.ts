@@ -4,7 +4,8 @@ import { T } from "../i18n/names";
 import { layout } from "../config";
 import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
-import { barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
+import { fitBarLabels } from "./bar-labels";
+import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 import type { ScreenId } from "./screens";
 
 export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
@@ -217,6 +218,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       bar.style.left = "0px";
       bar.style.width = `${m.W}px`;
       bar.style.height = `${layout.barHeight}px`;
+      bar.style.gap = `${barGap(buttons.length)}px`;
       for (const button of buttons) {
         const b = el("button", { id: button.id, className: `bar-button tone-${button.tone ?? "grey"}` },
           icon(button.icon), el("span", { className: "bar-label", text: button.label }));
@@ -226,6 +228,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
         bar.append(b);
       }
       floating.append(bar);
+      fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
       return bar;
     },
     showCentredAlert(text) {

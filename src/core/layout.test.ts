@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createFrame } from "./frame";
-import { barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
+import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 
 const phone: Metrics = { H: 844, W: 390, topPadding: 0, botMargin: 0 };
 const notched: Metrics = { H: 844, W: 390, topPadding: 47, botMargin: 34 };
@@ -18,6 +18,10 @@ describe("the arithmetic", () => {
     expect(contentFixedHeight(m, topMargin)).toBe(fixed);
     expect(barTop(m)).toBe(top);
   });
+});
+
+test.each([1, 2, 3, 4])("%i buttons of (W − 20) / n and their gaps and margins fill W exactly", (n) => {
+  for (const W of [320, 390, 412]) expect(n * ((W - 20) / n) + (n + 1) * barGap(n)).toBeCloseTo(W, 9);
 });
 
 function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {

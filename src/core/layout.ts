@@ -21,3 +21,10 @@ export function contentFixedHeight(m: Metrics, topMargin: number): number {
 
 /** Top edge of the bottom action bar. */
 export const barTop = (m: Metrics) => m.H - layout.barHeight - m.botMargin;
+
+/**
+ * The space between the bar's buttons. Buttons of (W − 20) / n leave 20 px,
+ * shared by the n − 1 gaps and the two margins alike, so they fit exactly;
+ * narrower buttons keep the same gaps and stand centred.
+ */
+export const barGap = (buttons: number): number => layout.barSparePx / (buttons + 1);

@@ -122,34 +122,5 @@ export function build(ctx: ScreenContext): void {
     { id: "profiles", label: t(T.profiles), icon: "person", width, onTap: leave },
   ];
   if (editing) buttons.push({ id: "profile-delete", label: t(T.delete), icon: "eraser", width, tone: "red", onTap: remove });
-  fitLabels(frame.addActionBar(buttons));
-}
-
-/**
- * Three buttons share the bar in edit mode, and some languages' labels
- * ("Verwijderen", "Αποθήκευση") are too long for a third of a phone: such a
- * label shrinks until it fits beside its icon, down to 12 px; failing that,
- * the icon moves above it, and only then may it take two lines.
- */
-function fitLabels(bar: HTMLElement): void {
-  // The label shrinks inside its button; its width unshrunk, in fractions of
-  // a pixel, tells whether the ellipsis shows (scrollWidth is rounded).
-  const unshrunkWidth = (label: HTMLElement) => {
-    Object.assign(label.style, { flexShrink: "0", maxWidth: "none", width: "max-content" });
-    const width = label.getBoundingClientRect().width;
-    Object.assign(label.style, { flexShrink: "", maxWidth: "", width: "" });
-    return width;
-  };
-  const overflows = (label: HTMLElement) =>
-    unshrunkWidth(label) > label.getBoundingClientRect().width + 0.01 ||
-    label.scrollHeight > label.clientHeight + 1;
-  for (const label of bar.querySelectorAll<HTMLElement>(".bar-label")) {
-    let size = parseFloat(getComputedStyle(label).fontSize) || 15;
-    while (size > 12 && overflows(label)) {
-      size -= 0.5;
-      label.style.fontSize = `${size}px`;
-    }
-    if (overflows(label)) label.parentElement?.classList.add("bar-button-stacked");
-    if (overflows(label)) label.classList.add("bar-label-two-lines");
-  }
+  frame.addActionBar(buttons);
 }

@@ -214,7 +214,7 @@ export function build(ctx: ScreenContext): void {
       : () => {
           if ((readProfiles(platform.persistent)?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
         };
-  const bar = frame.addActionBar([
+  frame.addActionBar([
     { id: "go-to-location", label: ctx.t(T.locate), icon: "pin", width, onTap: geoLocateCurrentPosition },
     { id: "profiles", label: ctx.t(T.profilesButton), icon: "person", width, onTap: profilesTap },
     {
@@ -238,16 +238,6 @@ export function build(ctx: ScreenContext): void {
       },
     },
   ]);
-  // Four buttons share the bar: a label too long for its button (Greek, say)
-  // shrinks until it fits, on one line down to 12 px, then on two.
-  const fits = (label: HTMLElement, size: number) =>
-    label.scrollWidth <= label.clientWidth + 1 && label.scrollHeight <= Math.ceil(size * 1.1 * (size > 12 ? 1 : 2)) + 1;
-  for (const label of bar.querySelectorAll<HTMLElement>(".bar-label")) {
-    for (let size = 14; size > 9 && !fits(label, size); ) {
-      size -= 0.5;
-      label.style.fontSize = `${size}px`;
-    }
-  }
   scope.listen(welcome.start, "click", () => {
     updateSession((s) => {
       s.splash = false;
