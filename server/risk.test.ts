@@ -20,6 +20,11 @@ describe.skipIf(!haveVectors)('indices against the NWS charts and calculator', (
   test.each(cases('heat_index_nws_calculator_degF'))('heat index calculator %d °F, %d %% → %d °F', (t, rh, expected) => {
     expect(Math.round(heatIndexF(t, rh))).toBe(expected);
   });
+  test('every chart value gives the level of the number the chart prints', () => {
+    for (const [t, rh, expected] of [...cases('heat_index_nws_chart_degF'), ...cases('heat_index_nws_calculator_degF')]) {
+      expect(heatLevel(heatIndexF(t, rh)), `${t} °F, ${rh} %`).toBe(heatLevel(expected));
+    }
+  });
   test.each<[string, number, number]>([
     ['simple_70_50', 70, 50], ['T_le_40_40_99', 40, 99], ['lowRH_adj_100_10', 100, 10], ['highRH_adj_85_90', 85, 90],
   ])('heat index branch %s', (name, t, rh) => {
@@ -59,8 +64,9 @@ describe('wind chill is defined only in the cold with wind', () => {
 });
 
 describe('levels at their thresholds', () => {
+  // The index is compared as the chart prints it, rounded to a whole degree.
   test.each([
-    [79.99, 0], [80, 1], [89.99, 1], [90, 2], [102.99, 2], [103, 3], [140, 3],
+    [79.49, 0], [79.5, 1], [79.93, 1], [80, 1], [89.49, 1], [89.5, 2], [90, 2], [102.49, 2], [102.5, 3], [103, 3], [140, 3],
   ])('heat index %d °F → heat level %d', (hi, level) => {
     expect(heatLevel(hi)).toBe(level);
   });
@@ -75,11 +81,14 @@ describe('levels at their thresholds', () => {
 describe('age text', () => {
   test.each([
     ['70', 70], [' 70 ', 70], ['0', 0], ['120', 120], ['4.5', 4.5], ['64,9', 64.9], [25, 25], [0, 0], ['007', 7],
+    ['65 years', 65], ['70 ans', 70], ['82 χρονών', 82], ['7 jaar', 7], [' 67  años ', 67], ['4 Jahre', 4], ['66 anni', 66],
   ])('%j counts as %d years', (age, years) => {
     expect(parseAge(age)).toBe(years);
   });
   test.each([
-    [''], ['   '], [' 7 0'], ['70 years'], ['-1'], ['121'], ['1e2'], ['0x41'], ['70.'], ['.5'], ['+70'], ['٧٠'], ['Infinity'],
+    [''], ['   '], [' 7 0'], ['-1'], ['121'], ['1e2'], ['0x41'], ['70.'], ['.5'], ['+70'], ['٧٠'], ['Infinity'],
+    // Only a whole number and exactly one word count.
+    ['70 years old'], ['years 70'], ['64.5 years'], ['130 years'], ['70 ans.'], ['70 2'], ['70-years'], ['about 70'], ['seventy'],
     [-1], [121], [null], [true], [[70]], [{}], [undefined],
   ])('%j is an unknown age', (age) => {
     expect(parseAge(age)).toBeUndefined();

@@ -42,11 +42,16 @@ export function windChillF(tF: number, windMph: number): number {
   return 35.74 + 0.6215 * tF - 35.75 * v + 0.4275 * tF * v;
 }
 
-/** 0–3 from the heat index in °F: 80, 90 and 103 °F start levels 1, 2, 3. */
+/**
+ * 0–3 from the heat index in °F: 80, 90 and 103 °F start levels 1, 2, 3.
+ * The index is rounded to a whole degree first, as the NWS chart prints it,
+ * so that 79.93 °F reads as the chart's 80 (caution) and not as no risk.
+ */
 export function heatLevel(hiF: number): number {
-  if (hiF >= 103) return 3;
-  if (hiF >= 90) return 2;
-  if (hiF >= 80) return 1;
+  const shown = Math.round(hiF);
+  if (shown >= 103) return 3;
+  if (shown >= 90) return 2;
+  if (shown >= 80) return 1;
   return 0;
 }
 
@@ -58,11 +63,14 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
 }
 
 const AGE_TEXT = /^\d{1,3}(?:[.,]\d+)?$/;
+// "65 years", "70 ans", "82 χρονών", "7 jaar": a whole number and one word.
+const AGE_WITH_WORD = /^(\d{1,3})\s+[\p{L}\p{M}]+$/u;
 
 /**
  * The age in years, or undefined when it is unknown. The app sends the text
- * the user typed; only a plain number of years 0–120 counts. Number() is not
- * used on purpose: it reads "" and " " as 0, which would make anyone a baby.
+ * the user typed; a plain number of years 0–120 counts, and so does a whole
+ * number followed by one word in any language. Number() is not used on
+ * purpose: it reads "" and " " as 0, which would make anyone a baby.
  */
 export function parseAge(age: unknown): number | undefined {
   let years: number;
@@ -70,8 +78,10 @@ export function parseAge(age: unknown): number | undefined {
     years = age;
   } else if (typeof age === 'string') {
     const text = age.trim();
-    if (!AGE_TEXT.test(text)) return undefined;
-    years = parseFloat(text.replace(',', '.'));
+    const withWord = AGE_WITH_WORD.exec(text);
+    if (withWord) years = Number(withWord[1]);
+    else if (AGE_TEXT.test(text)) years = parseFloat(text.replace(',', '.'));
+    else return undefined;
   } else {
     return undefined;
   }
