@@ -28,7 +28,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx server/main.ts --static dist --port ${port} --host 127.0.0.1`,
+    // The offline estimate: the service under test never asks the real weather service.
+    command: `npx tsx server/main.ts --static dist --port ${port} --host 127.0.0.1 --weather estimate`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

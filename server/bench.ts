@@ -3,7 +3,10 @@
 // a bare node:http server that answers a constant JSON of the same size, both
 // in child processes of this one, measured by autocannon over loopback. The
 // two are measured in turns, several rounds, and the medians compared, so
-// that a busy machine disturbs both alike.
+// that a busy machine disturbs both alike. The weather comes from a loopback
+// stand-in of Open-Meteo in this process: the risk actions are measured with
+// its reply in the cache, and then the latency of a first request for a
+// cell, which has to wait for it.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -14,6 +17,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SAMPLE_FILE } from './centres/store.ts';
 import { SERVICE_PATH } from './http.ts';
+import { documented, fixture, shifted, startStandIn } from './open-meteo-stand-in.ts';
+import { hourOf } from './weather.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -21,6 +26,7 @@ const REQUESTS = [
   { action: 'GeocodeHERE', body: { address: 'Paris, France', language: 'en' } },
   { action: 'GetEuropePlacesData', body: { doubleData: [2.3522, 48.8607] } },
   { action: 'get-risk', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
+  { action: 'get-risk-outlook', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
 ] as const;
 
 function flag(name: string, fallback: string): string {
@@ -90,8 +96,11 @@ async function main(): Promise<void> {
   const centres = flag('centres', SAMPLE_FILE);
   // Started the way npm start starts it, through the tsx command.
   const tsx = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-  const service = await child([tsx, join(here, 'main.ts'), '--port', '0', '--centres', centres, ...(process.argv.includes('--quiet') ? ['--quiet'] : [])],
-    /Calidra risk service: http:\/\/[^:]+:(\d+)\//);
+  // The stand-in answers for the current hour, as the API would.
+  const reply = fixture('paris-heat.json');
+  const standIn = await startStandIn((query, res) => documented(shifted(reply, hourOf(Date.now())))(query, res));
+  const service = await child([tsx, join(here, 'main.ts'), '--port', '0', '--centres', centres, '--weather', 'open-meteo', '--open-meteo-url', standIn.url,
+    ...(process.argv.includes('--quiet') ? ['--quiet'] : [])], /Calidra risk service: http:\/\/[^:]+:(\d+)\//);
   let bare: { proc: ChildProcess; port: number } | undefined;
   try {
     const bodies = REQUESTS.map((r) => JSON.stringify(r.body));
@@ -123,13 +132,47 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
     for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+    await coldCache(service.port, Number(flag('cold', '60')), standIn.queries);
   } finally {
+    await standIn.close();
     for (const p of [service.proc, bare?.proc]) {
       if (!p) continue;
       p.kill('SIGTERM');
       await once(p, 'exit');
     }
     for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One request at a time: a point in a cell not asked before (the service
+ * waits for the stand-in) and a point in a cell it has, in turns.
+ */
+async function coldCache(port: number, count: number, queries: unknown[]): Promise<void> {
+  const time = async (action: string, lat: number, lng: number) => {
+    const started = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}${SERVICE_PATH}?action=${action}`, {
+      method: 'POST', body: JSON.stringify({ ID: 2, lng, lat, age: '67', chronicdisease: false }),
+    });
+    const body = (await res.json()) as { weather?: string };
+    if (!res.ok || body.weather !== 'forecast') throw new Error(`${action} answered ${res.status} with ${body.weather} weather`);
+    return performance.now() - started;
+  };
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
+  console.log(`\none request at a time, ${count} of each, cold and warm in turns; the stand-in answers on loopback`);
+  for (const action of ['get-risk', 'get-risk-outlook']) {
+    const asked = queries.length;
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < count; i++) {
+      // A new cell each time, spread over Europe: 40–60° N, 0–20° E in steps of 0.1°.
+      const cell = (action === 'get-risk' ? 0 : count) + i;
+      cold.push(await time(action, 40 + (cell % 200) / 10, 0.05 + Math.floor(cell / 200) / 10 + 5));
+      warm.push(await time(action, 48.8607, 2.3522));
+    }
+    if (queries.length - asked !== count) throw new Error(`${action}: ${queries.length - asked} requests to the stand-in for ${count} new cells`);
+    console.log(`${action.padEnd(16)}  cold median ${median(cold).toFixed(2)} ms, p95 ${p95(cold).toFixed(2)} ms;  warm median ${median(warm).toFixed(2)} ms, p95 ${p95(warm).toFixed(2)} ms`);
   }
 }
 

@@ -115,6 +115,68 @@ describe('the three actions', () => {
   });
 });
 
+describe('where the weather came from, for which hour and place', () => {
+  const person = { ID: 2, lng: 2.3522, lat: 48.8566, age: '70 ans', chronicdisease: false };
+  const ask = async (server: RunningServer, action: string, body: unknown = person) => {
+    const r = await fetch(`${server.serviceUrl}?action=${action}`, { method: 'POST', body: JSON.stringify(body) });
+    expect(r.status).toBe(200);
+    return r.json() as Promise<Record<string, unknown>>;
+  };
+  const now = () => new Date('2026-07-15T14:20:00Z');
+
+  test('a scenario: get-risk names it, the hour and the place; the outlook gives 48 hours of it', async () => {
+    const server = await startServer({ port: 0, centres, geocoder: { lookup: () => undefined }, weather: scenarioProvider({ ta: 31, rh: 45 }), now });
+    try {
+      // 31 °C at 45 % is low heat risk, moderate at 70 years.
+      expect(await ask(server, 'get-risk')).toEqual({ status: 200, TA: 31, RH: 45, risk: 2, weather: 'scenario', time: '2026-07-15T14:00:00Z', place: 'Paris, FR' });
+      const outlook = await ask(server, 'get-risk-outlook');
+      expect(Object.keys(outlook)).toEqual(['status', 'weather', 'place', 'hours']);
+      expect(outlook).toMatchObject({ status: 200, weather: 'scenario', place: 'Paris, FR' });
+      const hours = outlook.hours as Array<Record<string, unknown>>;
+      expect(hours).toHaveLength(48);
+      expect(hours[0]).toEqual({ time: '2026-07-15T14:00:00Z', TA: 31, RH: 45, risk: 2 });
+      expect(hours[47].time).toBe('2026-07-17T13:00:00Z');
+      expect((await ask(server, 'get-risk-outlook', { ...person, age: '30' })).hours).toContainEqual({ time: '2026-07-16T02:00:00Z', TA: 31, RH: 45, risk: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each<[number, number, string | undefined]>([
+    [37.9838, 23.7275, 'Athens, GR'], [45.4642, 9.19, 'Milan, IT'], [48.137, 11.575, 'Munich, DE'], [51.9225, 4.4792, 'Rotterdam, NL'],
+    [36.0, 18.0, undefined], // the open Ionian Sea: no place within 50 km
+  ])('the place of %d, %d is %s', async (lat, lng, place) => {
+    const { defaultPlace } = await import('./main.ts');
+    expect(defaultPlace().label(lat, lng)).toBe(place);
+  });
+
+  test('Open-Meteo through the service: rounded position out, forecast in, one request for get-risk and the outlook', async () => {
+    const { documented, fixture, startStandIn } = await import('./open-meteo-stand-in.ts');
+    const { estimateProvider, openMeteoProvider } = await import('./weather.ts');
+    const standIn = await startStandIn(documented(fixture('paris-heat.json')));
+    const server = await startServer({
+      port: 0, centres, geocoder: { lookup: () => undefined }, now,
+      weather: openMeteoProvider({ url: standIn.url, timeoutMs: 1000, fallback: estimateProvider }),
+    });
+    try {
+      const body = { ...person, age: '87', chronicdisease: true };
+      const risk = await ask(server, 'get-risk', body);
+      expect(risk).toEqual({ status: 200, TA: 36.1, RH: 27, risk: 3, weather: 'forecast', time: '2026-07-15T14:00:00Z', place: 'Paris, FR' });
+      const outlook = await ask(server, 'get-risk-outlook', body);
+      expect(outlook.weather).toBe('forecast');
+      expect((outlook.hours as unknown[]).length).toBe(48);
+      expect(standIn.queries).toHaveLength(1);
+      const sent = standIn.queries[0].toString();
+      expect(standIn.queries[0].get('latitude')).toBe('48.9');
+      expect(standIn.queries[0].get('longitude')).toBe('2.4');
+      expect(sent).not.toMatch(/87|true|8566|3522|age|chronic/);
+    } finally {
+      await server.close();
+      await standIn.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   test('the preflight allows any origin, POST and Content-Type, without credentials', async () => {
     const reply = await call('OPTIONS', `${PATH}?action=get-risk`, undefined, {
@@ -166,6 +228,21 @@ describe('bad input gets a short JSON error', () => {
     expect(Object.keys(reply.json as object)).toEqual(['error']);
     expect(reply.body.length).toBeLessThan(200);
     expect(reply.body).not.toMatch(/at .*\.ts|Error:/);
+  });
+
+  test('the outlook takes every bad-input answer of get-risk, word for word', async () => {
+    const bodies = [
+      undefined, '', '{"lng": 2,', 'null', '[]', '{"ID":2,"age":"30","chronicdisease":false}', '{"ID":2,"lng":"2","lat":"48","age":"30","chronicdisease":false}',
+      '{"ID":2,"lng":1e999,"lat":48,"age":"30","chronicdisease":false}', '{"ID":2,"lng":2,"lat":90.5,"age":"30","chronicdisease":false}',
+      '{"ID":2,"lng":-181,"lat":48,"age":"30","chronicdisease":false}', '{"ID":2,"lng":2,"lat":48,"age":{},"chronicdisease":false}',
+      '{"ID":2,"lng":2,"lat":48,"age":"30","chronicdisease":"yes"}', 'x'.repeat(17 * 1024),
+    ];
+    for (const body of bodies) {
+      const [risk, outlook] = await Promise.all(['get-risk', 'get-risk-outlook'].map((a) => call(body === undefined ? 'GET' : 'POST', `${PATH}?action=${a}`, body)));
+      expect(risk.status, String(body)).toBeGreaterThanOrEqual(400);
+      expect({ status: outlook.status, body: outlook.body }, String(body).slice(0, 80)).toEqual({ status: risk.status, body: risk.body });
+    }
+    expect((await post('get-risk-outlook&action=get-risk-outlook', '{}')).status).toBe(400);
   });
 
   test('bytes that are not UTF-8 are not JSON', async () => {
@@ -231,10 +308,11 @@ describe('a fault inside the service', () => {
     const server = await startServer({
       port: 0, centres, log: (l) => log.push(l),
       geocoder: { lookup: () => { throw new Error('index broken near "Rue Secrète"'); } },
-      weather: { name: 'broken', current: async () => Promise.reject(new TypeError('no weather')) },
+      weather: { name: 'broken', current: async () => Promise.reject(new TypeError('no weather')), outlook: () => { throw new TypeError('no weather'); } },
     });
     try {
-      for (const [action, body] of [['GeocodeHERE', { address: 'Rue Secrète', language: 'en' }], ['get-risk', { ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }]] as const) {
+      const person = { ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false };
+      for (const [action, body] of [['GeocodeHERE', { address: 'Rue Secrète', language: 'en' }], ['get-risk', person], ['get-risk-outlook', person]] as const) {
         const r = await fetch(`${server.serviceUrl}?action=${action}`, { method: 'POST', body: JSON.stringify(body) });
         expect(r.status).toBe(500);
         expect(await r.json()).toEqual({ error: 'internal error' });

@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CentreIndex, IMPORTED_FILE, readCentreFile, SAMPLE_FILE } from './centres/store.ts';
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from './geocode/geocoder.ts';
-import { loadOrBuildIndex } from './geocode/geonames-index.ts';
+import { loadOrBuildIndex, type PlaceIndex } from './geocode/geonames-index.ts';
+import { NearestPlace } from './geocode/nearest.ts';
 import { createHandler, SERVICE_PATH } from './http.ts';
 import { createService, type Geocoder } from './service.ts';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings.ts';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   centres?: string | CentreIndex;
   /** Default: the GeoNames place index. */
   geocoder?: Geocoder;
+  /** The place named in risk answers. Default: the nearest place of the GeoNames index. */
+  place?: (lat: number, lng: number) => string | undefined;
   log?: (line: string) => void;
   now?: () => Date;
 }
@@ -41,12 +44,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+let placeIndex: PlaceIndex | undefined;
 let placeGeocoder: PlaceGeocoder | undefined;
+let nearestPlace: NearestPlace | undefined;
 
 /** The offline geocoder; its index is loaded once per process. */
 export function defaultGeocoder(): PlaceGeocoder {
-  placeGeocoder ??= new PlaceGeocoder(loadOrBuildIndex());
+  placeGeocoder ??= new PlaceGeocoder(placeIndex ??= loadOrBuildIndex());
   return placeGeocoder;
+}
+
+/** The nearest place of the same index. */
+export function defaultPlace(): NearestPlace {
+  nearestPlace ??= new NearestPlace(placeIndex ??= loadOrBuildIndex());
+  return nearestPlace;
 }
 
 /** The place index first; the upstream geocoder only for what it does not know. */
@@ -82,6 +93,8 @@ function loadCentres(file: string): CentreIndex {
   return new CentreIndex(readCentreFile(file).centres);
 }
 
+const placeLabel = (places: NearestPlace) => (lat: number, lng: number) => places.label(lat, lng);
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   let centres: CentreIndex;
@@ -113,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     geocoder: options.geocoder ?? defaultGeocoder(),
     centres: () => centres,
     weather: options.weather ?? estimateProvider,
+    place: options.place ?? placeLabel(defaultPlace()),
     now: options.now,
   });
   const server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
@@ -154,7 +168,7 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
       url: settings.openMeteoUrl,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
-      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}), answered with the estimate`),
+      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}); the estimate answers for the next 5 minutes`),
     });
   }
   return estimateProvider;

@@ -99,8 +99,6 @@ export interface Weather {
   rh: number;
   /** Wind speed at 10 m, km/h, when the source gives it. */
   windKmh?: number;
-  /** Which provider gave the reading, when it differs from the one asked (a fallback). */
-  source?: string;
 }
 
 export function riskCode(weather: Weather, vulnerable: boolean): number {

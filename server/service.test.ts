@@ -8,14 +8,16 @@ describe('answers written out directly read back as the object would', () => {
     expect(JSON.parse(pointJson({ lat, lng }))).toEqual(JSON.parse(JSON.stringify({ status: 200, lat, lng })));
   });
 
-  test.each([
-    [31.2, 45, 2, 'estimate'], [-40, 100, 6, 'open-meteo'], [0.1, 0, 0, 'scenario "heat"'],
-  ])('risk %d °C, %d %%, code %d, %s', (ta, rh, risk, weather) => {
-    expect(JSON.parse(riskJson(ta, rh, risk, weather))).toEqual({ status: 200, TA: ta, RH: rh, risk, weather });
+  test.each<[number, number, number, string, string | undefined]>([
+    [31.2, 45, 2, 'estimate', 'Paris, FR'], [-40, 100, 6, 'forecast', undefined], [0.1, 0, 0, 'scenario "heat"', 'Ełk, PL'],
+    [20, 50, 0, 'forecast', 'Sant\u2019Angelo "a\\b", IT'],
+  ])('risk %d °C, %d %%, code %d, %s, %s', (ta, rh, risk, weather, place) => {
+    const r = { TA: ta, RH: rh, risk, weather, time: '2026-07-15T14:00:00Z', place };
+    expect(JSON.parse(riskJson(r))).toEqual(JSON.parse(JSON.stringify({ status: 200, ...r })));
   });
 
   test('a value that is not finite still gives valid JSON', () => {
     expect(JSON.parse(pointJson({ lat: Number.NaN, lng: 2 }))).toEqual({ status: 200, lat: null, lng: 2 });
-    expect(JSON.parse(riskJson(Number.POSITIVE_INFINITY, 50, 1, 'estimate')).TA).toBeNull();
+    expect(JSON.parse(riskJson({ TA: Number.POSITIVE_INFINITY, RH: 50, risk: 1, weather: 'estimate', time: '2026-07-15T14:00:00Z' })).TA).toBeNull();
   });
 });

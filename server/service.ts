@@ -1,11 +1,12 @@
-// The three actions of the risk service, apart from HTTP: a request body in,
+// The actions of the risk service, apart from HTTP: a request body in,
 // a status and a JSON text out. Shapes are checked here; the HTTP layer only
 // frames them.
 import type { CentreIndex } from './centres/store.ts';
 import { validPoint } from './centres/store.ts';
 import type { Point } from './geocode/geocoder.ts';
 import { isVulnerable, parseAge, riskCode } from './risk.ts';
-import type { WeatherProvider } from './weather.ts';
+import type { Weather } from './risk.ts';
+import type { Outlook, Reading, WeatherProvider } from './weather.ts';
 import { actionNames, type ActionName } from '../src/wire.ts';
 
 export const ACTIONS = actionNames;
@@ -25,6 +26,8 @@ export interface ServiceDeps {
   /** Read on every request, so that a reloaded data file takes effect at once. */
   centres: () => CentreIndex;
   weather: WeatherProvider;
+  /** The nearest populated place, "Paris, FR"; none when not given. */
+  place?: (lat: number, lng: number) => string | undefined;
   now?: () => Date;
 }
 
@@ -54,10 +57,16 @@ export function pointJson(p: Point): string {
     : JSON.stringify({ status: 200, lat: p.lat, lng: p.lng });
 }
 
-export function riskJson(ta: number, rh: number, risk: number, weather: string): string {
-  return Number.isFinite(ta) && Number.isFinite(rh) && Number.isFinite(risk)
-    ? `{"status":200,"TA":${ta},"RH":${rh},"risk":${risk},"weather":${JSON.stringify(weather)}}`
-    : JSON.stringify({ status: 200, TA: ta, RH: rh, risk, weather });
+/** An hour as the replies give it: ISO 8601 in UTC with its Z, "2026-07-15T14:00:00Z". */
+export const isoHour = (ms: number): string => new Date(ms).toISOString().slice(0, 19) + 'Z';
+
+export interface RiskMembers { TA: number; RH: number; risk: number; weather: string; time: string; place?: string }
+
+export function riskJson(r: RiskMembers): string {
+  const tail = `"weather":${JSON.stringify(r.weather)},"time":${JSON.stringify(r.time)}${r.place === undefined ? '' : `,"place":${JSON.stringify(r.place)}`}}`;
+  return Number.isFinite(r.TA) && Number.isFinite(r.RH) && Number.isFinite(r.risk)
+    ? `{"status":200,"TA":${r.TA},"RH":${r.RH},"risk":${r.risk},${tail}`
+    : JSON.stringify({ status: 200, ...r });
 }
 
 export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
@@ -89,19 +98,36 @@ export function createService(deps: ServiceDeps): Service {
     return ok(validPoint(lng, lat) ? deps.centres().replyJson(lng, lat) : '[]');
   }
 
-  function risk(body: unknown): ActionReply | Promise<ActionReply> {
+  /** The person and the point of a get-risk body, or the bad-request answer; the outlook takes the same body. */
+  function riskRequest(body: unknown): ActionReply | { lat: number; lng: number; vulnerable: boolean } {
     if (!isRecord(body)) return badRequest('expected {"ID": 2, "lng": number, "lat": number, "age": text or number, "chronicdisease": boolean}');
     const { lng, lat, age, chronicdisease } = body;
     if (typeof lng !== 'number' || typeof lat !== 'number') return badRequest('lng and lat must be numbers');
     if (!validPoint(lng, lat)) return badRequest('lng and lat must be a point on Earth');
     if (age !== undefined && typeof age !== 'string' && typeof age !== 'number') return badRequest('age must be a text or a number');
     if (chronicdisease !== undefined && typeof chronicdisease !== 'boolean') return badRequest('chronicdisease must be true or false');
-    const vulnerable = isVulnerable(parseAge(age), chronicdisease === true);
-    return then(deps.weather.current(lat, lng, now()), (weather) => {
-      const code = riskCode(weather, vulnerable);
-      // TA and RH are shown as received, so they go out as people read them.
-      return ok(riskJson(round1(weather.ta), Math.round(weather.rh), code, weather.source ?? deps.weather.name));
-    });
+    return { lat, lng, vulnerable: isVulnerable(parseAge(age), chronicdisease === true) };
+  }
+
+  // TA and RH are shown as received, so they go out as people read them.
+  const values = (weather: Weather, vulnerable: boolean) => ({ TA: round1(weather.ta), RH: Math.round(weather.rh), risk: riskCode(weather, vulnerable) });
+
+  function risk(body: unknown): ActionReply | Promise<ActionReply> {
+    const r = riskRequest(body);
+    if ('status' in r) return r;
+    return then(deps.weather.current(r.lat, r.lng, now()), (reading: Reading) =>
+      ok(riskJson({ ...values(reading.weather, r.vulnerable), weather: reading.kind, time: isoHour(reading.hour), place: deps.place?.(r.lat, r.lng) })));
+  }
+
+  function outlook(body: unknown): ActionReply | Promise<ActionReply> {
+    const r = riskRequest(body);
+    if ('status' in r) return r;
+    return then(deps.weather.outlook(r.lat, r.lng, now()), (o: Outlook) => ok(JSON.stringify({
+      status: 200,
+      weather: o.kind,
+      place: deps.place?.(r.lat, r.lng),
+      hours: o.hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, r.vulnerable) })),
+    })));
   }
 
   return (action, body) => {
@@ -109,6 +135,7 @@ export function createService(deps: ServiceDeps): Service {
       case 'GeocodeHERE': return geocode(body);
       case 'GetEuropePlacesData': return centres(body);
       case 'get-risk': return risk(body);
+      case 'get-risk-outlook': return outlook(body);
     }
   };
 }

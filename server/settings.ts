@@ -1,5 +1,6 @@
 // Settings of the service from command-line flags, else environment
-// variables, else defaults that work offline.
+// variables, else defaults: real weather from Open-Meteo, with the offline
+// estimate whenever it cannot be reached.
 import { existsSync } from 'node:fs';
 import { OPEN_METEO_URL, parseScenario } from './weather.ts';
 import type { Weather } from './risk.ts';
@@ -44,7 +45,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --port N               port to listen on (CALIDRA_PORT; default 8600, 0 for any free port)
   --host ADDRESS         address to listen on (CALIDRA_HOST; default 127.0.0.1)
   --static DIR           also serve the built application from DIR at "/" (CALIDRA_STATIC)
-  --weather KIND         estimate | scenario | open-meteo (CALIDRA_WEATHER; default estimate)
+  --weather KIND         open-meteo | estimate | scenario (CALIDRA_WEATHER; default open-meteo,
+                         which answers with the estimate while Open-Meteo cannot be reached)
   --scenario NAME        heatwave, hot, mild, chilly, coldspell, arctic-blast, or TA,RH[,WIND]
                          in °C, %, km/h (CALIDRA_SCENARIO); implies --weather scenario
   --open-meteo-url URL   forecast endpoint (CALIDRA_OPEN_METEO_URL; default ${OPEN_METEO_URL})
@@ -96,7 +98,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
   const get = (o: Option): string | undefined => given[o] ?? (env[OPTIONS[o]] || undefined);
 
   const scenarioText = get('scenario');
-  const weather = get('weather') ?? (scenarioText !== undefined ? 'scenario' : 'estimate');
+  const weather = get('weather') ?? (scenarioText !== undefined ? 'scenario' : 'open-meteo');
   if (weather !== 'estimate' && weather !== 'scenario' && weather !== 'open-meteo') {
     throw new SettingsError(`--weather must be estimate, scenario or open-meteo, not "${weather}"`);
   }

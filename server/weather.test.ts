@@ -1,8 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { estimateProvider, estimateWeather, openMeteoProvider, parseScenario, SCENARIOS } from './weather.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from './open-meteo-stand-in.ts';
 import { parseSettings } from './settings.ts';
+import {
+  estimateProvider, estimateWeather, HOUR_MS, openMeteoProvider, OUTLOOK_HOURS, parseOpenMeteoTime, parseScenario, SCENARIOS, scenarioProvider,
+  type WeatherProvider,
+} from './weather.ts';
 
 describe('the offline estimate', () => {
   test.each<[string, number, number, string, number, number]>([
@@ -43,8 +45,11 @@ describe('scenarios', () => {
 });
 
 describe('settings', () => {
-  test('defaults work offline', () => {
-    expect(parseSettings([], {})).toMatchObject({ port: 8600, host: '127.0.0.1', weather: 'estimate', staticDir: undefined, geocoderUrl: undefined, centresFile: undefined });
+  test('real weather by default, from Open-Meteo, with the estimate chosen by name', () => {
+    expect(parseSettings([], {})).toMatchObject({ port: 8600, host: '127.0.0.1', weather: 'open-meteo', staticDir: undefined, geocoderUrl: undefined, centresFile: undefined });
+    expect(parseSettings(['--weather', 'estimate'], {})).toMatchObject({ weather: 'estimate' });
+    expect(parseSettings([], { CALIDRA_WEATHER: 'estimate' })).toMatchObject({ weather: 'estimate' });
+    expect(parseSettings([], { CALIDRA_OPEN_METEO_URL: 'http://127.0.0.1:9/v1/forecast' })).toMatchObject({ openMeteoUrl: 'http://127.0.0.1:9/v1/forecast' });
   });
   test('flags win over the environment', () => {
     const s = parseSettings(['--port', '9000', '--scenario=coldspell'], { CALIDRA_PORT: '8700', CALIDRA_HOST: '0.0.0.0', CALIDRA_WEATHER: 'scenario', CALIDRA_SCENARIO: 'hot' })!;
@@ -61,57 +66,169 @@ describe('settings', () => {
   });
 });
 
-describe('the Open-Meteo client, against a local server', () => {
-  let server: Server;
-  let url: string;
-  let answer: (res: import('node:http').ServerResponse, query: URLSearchParams) => void;
-  const seen: URLSearchParams[] = [];
+describe('the estimate and scenarios hour by hour', () => {
+  const now = new Date('2026-07-15T14:20:00Z');
+  test.each<[string, WeatherProvider, string]>([
+    ['estimate', estimateProvider, 'estimate'], ['scenario', scenarioProvider(SCENARIOS.heatwave), 'scenario'],
+  ])('%s: the current hour, and 48 consecutive hours from it, labelled', async (_what, provider, kind) => {
+    const current = await provider.current(48.86, 2.35, now);
+    const outlook = await provider.outlook(48.86, 2.35, now);
+    expect(current.kind).toBe(kind);
+    expect(current.hour).toBe(Date.parse('2026-07-15T14:00:00Z'));
+    expect(outlook.kind).toBe(kind);
+    expect(outlook.hours.map((h) => h.hour)).toEqual(Array.from({ length: OUTLOOK_HOURS }, (_, k) => current.hour + k * HOUR_MS));
+    expect(outlook.hours[0].weather).toEqual(current.weather);
+  });
+});
 
+describe('Open-Meteo times', () => {
+  test.each<[unknown, string | undefined]>([
+    ['2026-07-15T14:00', '2026-07-15T14:00:00.000Z'], ['2026-12-31T23:45', '2026-12-31T23:45:00.000Z'],
+    ['2026-02-30T10:00', undefined], ['2026-07-15T14:00:00', undefined], ['2026-07-15T14:00Z', undefined], ['2026-07-15 14:00', undefined],
+    [1784124000, undefined], [null, undefined],
+  ])('%j', (text, iso) => {
+    const ms = parseOpenMeteoTime(text);
+    expect(ms === undefined ? undefined : new Date(ms).toISOString()).toBe(iso);
+  });
+});
+
+describe('the Open-Meteo client, against a loopback stand-in', () => {
+  let standIn: StandIn;
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      const query = new URL(req.url ?? '/', 'http://x').searchParams;
-      seen.push(query);
-      answer(res, query);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/forecast`;
+    standIn = await startStandIn(documented(fixture('paris-heat.json')));
   });
-  afterAll(() => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }));
+  afterAll(() => standIn.close());
+  beforeEach(() => {
+    standIn.queries.length = 0;
+    standIn.answer = documented(fixture('paris-heat.json'));
+  });
 
-  const json = (body: unknown, status = 200) => (res: import('node:http').ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(body));
+  const now = new Date('2026-07-15T14:20:00Z');
+  const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
+  const heat = JSON.parse(fixture('paris-heat.json')) as { hourly: { temperature_2m: number[]; relative_humidity_2m: number[]; wind_speed_10m: number[] } };
+  const provider = (extra: { timeoutMs?: number } = {}) => {
+    const reasons: string[] = [];
+    const p = openMeteoProvider({ url: standIn.url, timeoutMs: extra.timeoutMs ?? 1000, fallback: estimateProvider, onFallback: (r) => reasons.push(r) });
+    return Object.assign(p, { reasons });
   };
-  const now = new Date('2025-07-20T12:00:00Z');
+  /** The fixture changed by hand, as a faulty upstream might send it. */
+  const edited = (name: string, change: (body: Record<string, any>) => void): Answer => {
+    const body = JSON.parse(fixture(name));
+    change(body);
+    return documented(JSON.stringify(body));
+  };
 
-  test('asks for the current temperature, humidity and wind, and reads them', async () => {
-    answer = json({ current: { temperature_2m: 33.4, relative_humidity_2m: 41, wind_speed_10m: 12.5 } });
-    const reasons: string[] = [];
-    const provider = openMeteoProvider({ url, timeoutMs: 1000, fallback: estimateProvider, onFallback: (r) => reasons.push(r) });
-    expect(await provider.current(48.8566, 2.3522, now)).toEqual({ ta: 33.4, rh: 41, windKmh: 12.5 });
-    const q = seen.at(-1)!;
-    expect(q.get('latitude')).toBe('48.8566');
-    expect(q.get('longitude')).toBe('2.3522');
-    expect(q.get('current')).toBe('temperature_2m,relative_humidity_2m,wind_speed_10m');
-    expect(reasons).toEqual([]);
-    // A second question about the same place within minutes is answered from memory.
-    const count = seen.length;
-    await provider.current(48.8567, 2.3521, new Date(now.getTime() + 60_000));
-    expect(seen.length).toBe(count);
+  test.each<[number, number, string, string]>([
+    [48.8566, 2.3522, '48.9', '2.4'],
+    [48.8449, 2.2951, '48.8', '2.3'],
+    [-33.9249, -70.6483, '-33.9', '-70.6'],
+    [0.04, -0.04, '0.0', '0.0'],
+    [89.97, 179.96, '90.0', '180.0'],
+  ])('sends %d, %d as %s, %s and nothing else of the person', async (lat, lng, sentLat, sentLng) => {
+    await provider().current(lat, lng, now);
+    expect(standIn.queries).toHaveLength(1);
+    const q = standIn.queries[0];
+    expect(Object.fromEntries(q)).toEqual({
+      latitude: sentLat, longitude: sentLng,
+      current: 'temperature_2m,relative_humidity_2m,wind_speed_10m', hourly: 'temperature_2m,relative_humidity_2m,wind_speed_10m',
+      forecast_hours: '48', timezone: 'UTC', temperature_unit: 'celsius', wind_speed_unit: 'kmh',
+    });
   });
 
-  test.each<[string, (res: import('node:http').ServerResponse) => void]>([
-    ['an HTTP error', json({ error: true, reason: 'bad' }, 400)],
-    ['a body without the values', json({ current: { temperature_2m: null } })],
-    ['a humidity out of range', json({ current: { temperature_2m: 20, relative_humidity_2m: 140 } })],
-    ['a body that is not JSON', (res) => res.end('<html>')],
-    ['no answer in time', () => {}],
-  ])('%s falls back to the estimate', async (_what, reply) => {
-    answer = reply;
-    const reasons: string[] = [];
-    const provider = openMeteoProvider({ url, timeoutMs: 300, fallback: estimateProvider, onFallback: (r) => reasons.push(r) });
-    const weather = await provider.current(37.98, 23.73, now);
-    expect(weather).toEqual({ ...estimateWeather(37.98, 23.73, now), source: 'estimate' });
-    expect(reasons).toHaveLength(1);
+  test('reads the current conditions as a forecast for their hour, and 48 hours from the current one', async () => {
+    const p = provider();
+    expect(await p.current(48.86, 2.35, now)).toEqual({ kind: 'forecast', hour: Date.parse('2026-07-15T14:00:00Z'), weather: { ta: 36.1, rh: 27, windKmh: 10.8 } });
+    const outlook = await p.outlook(48.86, 2.35, now);
+    expect(outlook.kind).toBe('forecast');
+    expect(outlook.hours).toHaveLength(48);
+    expect(outlook.hours[0].hour).toBe(Date.parse('2026-07-15T14:00:00Z'));
+    expect(outlook.hours[47].hour).toBe(Date.parse('2026-07-17T13:00:00Z'));
+    expect(outlook.hours[30].weather).toEqual({ ta: heat.hourly.temperature_2m[30], rh: heat.hourly.relative_humidity_2m[30], windKmh: heat.hourly.wind_speed_10m[30] });
+    expect(p.reasons).toEqual([]);
+  });
+
+  test('one reply per cell and hour serves get-risk and the outlook, for half an hour', async () => {
+    const p = provider();
+    await Promise.all([p.current(48.86, 2.35, now), p.outlook(48.862, 2.352, now)]); // asked together: one request
+    await p.current(48.87, 2.36, at(5)); // the same cell
+    await p.outlook(48.86, 2.35, at(29));
+    expect(standIn.queries).toHaveLength(1);
+    await p.current(48.66, 2.35, at(30)); // another cell
+    expect(standIn.queries).toHaveLength(2);
+    await p.current(48.86, 2.35, at(41)); // the next hour
+    expect(standIn.queries).toHaveLength(3);
+    await p.current(48.86, 2.35, at(41 + 31)); // past half an hour
+    expect(standIn.queries).toHaveLength(4);
+  });
+
+  test.each<[string, () => Answer, string]>([
+    ['no answer in time', () => silent, 'time-out'],
+    ['HTTP 500 with a page', () => reply(fixture('error-500.html'), 500, 'text/html'), 'HTTP 500'],
+    ['HTTP 400 with the API\'s error', () => reply(fixture('error-400.json'), 400), 'HTTP 400'],
+    ['a body cut short', () => reply(fixture('paris-truncated.txt')), 'not JSON'],
+    ['current conditions without temperature', () => edited('paris-heat.json', (b) => { b.current.temperature_2m = null; }), 'incomplete current conditions'],
+    ['a humidity out of range', () => edited('paris-heat.json', (b) => { b.current.relative_humidity_2m = 140; }), 'incomplete current conditions'],
+    ['local times instead of UTC', () => edited('paris-heat.json', (b) => { b.utc_offset_seconds = 7200; b.timezone = 'Europe/Paris'; }), 'not in UTC'],
+    ['temperatures in °F', () => edited('paris-heat.json', (b) => { b.current_units.temperature_2m = '°F'; }), 'temperature_2m not in °C'],
+    ['conditions of yesterday', () => edited('paris-heat.json', (b) => { b.current.time = '2026-07-14T14:15'; }), 'current conditions of another time'],
+  ])('%s: the estimate answers and says so', async (_what, answer, reason) => {
+    standIn.answer = answer();
+    const p = provider({ timeoutMs: 300 });
+    const started = Date.now();
+    expect(await p.current(48.86, 2.35, now)).toEqual(await estimateProvider.current(48.86, 2.35, now));
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(await p.outlook(48.86, 2.35, now)).toEqual(await estimateProvider.outlook(48.86, 2.35, now));
+    expect(p.reasons).toEqual([reason]);
+  });
+
+  test('after a failure every request the cache cannot answer takes the estimate for five minutes, without asking', async () => {
+    const p = provider();
+    await p.current(37.98, 23.73, now); // Athens, answered and kept
+    standIn.answer = reply(fixture('error-500.html'), 500, 'text/html');
+    expect((await p.current(48.86, 2.35, at(1))).kind).toBe('estimate');
+    expect(standIn.queries).toHaveLength(2);
+    standIn.answer = documented(fixture('paris-heat.json'));
+    expect((await p.current(48.86, 2.35, at(2))).kind).toBe('estimate');
+    expect((await p.outlook(45.46, 9.19, at(5))).kind).toBe('estimate');
+    expect((await p.current(37.98, 23.73, at(5))).kind).toBe('forecast'); // still in the cache
+    expect(standIn.queries).toHaveLength(2);
+    expect((await p.current(48.86, 2.35, at(6))).kind).toBe('forecast');
+    expect(standIn.queries).toHaveLength(3);
+    expect(p.reasons).toEqual(['HTTP 500']);
+  });
+
+  test('an upstream that cannot be reached answers at once from the estimate', async () => {
+    const p = openMeteoProvider({ url: 'http://127.0.0.1:9/v1/forecast', timeoutMs: 3000, fallback: estimateProvider });
+    const started = Date.now();
+    expect((await p.current(48.86, 2.35, now)).kind).toBe('estimate');
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test.each<[string, () => Answer, Date, number | 'estimate']>([
+    ['all 48 hours', () => documented(fixture('paris-heat.json')), now, 48],
+    ['hours after 20 that come as null', () => documented(fixture('paris-missing-hours.json')), now, 20],
+    ['later in the day: the hours from the current one', () => edited('paris-heat.json', (b) => { b.current.time = '2026-07-15T20:45'; }), new Date('2026-07-15T20:59:00Z'), 42],
+    ['an hour missing from the times', () => edited('paris-heat.json', (b) => { b.hourly.time.splice(10, 1); }), now, 10],
+    ['a wind that is missing: the hour still counts', () => edited('paris-heat.json', (b) => { b.hourly.wind_speed_10m[3] = null; }), now, 48],
+    ['exactly six hours', () => edited('paris-heat.json', (b) => { b.hourly.temperature_2m[6] = null; }), now, 6],
+    ['five hours', () => edited('paris-heat.json', (b) => { b.hourly.temperature_2m[5] = null; }), now, 'estimate'],
+    ['four hours', () => documented(fixture('paris-four-hours.json')), now, 'estimate'],
+    ['hours that start after the current one', () => edited('paris-heat.json', (b) => { b.hourly.time.shift(); }), now, 'estimate'],
+    ['no hourly block', () => edited('paris-heat.json', (b) => { delete b.hourly; }), now, 'estimate'],
+  ])('outlook from %s', async (_what, answer, when, expected) => {
+    standIn.answer = answer();
+    const p = provider();
+    const outlook = await p.outlook(48.86, 2.35, when);
+    if (expected === 'estimate') {
+      expect(outlook).toEqual(await estimateProvider.outlook(48.86, 2.35, when));
+    } else {
+      expect(outlook.kind).toBe('forecast');
+      expect(outlook.hours).toHaveLength(expected);
+      outlook.hours.forEach((h, k) => expect(h.hour).toBe(Math.floor(when.getTime() / HOUR_MS) * HOUR_MS + k * HOUR_MS));
+    }
+    // A cut outlook does not make the current conditions any less usable.
+    expect((await p.current(48.86, 2.35, when)).kind).toBe('forecast');
+    expect(standIn.queries).toHaveLength(1);
+    expect(p.reasons).toEqual([]);
   });
 });

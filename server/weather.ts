@@ -1,10 +1,35 @@
-// Where the air temperature, humidity and wind at a point come from.
+// Where the air temperature, humidity and wind at a point come from: the
+// current hour for get-risk, and the hours ahead for the outlook.
 import type { Weather } from './risk.ts';
+
+/** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
+export type WeatherKind = 'forecast' | 'observation' | 'estimate' | 'scenario';
+
+export const HOUR_MS = 3_600_000;
+/** The longest outlook, hours. */
+export const OUTLOOK_HOURS = 48;
+
+/** The start of the UTC hour that holds the moment, ms. */
+export const hourOf = (ms: number): number => Math.floor(ms / HOUR_MS) * HOUR_MS;
+
+export interface Reading {
+  kind: WeatherKind;
+  /** Start of the UTC hour the values are for, ms. */
+  hour: number;
+  weather: Weather;
+}
+
+export interface Outlook {
+  kind: WeatherKind;
+  /** Consecutive hours from the current one. */
+  hours: Array<{ hour: number; weather: Weather }>;
+}
 
 export interface WeatherProvider {
   readonly name: string;
   /** A provider that needs no I/O may answer at once; the service then skips a turn of the event loop. */
-  current(lat: number, lng: number, now: Date): Weather | Promise<Weather>;
+  current(lat: number, lng: number, now: Date): Reading | Promise<Reading>;
+  outlook(lat: number, lng: number, now: Date): Outlook | Promise<Outlook>;
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -35,10 +60,29 @@ export function estimateWeather(lat: number, lng: number, now: Date): Weather {
   return { ta: round1(ta), rh: Math.round(rh) };
 }
 
-export const estimateProvider: WeatherProvider = {
-  name: 'estimate',
-  current: (lat, lng, now) => estimateWeather(lat, lng, now),
-};
+/** A provider that needs no I/O: the weather of each hour from a function of the place and the hour. */
+function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number, hour: number) => Weather): WeatherProvider {
+  return {
+    name,
+    current(lat, lng, now) {
+      const hour = hourOf(now.getTime());
+      return { kind, hour, weather: at(lat, lng, hour) };
+    },
+    outlook(lat, lng, now) {
+      const first = hourOf(now.getTime());
+      const hours: Outlook['hours'] = [];
+      for (let k = 0; k < OUTLOOK_HOURS; k++) {
+        const hour = first + k * HOUR_MS;
+        hours.push({ hour, weather: at(lat, lng, hour) });
+      }
+      return { kind, hours };
+    },
+  };
+}
+
+// The values are those of the hour's start, so that get-risk and the
+// outlook's first hour agree and the time given with them is honest.
+export const estimateProvider: WeatherProvider = computed('estimate', 'estimate', (lat, lng, hour) => estimateWeather(lat, lng, new Date(hour)));
 
 /** Fixed weather for demonstrations, the same everywhere. */
 export const SCENARIOS: Record<string, Weather> = {
@@ -69,63 +113,189 @@ export function parseScenario(text: string): Weather {
 }
 
 export function scenarioProvider(weather: Weather): WeatherProvider {
-  return { name: 'scenario', current: () => weather };
+  return computed('scenario', 'scenario', () => weather);
 }
+
 
 export interface OpenMeteoOptions {
   /** The forecast endpoint. */
   url: string;
   timeoutMs: number;
+  /** Answers when Open-Meteo cannot: the estimate. */
   fallback: WeatherProvider;
-  /** How long a point's reading is reused, ms. */
+  /** How long a cell's reply is reused within its hour, ms. */
   cacheMs?: number;
+  /** After a failure, how long requests that the cache cannot answer go to the fallback without asking, ms. */
+  backoffMs?: number;
   onFallback?: (reason: string) => void;
 }
 
 export const OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
+const VARIABLES = 'temperature_2m,relative_humidity_2m,wind_speed_10m';
+/** With fewer complete hours than this the outlook is the fallback's. */
+export const MIN_OUTLOOK_HOURS = 6;
+const MAX_CACHE = 5000;
 
 /**
- * Current weather from the Open-Meteo forecast API. Readings are reused for
- * ten minutes per cell of about 1 km, which is as often as the model
- * changes, and keeps a busy service within the API's fair use. Any failure
- * (time-out, HTTP error, odd body) answers with the fallback instead.
+ * A coordinate rounded to 0.1° (about 11 km of latitude): the most of a
+ * person's position that leaves the service.
+ */
+export const roundCell = (x: number): number => Math.round(x * 10) / 10;
+
+interface Forecast { current: Reading; hours: Outlook['hours'] }
+
+class ReplyError extends Error {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
+
+/** "2026-07-15T14:00" (UTC, as asked) → ms; undefined for anything else, an impossible date included. */
+export function parseOpenMeteoTime(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = TIME.exec(value);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+  return new Date(ms).toISOString().slice(0, 16) === value ? ms : undefined;
+}
+
+/** Values as the API gives them, or undefined when temperature or humidity is missing or impossible. A missing wind is left out. */
+function weatherOf(ta: unknown, rh: unknown, wind: unknown): Weather | undefined {
+  if (typeof ta !== 'number' || !Number.isFinite(ta) || ta < -90 || ta > 60) return undefined;
+  if (typeof rh !== 'number' || !Number.isFinite(rh) || rh < 0 || rh > 100) return undefined;
+  const weather: Weather = { ta, rh };
+  if (typeof wind === 'number' && Number.isFinite(wind) && wind >= 0 && wind <= 500) weather.windKmh = wind;
+  return weather;
+}
+
+const UNITS: Record<string, string> = { temperature_2m: '°C', relative_humidity_2m: '%', wind_speed_10m: 'km/h' };
+
+function checkUnits(units: unknown, block: string): void {
+  if (units === undefined) return;
+  if (!isRecord(units)) throw new ReplyError(`${block} not an object`);
+  for (const [name, unit] of Object.entries(UNITS)) {
+    if (units[name] !== undefined && units[name] !== unit) throw new ReplyError(`${name} not in ${unit}`);
+  }
+}
+
+/**
+ * Reads a forecast reply. Current conditions that are missing or odd make
+ * the whole reply unusable; the hours are taken from the current hour on
+ * and end before the first one that is missing, out of order or incomplete.
+ */
+export function readForecast(body: unknown, nowMs: number): Forecast {
+  if (!isRecord(body)) throw new ReplyError('not an object');
+  if (body.utc_offset_seconds !== undefined && body.utc_offset_seconds !== 0) throw new ReplyError('not in UTC');
+  if (body.timezone !== undefined && body.timezone !== 'UTC' && body.timezone !== 'GMT') throw new ReplyError('not in UTC');
+  checkUnits(body.current_units, 'current_units');
+  checkUnits(body.hourly_units, 'hourly_units');
+  const c = body.current;
+  if (!isRecord(c)) throw new ReplyError('no current conditions');
+  const time = parseOpenMeteoTime(c.time);
+  const weather = weatherOf(c.temperature_2m, c.relative_humidity_2m, c.wind_speed_10m);
+  if (time === undefined || !weather) throw new ReplyError('incomplete current conditions');
+  const first = hourOf(nowMs);
+  // Conditions of another part of the day are not current.
+  if (Math.abs(hourOf(time) - first) > 2 * HOUR_MS) throw new ReplyError('current conditions of another time');
+
+  const hours: Outlook['hours'] = [];
+  const h = body.hourly;
+  if (isRecord(h) && Array.isArray(h.time)) {
+    const column = (name: string): unknown[] => (Array.isArray(h[name]) ? (h[name] as unknown[]) : []);
+    const [ta, rh, wind] = [column('temperature_2m'), column('relative_humidity_2m'), column('wind_speed_10m')];
+    const start = h.time.findIndex((t) => parseOpenMeteoTime(t) === first);
+    for (let k = 0; start >= 0 && k < OUTLOOK_HOURS && start + k < h.time.length; k++) {
+      const i = start + k;
+      const hour = first + k * HOUR_MS;
+      const w = weatherOf(ta[i], rh[i], wind[i]);
+      if (parseOpenMeteoTime(h.time[i]) !== hour || !w) break;
+      hours.push({ hour, weather: w });
+    }
+  }
+  return { current: { kind: 'forecast', hour: hourOf(time), weather }, hours };
+}
+
+/**
+ * Current conditions and the next 48 hours from the Open-Meteo forecast API
+ * (no key). Only the position rounded to 0.1° is sent. One reply per cell
+ * and hour serves get-risk and the outlook for half an hour; requests that
+ * meet one on its way wait for it instead of asking again. A failure
+ * (time-out, HTTP error, a reply that is not JSON or lacks the current
+ * values) answers with the fallback and, for a few minutes, so does every
+ * request the cache cannot answer, so that a dead upstream costs nobody
+ * the time-out twice.
  */
 export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
-  const cacheMs = options.cacheMs ?? 600_000;
-  const cache = new Map<string, { at: number; weather: Weather }>();
-  const MAX_CACHE = 5000;
+  const cacheMs = options.cacheMs ?? 30 * 60_000;
+  const backoffMs = options.backoffMs ?? 5 * 60_000;
+  // A settled reply is also kept as a value, so that cached answers are given without a turn of the event loop.
+  const cache = new Map<string, { at: number; forecast: Promise<Forecast | undefined>; value?: Forecast }>();
+  let quietUntil = Number.NEGATIVE_INFINITY;
+
+  async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
+    const url = new URL(options.url);
+    url.searchParams.set('latitude', lat.toFixed(1));
+    url.searchParams.set('longitude', lng.toFixed(1));
+    url.searchParams.set('current', VARIABLES);
+    url.searchParams.set('hourly', VARIABLES);
+    url.searchParams.set('forecast_hours', String(OUTLOOK_HOURS));
+    url.searchParams.set('timezone', 'UTC');
+    url.searchParams.set('temperature_unit', 'celsius');
+    url.searchParams.set('wind_speed_unit', 'kmh');
+    const res = await fetch(url, { signal: AbortSignal.timeout(options.timeoutMs), redirect: 'error', headers: { Accept: 'application/json' } });
+    if (!res.ok) {
+      await res.body?.cancel();
+      throw new ReplyError(`HTTP ${res.status}`);
+    }
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch (err) {
+      if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) throw err;
+      throw new ReplyError('not JSON');
+    }
+    return readForecast(body, nowMs);
+  }
+
+  function forecast(lat: number, lng: number, now: Date): Forecast | Promise<Forecast | undefined> | undefined {
+    const t = now.getTime();
+    const cellLat = roundCell(lat);
+    const cellLng = roundCell(lng);
+    const key = `${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
+    const hit = cache.get(key);
+    if (hit && t - hit.at < cacheMs && t >= hit.at) return hit.value ?? hit.forecast;
+    if (t < quietUntil) return undefined;
+    const entry: { at: number; forecast: Promise<Forecast | undefined>; value?: Forecast } = {
+      at: t,
+      forecast: ask(cellLat, cellLng, t).then((f) => {
+        entry.value = f;
+        return f;
+      }, (err: unknown) => {
+        quietUntil = t + backoffMs;
+        if (cache.get(key) === entry) cache.delete(key);
+        const reason = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError') ? 'time-out'
+          : err instanceof ReplyError ? err.message : 'no connection';
+        options.onFallback?.(reason);
+        return undefined;
+      }),
+    };
+    if (cache.size >= MAX_CACHE) cache.delete(cache.keys().next().value as string);
+    cache.set(key, entry);
+    return entry.forecast;
+  }
+
   return {
     name: 'open-meteo',
-    async current(lat, lng, now) {
-      const key = `${lat.toFixed(2)},${lng.toFixed(2)}`;
-      const hit = cache.get(key);
-      if (hit && now.getTime() - hit.at < cacheMs && now.getTime() >= hit.at) return hit.weather;
-      try {
-        const url = new URL(options.url);
-        url.searchParams.set('latitude', lat.toFixed(4));
-        url.searchParams.set('longitude', lng.toFixed(4));
-        url.searchParams.set('current', 'temperature_2m,relative_humidity_2m,wind_speed_10m');
-        url.searchParams.set('wind_speed_unit', 'kmh');
-        url.searchParams.set('temperature_unit', 'celsius');
-        const res = await fetch(url, { signal: AbortSignal.timeout(options.timeoutMs), redirect: 'error' });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const body = (await res.json()) as { current?: Record<string, unknown> };
-        const c = body?.current;
-        const ta = c?.temperature_2m;
-        const rh = c?.relative_humidity_2m;
-        const wind = c?.wind_speed_10m;
-        if (typeof ta !== 'number' || !Number.isFinite(ta) || ta < -90 || ta > 60) throw new Error('no temperature_2m');
-        if (typeof rh !== 'number' || !Number.isFinite(rh) || rh < 0 || rh > 100) throw new Error('no relative_humidity_2m');
-        const weather: Weather = { ta, rh };
-        if (typeof wind === 'number' && Number.isFinite(wind) && wind >= 0) weather.windKmh = wind;
-        if (cache.size >= MAX_CACHE) cache.delete(cache.keys().next().value as string);
-        cache.set(key, { at: now.getTime(), weather });
-        return weather;
-      } catch (err) {
-        const reason = err instanceof Error && err.name === 'TimeoutError' ? 'time-out' : err instanceof Error ? err.message : 'error';
-        options.onFallback?.(reason);
-        return { ...(await options.fallback.current(lat, lng, now)), source: options.fallback.name };
-      }
+    current(lat, lng, now) {
+      const got = forecast(lat, lng, now);
+      const use = (f: Forecast | undefined) => f?.current ?? options.fallback.current(lat, lng, now);
+      return got instanceof Promise ? got.then(use) : use(got);
+    },
+    outlook(lat, lng, now) {
+      const got = forecast(lat, lng, now);
+      const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
+        f && f.hours.length >= MIN_OUTLOOK_HOURS ? { kind: 'forecast', hours: f.hours } : options.fallback.outlook(lat, lng, now);
+      return got instanceof Promise ? got.then(use) : use(got);
     },
   };
 }

@@ -9,6 +9,8 @@ export const actions = {
   geocode: "GeocodeHERE",
   centres: "GetEuropePlacesData",
   risk: "get-risk",
+  /** The risk for each of the next hours, same body as get-risk. */
+  outlook: "get-risk-outlook",
 } as const;
 
 export type ActionName = (typeof actions)[keyof typeof actions];

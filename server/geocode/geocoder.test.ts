@@ -88,6 +88,7 @@ describe('building and storing the index', () => {
     expect(again.keys).toEqual(index.keys);
     expect([...again.lat]).toEqual([...index.lat]);
     expect(again.country).toEqual(index.country);
+    expect(again.name).toEqual(['Ponta Delgada', 'Springfield', 'Springfield']);
     expect(parseIndex(serializeIndex(index, 'stamp'), 'other')).toBeUndefined();
     expect(parseIndex('garbage')).toBeUndefined();
   });

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { normalizeName } from './normalize.ts';
 import { removeStaleTemps, tempFileFor } from '../stale-temps.ts';
 
-const FORMAT = 'calidra-places 1';
+const FORMAT = 'calidra-places 2';
 
 export const DEFAULT_INDEX_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'places-index.txt');
 
@@ -31,11 +31,13 @@ export interface PlaceIndex {
   lat: Float64Array;
   lng: Float64Array;
   country: string[];
+  /** The place's name in its main form, as GeoNames gives it ("München", "Αθήνα"). */
+  name: string[];
   /** Normalised name → indices into the place arrays, ascending, at most one per country. */
   keys: Map<string, number | number[]>;
 }
 
-interface RawPlace { lat: number; lng: number; country: string; population: number; rank: number; id: number; names: Set<string> }
+interface RawPlace { lat: number; lng: number; country: string; name: string; population: number; rank: number; id: number; names: Set<string> }
 
 // Capitals and seats of administration before ordinary places of equal
 // population (GeoNames often gives 0 for both).
@@ -65,13 +67,14 @@ export function buildIndex(sourceText: string): PlaceIndex {
       const key = normalizeName(n);
       if (key) names.add(key);
     }
-    places.push({ lat, lng, country: f[8], population: Number(f[14]) || 0, rank: featureRank(f[7]), id: Number(f[0]), names });
+    places.push({ lat, lng, country: f[8], name: f[1], population: Number(f[14]) || 0, rank: featureRank(f[7]), id: Number(f[0]), names });
   }
   places.sort((a, b) => b.population - a.population || a.rank - b.rank || a.id - b.id);
 
   const lat = new Float64Array(places.length);
   const lng = new Float64Array(places.length);
   const country: string[] = new Array(places.length);
+  const name: string[] = new Array(places.length);
   const keys = new Map<string, number | number[]>();
   // Places arrive from the most populous down, so the first place of a
   // country under a key is that country's best, and the first overall is
@@ -81,6 +84,7 @@ export function buildIndex(sourceText: string): PlaceIndex {
     lat[i] = p.lat;
     lng[i] = p.lng;
     country[i] = p.country;
+    name[i] = p.name;
     for (const key of p.names) {
       const tag = key + '\t' + p.country;
       if (seen.has(tag)) continue;
@@ -91,7 +95,7 @@ export function buildIndex(sourceText: string): PlaceIndex {
       else entry.push(i);
     }
   });
-  return { lat, lng, country, keys };
+  return { lat, lng, country, name, keys };
 }
 
 // The code that folds names and builds the index is part of the stamp: a
@@ -107,7 +111,7 @@ export function sourceStamp(sourceFile: string): string {
 
 export function serializeIndex(index: PlaceIndex, stamp: string): string {
   const out: string[] = [`${FORMAT}\t${stamp}\t${index.lat.length}`];
-  for (let i = 0; i < index.lat.length; i++) out.push(`${index.lat[i]}\t${index.lng[i]}\t${index.country[i]}`);
+  for (let i = 0; i < index.lat.length; i++) out.push(`${index.lat[i]}\t${index.lng[i]}\t${index.country[i]}\t${index.name[i]}`);
   for (const [key, entry] of index.keys) out.push(`${key}\t${typeof entry === 'number' ? entry : entry.join(' ')}`);
   return out.join('\n') + '\n';
 }
@@ -123,15 +127,19 @@ export function parseIndex(text: string, stamp?: string): PlaceIndex | undefined
   const lat = new Float64Array(count);
   const lng = new Float64Array(count);
   const country: string[] = new Array(count);
+  const name: string[] = new Array(count);
   pos++;
   for (let i = 0; i < count; i++) {
     const end = text.indexOf('\n', pos);
     if (end < 0) return undefined;
     const t1 = text.indexOf('\t', pos);
     const t2 = text.indexOf('\t', t1 + 1);
+    const t3 = text.indexOf('\t', t2 + 1);
+    if (t1 < 0 || t2 < 0 || t3 < 0 || t3 > end) return undefined;
     lat[i] = Number(text.slice(pos, t1));
     lng[i] = Number(text.slice(t1 + 1, t2));
-    country[i] = text.slice(t2 + 1, end);
+    country[i] = text.slice(t2 + 1, t3);
+    name[i] = text.slice(t3 + 1, end);
     pos = end + 1;
   }
   const keys = new Map<string, number | number[]>();
@@ -144,7 +152,7 @@ export function parseIndex(text: string, stamp?: string): PlaceIndex | undefined
     keys.set(text.slice(pos, tab), ids.includes(' ') ? ids.split(' ').map(Number) : Number(ids));
     pos = end + 1;
   }
-  return { lat, lng, country, keys };
+  return { lat, lng, country, name, keys };
 }
 
 /**

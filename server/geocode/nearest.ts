@@ -1,0 +1,27 @@
+// Coordinates → the nearest populated place, to tell a person for which
+// place a risk is given ("Paris, FR").
+import KDBush from 'kdbush';
+import { around } from 'geokdbush';
+import type { PlaceIndex } from './geonames-index.ts';
+
+/** Farther than this from any place of the index, a point has no place name. */
+export const MAX_PLACE_KM = 50;
+
+export class NearestPlace {
+  private readonly tree: KDBush | undefined;
+
+  constructor(private readonly index: PlaceIndex) {
+    // kdbush takes no empty set.
+    if (index.lat.length === 0) return;
+    this.tree = new KDBush(index.lat.length);
+    for (let i = 0; i < index.lat.length; i++) this.tree.add(index.lng[i], index.lat[i]);
+    this.tree.finish();
+  }
+
+  /** "Name, CC" of the nearest place within MAX_PLACE_KM, else undefined. */
+  label(lat: number, lng: number): string | undefined {
+    if (!this.tree) return undefined;
+    const [id] = around(this.tree, lng, lat, 1, MAX_PLACE_KM);
+    return id === undefined ? undefined : `${this.index.name[id]}, ${this.index.country[id]}`;
+  }
+}
