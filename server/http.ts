@@ -2,11 +2,11 @@
 // any origin (the app carries no credentials), short JSON errors, and the
 // built application from the same origin when asked to.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { isUtf8 } from 'node:buffer';
 import { ACTIONS, badRequest, isAction, type Service } from './service.ts';
 import { servicePath } from '../src/wire.ts';
+import { serveStatic } from './static.ts';
 
 export const SERVICE_PATH = servicePath;
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -166,64 +166,15 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
-
 async function staticRequest(req: IncomingMessage, res: ServerResponse, pathname: string, root: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     req.resume();
     send(res, 405, errorJson('use GET'), { Allow: 'GET, HEAD' });
     return;
   }
-  let path: string;
-  try {
-    path = decodeURIComponent(pathname);
-  } catch {
-    send(res, 400, errorJson('bad path'));
-    return;
-  }
-  // Only files below the root are served, whatever the path spells.
-  let file = resolve(root, '.' + path);
-  if (path.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
-    send(res, 404, errorJson('not found'));
-    return;
-  }
-  let info = await stat(file).catch(() => undefined);
-  if (info?.isDirectory()) {
-    file = join(file, 'index.html');
-    info = await stat(file).catch(() => undefined);
-  }
-  if (!info?.isFile()) {
-    send(res, 404, errorJson('not found'));
-    return;
-  }
-  const content = await readFile(file);
-  // Vite names the files under assets/ by their content hash.
-  const hashed = path.startsWith('/assets/');
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(content.length),
-    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(req.method === 'HEAD' ? undefined : content);
+  const answer = await serveStatic(req, res, pathname, root);
+  if (answer.status === 'bad path') send(res, 400, errorJson('bad path'));
+  else if (answer.status === 'not found') send(res, 404, errorJson('not found'));
 }
 
 // Formatting a date costs about a microsecond; requests of the same
