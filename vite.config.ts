@@ -1,4 +1,49 @@
-import { defineConfig, loadEnv } from "vite";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { tileLayer } from "./src/config.ts";
+
+/** Text files at least this large get .br and .gz copies beside them. */
+const COMPRESS_FROM_BYTES = 1024;
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+
+function* filesBelow(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesBelow(path);
+    else yield path;
+  }
+}
+
+// Compressed once at build, at the highest levels, so the server sends the
+// copies as they are. Runs after the service worker is written, so that is
+// compressed too.
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of filesBelow(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < COMPRESS_FROM_BYTES) continue;
+          const content = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
@@ -12,6 +57,42 @@ export default defineConfig(({ mode }) => {
         name: "csp-connect-src",
         transformIndexHtml: (html: string) => html.replace("%CONNECT_SRC%", origin),
       },
+      VitePWA({
+        // The app registers the worker itself, after the first view, and
+        // never asks a waiting one to take over: a new build is used from
+        // the next start on, never swapped in under an open screen.
+        injectRegister: false,
+        registerType: "prompt",
+        // public/manifest.webmanifest is the manifest.
+        manifest: false,
+        workbox: {
+          globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+          // The large install icon is for the launcher, not for the app's screens.
+          globIgnores: ["**/icon-512.png"],
+          navigateFallback: "index.html",
+          cleanupOutdatedCaches: true,
+          // The first worker controls the page that installed it, so the
+          // tiles of the first visit are kept; a later one waits (no skipWaiting).
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // Tiles seen before, for an offline start. A few hundred tiles
+              // for a few days; refreshed from the network (through the
+              // browser's HTTP cache, which keeps the tile server's own
+              // lifetimes) each time one is shown online.
+              urlPattern: tileLayer.cachePattern,
+              handler: "StaleWhileRevalidate",
+              method: "GET",
+              options: {
+                cacheName: "map-tiles",
+                expiration: { maxEntries: 400, maxAgeSeconds: 5 * DAY_SECONDS, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+      precompress(),
     ],
   };
 });

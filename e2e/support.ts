@@ -25,7 +25,10 @@ export interface OpenOptions {
 export async function blockOutside(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => {
     const url = route.request().url();
-    if (url.includes("tile.openstreetmap.org")) return route.fulfill({ body: tile, contentType: "image/png" });
+    // The tile server answers any origin, as the map asks for tiles with CORS.
+    if (url.includes("tile.openstreetmap.org")) {
+      return route.fulfill({ body: tile, contentType: "image/png", headers: { "access-control-allow-origin": "*" } });
+    }
     return route.abort();
   });
 }

@@ -6,13 +6,18 @@
  * page's own origin serves, which is how the local service runs.
  */
 export const serviceOrigin: string =
-  (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined)?.replace(/\/+$/, "") ||
+  // Optional chaining: the build configuration reads this module in Node, where there is no import.meta.env.
+  (import.meta.env?.VITE_SERVICE_ORIGIN as string | undefined)?.replace(/\/+$/, "") ||
   (typeof location !== "undefined" ? location.origin : "");
 
 export const tileLayer = {
   url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   minZoom: 0,
   maxZoom: 18,
+  /** The origin only, never the page's path. */
+  referrerPolicy: "strict-origin-when-cross-origin",
+  /** Tiles kept for an offline start (see vite.config.ts): the tile address, and how many for how long. */
+  cachePattern: /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/,
   attribution:
     '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors',
 } as const;

@@ -35,6 +35,12 @@ export const leafletMaps: MapFactory = {
       minZoom: tileLayer.minZoom,
       maxZoom: tileLayer.maxZoom,
       attribution: tileLayer.attribution,
+      // Asked for with CORS so the service worker can keep real (not opaque)
+      // copies for an offline start; the tile server answers any origin.
+      crossOrigin: "anonymous",
+      // The page sends no referrer anywhere else, but the tile server's
+      // usage policy asks to know which site shows its tiles.
+      referrerPolicy: tileLayer.referrerPolicy,
     }).addTo(map);
     map.setMaxZoom(tileLayer.maxZoom);
     map.setMinZoom(tileLayer.minZoom);
