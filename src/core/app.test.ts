@@ -165,3 +165,48 @@ describe("the centred alert", () => {
     expect(alert.open).toBe(false);
   });
 });
+
+describe("the status line", () => {
+  test("shows text as text, a new message replaces the old, it clears itself, its offer runs once", () => {
+    vi.useFakeTimers();
+    try {
+      let ctx!: ScreenContext;
+      const { app, root } = setup({ risk: (c) => (ctx = c) });
+      app.goToScreen("risk");
+      const line = root.querySelector<HTMLElement>("#app-status")!;
+      expect(line.getAttribute("role")).toBe("status");
+      expect(line.textContent).toBe("");
+      ctx.frame.showStatus("<b>first</b>");
+      expect(line.textContent).toBe("<b>first</b>");
+      expect(line.querySelector("b")).toBeNull();
+      const undone = vi.fn();
+      ctx.frame.showStatus("Deleted", { action: { label: "Undo", run: undone }, durationMs: 3000 });
+      expect(line.querySelector(".app-status-text")?.textContent).toBe("Deleted");
+      vi.advanceTimersByTime(2999);
+      expect(line.classList.contains("shown")).toBe(true);
+      line.querySelector<HTMLButtonElement>("#app-status-action")!.click();
+      expect(undone).toHaveBeenCalledTimes(1);
+      expect(line.textContent).toBe("");
+      ctx.frame.showStatus("goes by itself", { durationMs: 1000 });
+      vi.advanceTimersByTime(1000);
+      expect(line.textContent).toBe("");
+      expect(line.classList.contains("shown")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    { keep: false, onNext: "", onThird: "" },
+    { keep: true, onNext: "Saved", onThird: "" },
+  ])("a screen change clears it unless kept, and then for one screen only (keep $keep)", ({ keep, onNext, onThird }) => {
+    let ctx!: ScreenContext;
+    const { app, root } = setup({ risk: (c) => (ctx = c), map: () => {}, help: () => {} });
+    app.goToScreen("risk");
+    ctx.frame.showStatus("Saved", { keepAcrossScreenChange: keep });
+    app.goToScreen("map");
+    expect(root.querySelector("#app-status")?.textContent).toBe(onNext);
+    app.goToScreen("help");
+    expect(root.querySelector("#app-status")?.textContent).toBe(onThird);
+  });
+});

@@ -6,6 +6,7 @@ import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
 import { createScope, type Scope } from "./scope";
+import type { CarriedStatus } from "./status";
 import { screenInfo, type ScreenId } from "./screens";
 
 export interface ScreenContext {
@@ -33,11 +34,15 @@ export function createApp(
 ): App {
   const service = new ServiceClient(platform.http, origin);
   let scope: Scope | null = null;
+  let carried: CarriedStatus | null = null;
 
   const goToScreen = (id: ScreenId): void => {
     const build = builders[id];
     if (!build) return;
+    carried = null;
     scope?.dispose();
+    const kept = carried;
+    carried = null;
     const info = screenInfo[id];
     const frameRef: { frame?: ScreenFrame } = {};
     const current = createScope({
@@ -66,6 +71,8 @@ export function createApp(
       text: (n) => text(platform.persistent, n),
       goTo: goToScreen,
       onLeave: (cleanup) => current.onDispose(cleanup),
+      carried: kept,
+      carry: (status) => (carried = status),
     });
     frameRef.frame = frame;
     if (id === "index") {

@@ -7,6 +7,7 @@ import { icon, type IconName } from "./icons";
 import { fitBarLabels } from "./bar-labels";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 import type { ScreenId } from "./screens";
+import { createStatusLine, type CarriedStatus, type StatusOptions } from "./status";
 
 export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
 
@@ -38,6 +39,9 @@ export interface ScreenFrame {
   fitContentArea(topMargin: number): void;
   addActionBar(buttons: BarButton[]): HTMLElement;
   showCentredAlert(text: string): void;
+  /** A short, polite message above the action bar; a new one replaces the old. */
+  showStatus(text: string, options?: StatusOptions): void;
+  clearStatus(): void;
   setBusy(outstanding: number): void;
 }
 
@@ -71,6 +75,10 @@ export interface FrameOptions {
   goTo(id: ScreenId): void;
   /** Runs cleanup when the screen is left. */
   onLeave(cleanup: () => void): void;
+  /** A status message the left screen asked to keep, shown again here. */
+  carried?: CarriedStatus | null;
+  /** Told, when this screen is left, of a status message to keep on the next one. */
+  carry?(status: CarriedStatus): void;
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -116,6 +124,14 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   alert.setAttribute("aria-labelledby", "centred-alert-text");
 
   root.append(header, content, floating, alert);
+  // Just above the action bar, outside the floating layer so that Home hiding
+  // its controls does not hide a message.
+  const status = createStatusLine(root, { bottom: m.botMargin + layout.barHeight + 6 });
+  o.onLeave(() => {
+    const kept = status.leave();
+    if (kept) o.carry?.(kept);
+  });
+  if (o.carried) status.line.show(o.carried.text, o.carried.options);
 
   // The menu panel and its toggle exist only on screens with the menu.
   let menuList: HTMLElement | null = null;
@@ -234,6 +250,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     showCentredAlert(text) {
       if (alert.open) pending.push(text);
       else openAlert(text);
+    },
+    showStatus(text, options) {
+      status.line.show(text, options);
+    },
+    clearStatus() {
+      status.line.clear();
     },
     setBusy(outstanding) {
       root.classList.toggle("busy", outstanding > 0);
