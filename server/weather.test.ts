@@ -166,6 +166,7 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
     ['HTTP 500 with a page', () => reply(fixture('error-500.html'), 500, 'text/html'), 'HTTP 500'],
     ['HTTP 400 with the API\'s error', () => reply(fixture('error-400.json'), 400), 'HTTP 400'],
     ['a body cut short', () => reply(fixture('paris-truncated.txt')), 'not JSON'],
+    ['a body far larger than any forecast', () => reply(' '.repeat(300 * 1024) + fixture('paris-heat.json')), 'reply too large'],
     ['current conditions without temperature', () => edited('paris-heat.json', (b) => { b.current.temperature_2m = null; }), 'incomplete current conditions'],
     ['a humidity out of range', () => edited('paris-heat.json', (b) => { b.current.relative_humidity_2m = 140; }), 'incomplete current conditions'],
     ['local times instead of UTC', () => edited('paris-heat.json', (b) => { b.utc_offset_seconds = 7200; b.timezone = 'Europe/Paris'; }), 'not in UTC'],

@@ -136,6 +136,23 @@ const VARIABLES = 'temperature_2m,relative_humidity_2m,wind_speed_10m';
 export const MIN_OUTLOOK_HOURS = 6;
 const MAX_CACHE = 5000;
 
+// A 48-hour reply is about 3 KB; a body many times that is no forecast, and
+// is not read into memory.
+const MAX_REPLY_BYTES = 256 * 1024;
+
+async function readAtMost(res: Response, limit: number): Promise<string> {
+  if (!res.body) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    // Leaving the loop cancels the rest of the stream.
+    if (size > limit) throw new ReplyError('reply too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /**
  * A coordinate rounded to 0.1° (about 11 km of latitude): the most of a
  * person's position that leaves the service.
@@ -247,11 +264,11 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       await res.body?.cancel();
       throw new ReplyError(`HTTP ${res.status}`);
     }
+    const text = await readAtMost(res, MAX_REPLY_BYTES);
     let body: unknown;
     try {
-      body = await res.json();
-    } catch (err) {
-      if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) throw err;
+      body = JSON.parse(text);
+    } catch {
       throw new ReplyError('not JSON');
     }
     return readForecast(body, nowMs);

@@ -18,10 +18,19 @@ export class NearestPlace {
     this.tree.finish();
   }
 
+  // A phone asks get-risk and the outlook for the same point, and again on
+  // each visit: recent answers are kept (a search costs a few microseconds).
+  private readonly recent = new Map<string, string | undefined>();
+
   /** "Name, CC" of the nearest place within MAX_PLACE_KM, else undefined. */
   label(lat: number, lng: number): string | undefined {
     if (!this.tree) return undefined;
+    const key = `${lat},${lng}`;
+    if (this.recent.has(key)) return this.recent.get(key);
     const [id] = around(this.tree, lng, lat, 1, MAX_PLACE_KM);
-    return id === undefined ? undefined : `${this.index.name[id]}, ${this.index.country[id]}`;
+    const label = id === undefined ? undefined : `${this.index.name[id]}, ${this.index.country[id]}`;
+    if (this.recent.size >= 10_000) this.recent.clear();
+    this.recent.set(key, label);
+    return label;
   }
 }
