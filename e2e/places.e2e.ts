@@ -148,5 +148,5 @@ test("the screen follows the current language", async ({ page }) => {
   await openPlaces(page);
   await expect(page.locator("#go-to-map")).toHaveText("Χώροι δροσισμού");
   await expect(page.locator("#place-delete")).toHaveText("Διαγραφή");
-  await expect(page.locator("#form-wrapper [role=listbox]")).toHaveAttribute("aria-label", "Οι τοποθεσίες μου");
+  await expect(page.locator("#form-wrapper [role=listbox]")).toHaveAttribute("aria-label", "Μέρη");
 });

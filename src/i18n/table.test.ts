@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { backupKey, keys } from "../core/records";
 import { MemoryStore } from "../test/fakes";
 import { currentLanguage, languages, pageLanguage, seededTable, seedStrings, text, textCount } from "./table";
+import { wordsFor, type Words } from "./words";
 
 const codes = ["en", "fr", "nl", "gr", "es", "it"];
 
@@ -158,10 +159,37 @@ describe("the texts", () => {
     }
   });
 
-  test("the other languages are translated, not copies of the English paragraphs", () => {
-    const en = languages[0].texts;
-    for (const { code, texts } of languages.slice(1))
-      for (let n = 1; n <= 116; n++)
-        if (en[n].length > 20) expect(texts[n], `${code}-${n}`).not.toBe(en[n]);
-  });
+  // Words that are the same in the other language as in English; every other
+  // text that reads as the English one was left untranslated.
+  const sameAsEnglish: Record<string, readonly number[]> = {
+    fr: [5], // Contact
+    nl: [3, 4, 5, 6, 76], // Help, Disclaimer, Contact, Links, Disclaimer
+    gr: [],
+    es: [69, 84], // No, General
+    it: [1, 69], // Home, No
+  };
+  const wordsSameAsEnglish: Record<string, readonly string[]> = {
+    fr: ["menu"],
+    nl: ["menu", "offline"],
+    gr: [],
+    es: [],
+    it: ["menu", "offline"],
+  };
+
+  test.each(languages.slice(1).map((l) => [l.code, l.texts] as const))(
+    "%s: every text and word is translated, apart from the words that are the same in English",
+    (code, texts) => {
+      const en = languages[0].texts;
+      for (let n = 1; n <= 116; n++) {
+        const same = sameAsEnglish[code].includes(n);
+        expect(texts[n] === en[n], `${code}-${n} ${same ? "listed as" : "not listed as"} the same as English`).toBe(same);
+      }
+      const english = wordsFor("en");
+      const words = wordsFor(code);
+      for (const key of Object.keys(english) as (keyof Words)[]) {
+        expect(words[key].trim(), `${code} ${key}`).not.toBe("");
+        expect(words[key] === english[key], `${code} ${key}`).toBe(wordsSameAsEnglish[code].includes(key));
+      }
+    },
+  );
 });

@@ -19,10 +19,10 @@ export interface Words {
 const table: Record<LanguageCode, Words> = {
   en: { menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position", offline: "Offline" },
   fr: { menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne" },
-  nl: { menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plek bewaren", you: "Uw positie", offline: "Offline" },
+  nl: { menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline" },
   gr: { menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης" },
   es: { menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión" },
-  it: { menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La tua posizione", offline: "Offline" },
+  it: { menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline" },
 };
 
 const isLanguageCode = (code: string): code is LanguageCode => Object.hasOwn(table, code);
