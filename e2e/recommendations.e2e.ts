@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import es from "../src/i18n/texts/es";
 import { anna, bert, enterRisk, paris, result } from "./risk-road";
 
 const sections = (page: Page) => page.locator(".advice-section");
@@ -86,4 +87,31 @@ test("profiles deleted while on the advice: OK asks for the risk without a profi
   await page.locator("#evaluate-risk").click();
   await expect(page.locator("#risk-bar")).toHaveText("\u00a0MODERATE RISK");
   expect(sent[1]).toEqual({ ID: 2, lng: paris.lng, lat: paris.lat, age: 25, chronicdisease: false });
+});
+
+test("in Spanish the emergency number in the heat advice is a link in its sentence that calls 112", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: unknown[][] };
+    w.opened = [];
+    window.open = (...args: unknown[]) => {
+      w.opened.push(args);
+      return null;
+    };
+  });
+  await enterRisk(page, { language: "es", replies: [result(3)] });
+  await page.locator("#risk-advice").click();
+  await expect(page.locator("#app")).toHaveAttribute("data-screen", "recommendations");
+  const call = page.getByRole("link", { name: "112", exact: true });
+  await expect(call).toHaveCount(1);
+  await expect(call).toHaveAttribute("href", "tel:112");
+  const sentence = sections(page).nth(3).locator("li", { has: call });
+  await expect(sentence).toHaveText(es[56]);
+  await call.click();
+  expect(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([
+    ["tel:112", "_blank", "noopener,noreferrer"],
+  ]);
+  // The keyboard reaches it like any link.
+  await call.focus();
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toHaveLength(2);
 });

@@ -91,3 +91,46 @@ test("every text the Risk and advice screens use exists in all six languages", (
     [...used].filter((n) => typeof texts[n] !== "string" || texts[n].trim() === "").map((n) => `${code}-${n}`));
   expect(missing).toEqual([]);
 });
+
+describe("the emergency number calls 112", () => {
+  test.each(languages.map((l) => l.code))("in %s: one tel: link inside the sentence, which reads as before", (code) => {
+    open("recommendations", code);
+    const links = document.querySelectorAll<HTMLAnchorElement>("#form-wrapper a");
+    expect(links).toHaveLength(1);
+    const call = links[0];
+    expect(call.getAttribute("href")).toBe("tel:112");
+    expect(call.textContent).toBe("112");
+    expect(call.closest("li")?.textContent).toBe(seededTable()[`${code}-56`]);
+    call.click();
+    expect(p.opened).toEqual(["tel:112"]);
+  });
+
+  test("the cold advice has no call link", () => {
+    open("recommendations-for-cold", "en");
+    expect(document.querySelectorAll("#form-wrapper a")).toHaveLength(0);
+  });
+
+  // A stored table is kept as it is, whatever its texts say.
+  test.each([
+    ["112 first", "112 answers everywhere.", ["", "112", " answers everywhere."]],
+    ["112 last", "Call 112", ["Call ", "112", ""]],
+    ["only the first", "Call 112, not 112 twice.", ["Call ", "112", ", not 112 twice."]],
+    ["part of a longer number", "Call 1120 or 0112.", null],
+    ["no number", "Call your doctor.", null],
+    ["markup stays text", "<b>Call</b> 112 <img src=x onerror=alert(1)>", ["<b>Call</b> ", "112", " <img src=x onerror=alert(1)>"]],
+  ] as const)("%s", (_, stored, parts) => {
+    writeStrings(p.persistent, { ...seededTable(), language: "en", "en-56": stored });
+    const { app } = fakeApp(p, { recommendations: buildHeat });
+    app.goToScreen("recommendations");
+    const item = [...document.querySelectorAll("li")].find((li) => li.textContent === stored);
+    expect(item).toBeDefined();
+    expect(item!.querySelectorAll("b, img")).toHaveLength(0);
+    const link = item!.querySelector("a");
+    if (parts === null) {
+      expect(link).toBeNull();
+      return;
+    }
+    expect([...item!.childNodes].map((n) => n.textContent)).toEqual(parts);
+    expect(link?.getAttribute("href")).toBe("tel:112");
+  });
+});

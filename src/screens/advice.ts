@@ -17,6 +17,33 @@ export interface Advice {
   note: number;
 }
 
+/** The number that answers an emergency call anywhere in Europe. */
+export const emergencyNumber = "112";
+
+/**
+ * An advice item, with the emergency number in it made a link that calls it,
+ * inside the same sentence. The texts are plain strings from the store, so the
+ * sentence is split around the first "112" standing on its own and each part
+ * is set as text; an item without one is plain text.
+ */
+export function adviceItem(ctx: ScreenContext, text: string): HTMLLIElement {
+  const item = el("li");
+  const at = text.search(/(?<!\d)112(?!\d)/);
+  if (at < 0) {
+    item.textContent = text;
+    return item;
+  }
+  const call = el("a", { className: "advice-call", text: emergencyNumber });
+  const address = `tel:${emergencyNumber}`;
+  call.href = address;
+  call.addEventListener("click", (e) => {
+    e.preventDefault();
+    ctx.platform.links.openUrl(address);
+  });
+  item.append(text.slice(0, at), call, text.slice(at + emergencyNumber.length));
+  return item;
+}
+
 /** The same label in every language. */
 export const okLabel = "\u00a0\u00a0\u00a0OK !";
 
@@ -25,7 +52,7 @@ export function buildAdvice(ctx: ScreenContext, advice: Advice): void {
   const blocks = advice.sections.map((s, i) => {
     const headingId = `${ctx.screen}-section-${i + 1}`;
     const list = el("ul", { className: "advice-items" },
-      ...s.items.map((n) => el("li", { text: ctx.t(n) })));
+      ...s.items.map((n) => adviceItem(ctx, ctx.t(n))));
     const section = el("section", { className: "advice-section" },
       el("h2", { id: headingId, className: "advice-heading", text: ctx.t(s.heading) }), list);
     section.setAttribute("aria-labelledby", headingId);
