@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { languages, seedStrings } from "../i18n/table";
 import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
-import type { ScreenBuilder, ScreenContext } from "./app";
+import { screens } from "../screens/registry";
+import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
 import { keys } from "./records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
@@ -90,6 +91,57 @@ describe("moving between screens", () => {
     expect(entered).toEqual(["index"]);
     expect(root.dataset.screen).toBe("index");
     errors.mockRestore();
+  });
+});
+
+describe("a screen whose code arrives later", () => {
+  function lazyApp(load: () => Promise<{ build: ScreenBuilder }>) {
+    const platform = fakePlatform();
+    seedStrings(platform.persistent);
+    document.body.replaceChildren();
+    const root = document.createElement("div");
+    document.body.append(root);
+    const built: string[] = [];
+    const app = createApp(root, platform, {
+      risk: { ...screens.risk, load },
+      map: { ...screens.map, load: () => ({ build: (c: ScreenContext) => void built.push(c.screen) }) },
+      index: { ...screens.index, load: () => ({ build: (c: ScreenContext) => c.goTo("map") }) },
+    }, "https://service.test");
+    return { app, root, built };
+  }
+
+  test("is built when it arrives, under the busy mark until then; the logo works meanwhile", async () => {
+    let arrive!: (m: { build: ScreenBuilder }) => void;
+    const { app, root, built } = lazyApp(() => new Promise((r) => (arrive = r)));
+    app.goToScreen("risk");
+    expect(root.classList.contains("busy")).toBe(true);
+    expect(document.title).toBe("Calidra | Risk");
+    expect(root.querySelector("#logo")).not.toBeNull();
+    arrive({ build: (c) => void built.push(c.screen) });
+    await settle();
+    expect(built).toEqual(["risk"]);
+    expect(root.dataset.screen).toBe("risk");
+    expect(root.classList.contains("busy")).toBe(false);
+  });
+
+  test("left before it arrives, it is never built", async () => {
+    let arrive!: (m: { build: ScreenBuilder }) => void;
+    const { app, root, built } = lazyApp(() => new Promise((r) => (arrive = r)));
+    app.goToScreen("risk");
+    (root.querySelector("#logo") as HTMLButtonElement).click();
+    arrive({ build: (c) => void built.push(c.screen) });
+    await settle();
+    expect(built).toEqual(["map"]);
+    expect(root.dataset.screen).toBe("map");
+  });
+
+  test("a chunk that cannot be fetched ends in the connectivity alert, the logo still there", async () => {
+    const { app, root } = lazyApp(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+    app.goToScreen("risk");
+    await settle();
+    expect(root.querySelector("#centred-alert-text")?.textContent).toBe("Connectivity problem");
+    expect(root.classList.contains("busy")).toBe(false);
+    expect(root.querySelector("#logo")).not.toBeNull();
   });
 });
 

@@ -1,13 +1,14 @@
 // Moving between screens: each screen is built afresh inside a new frame and
 // scope; leaving disposes the scope so nothing of the left screen runs again.
 import { serviceOrigin } from "../config";
+import { T } from "../i18n/names";
 import { currentLanguage, pageLanguage, text } from "../i18n/table";
 import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
-import { screenInfo, type ScreenId } from "./screens";
+import type { ScreenDefinition, ScreenDefinitions, ScreenId, ScreenModule } from "./screens";
 
 export interface ScreenContext {
   readonly screen: ScreenId;
@@ -29,7 +30,7 @@ export interface App {
 export function createApp(
   root: HTMLElement,
   platform: Platform,
-  builders: Partial<Record<ScreenId, ScreenBuilder>>,
+  screens: ScreenDefinitions,
   origin: string = serviceOrigin,
 ): App {
   const service = new ServiceClient(platform.http, origin);
@@ -37,13 +38,12 @@ export function createApp(
   let carried: CarriedStatus | null = null;
 
   const goToScreen = (id: ScreenId): void => {
-    const build = builders[id];
-    if (!build) return;
+    const definition: ScreenDefinition | undefined = screens[id];
+    if (!definition) return;
     carried = null;
     scope?.dispose();
     const kept = carried;
     carried = null;
-    const info = screenInfo[id];
     const frameRef: { frame?: ScreenFrame } = {};
     const current = createScope({
       busyChanged: (n) => frameRef.frame?.setBusy(n),
@@ -53,8 +53,9 @@ export function createApp(
 
     root.replaceChildren();
     root.className = "";
-    root.dataset.screen = id;
-    document.title = info.title;
+    // Named once its code is there, so that the name always goes with what is shown.
+    delete root.dataset.screen;
+    document.title = definition.title;
     const language = currentLanguage(platform.persistent);
     document.documentElement.lang = pageLanguage(language);
     document.body.scrollTop = 0;
@@ -62,39 +63,49 @@ export function createApp(
 
     const safe = platform.safeArea();
     const view = platform.viewport();
+    const t = (n: number) => text(platform.persistent, n);
     const frame = createFrame(root, {
-      screen: id,
-      menuEntry: info.menuEntry,
-      topMargin: info.topMargin,
+      screen: definition,
       metrics: { H: view.height, W: view.width, topPadding: safe.top, botMargin: safe.bottom },
       language,
-      text: (n) => text(platform.persistent, n),
+      text: t,
       goTo: goToScreen,
       onLeave: (cleanup) => current.onDispose(cleanup),
       carried: kept,
       carry: (status) => (carried = status),
     });
     frameRef.frame = frame;
-    if (id === "index") {
-      // The start screen has no header; the header's own display rule would override `hidden`.
-      frame.header.hidden = true;
-      frame.header.style.display = "none";
-    }
 
+    const build = (unit: ScreenModule) => {
+      root.dataset.screen = id;
+      try {
+        unit.build({ screen: id, platform, frame, scope: current, service, t, goTo: goToScreen });
+      } catch (e) {
+        // The header and its logo still work, so the user is never stuck.
+        console.error(e);
+      }
+    };
+    let unit: ScreenModule | Promise<ScreenModule>;
     try {
-      build({
-        screen: id,
-        platform,
-        frame,
-        scope: current,
-        service,
-        t: (n) => text(platform.persistent, n),
-        goTo: goToScreen,
-      });
+      unit = definition.load();
     } catch (e) {
-      // The header and its logo still work, so the user is never stuck.
-      console.error(e);
+      unit = Promise.reject(e);
     }
+    if (!(unit instanceof Promise)) {
+      build(unit);
+      return;
+    }
+    // The busy mark shows while the chunk is on its way; a screen left
+    // meanwhile is never built.
+    const arriving = unit;
+    current.run(
+      () => arriving,
+      (loaded) => build(loaded),
+      () => {
+        root.dataset.screen = id;
+        frame.showCentredAlert(t(T.connectivityProblem));
+      },
+    );
   };
 
   return { goToScreen };

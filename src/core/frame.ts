@@ -6,7 +6,7 @@ import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
 import { fitBarLabels } from "./bar-labels";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
-import type { ScreenId } from "./screens";
+import type { ScreenDefinition, ScreenId } from "./screens";
 import { createStatusLine, type CarriedStatus, type StatusOptions } from "./status";
 
 export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
@@ -32,11 +32,14 @@ export interface ScreenFrame {
   readonly content: HTMLElement;
   readonly floating: HTMLElement;
   readonly metrics: Metrics;
+  /** Room kept for the header on this screen, in px. */
+  readonly topMargin: number;
   /** Fill the menu with its seven entries; the screen's own entry is marked and inert. */
   buildHeaderMenu(): void;
   /** Home hides its floating controls while the menu is open. */
   onMenuToggle(handlers: MenuHandlers): void;
-  fitContentArea(topMargin: number): void;
+  /** Sizes the content area between the header and the bar; runs once the content is in place. */
+  fitContentArea(): void;
   addActionBar(buttons: BarButton[]): HTMLElement;
   showCentredAlert(text: string): void;
   /** A short, polite message above the action bar; a new one replaces the old. */
@@ -50,24 +53,21 @@ interface MenuEntry {
   text: number;
   goes: ScreenId;
   icon: IconName;
-  iconOnMap: IconName;
+  iconOnHome: IconName;
 }
 
 const menuEntries: MenuEntry[] = [
-  { n: 1, text: T.home, goes: "map", icon: "globe", iconOnMap: "globe" },
-  { n: 2, text: T.myProfiles, goes: "profiles", icon: "person", iconOnMap: "person" },
-  { n: 3, text: T.help, goes: "help", icon: "support", iconOnMap: "support" },
-  { n: 4, text: T.disclaimer, goes: "about", icon: "speech", iconOnMap: "info" },
-  { n: 5, text: T.contact, goes: "contact", icon: "phone", iconOnMap: "phone" },
-  { n: 6, text: T.links, goes: "share", icon: "share", iconOnMap: "share" },
-  { n: 7, text: T.languages, goes: "languages", icon: "share", iconOnMap: "speech" },
+  { n: 1, text: T.home, goes: "map", icon: "globe", iconOnHome: "globe" },
+  { n: 2, text: T.myProfiles, goes: "profiles", icon: "person", iconOnHome: "person" },
+  { n: 3, text: T.help, goes: "help", icon: "support", iconOnHome: "support" },
+  { n: 4, text: T.disclaimer, goes: "about", icon: "speech", iconOnHome: "info" },
+  { n: 5, text: T.contact, goes: "contact", icon: "phone", iconOnHome: "phone" },
+  { n: 6, text: T.links, goes: "share", icon: "share", iconOnHome: "share" },
+  { n: 7, text: T.languages, goes: "languages", icon: "share", iconOnHome: "speech" },
 ];
 
 export interface FrameOptions {
-  screen: ScreenId;
-  /** Marked header-menu entry, 0 for none. */
-  menuEntry: number;
-  topMargin: number;
+  screen: ScreenDefinition;
   metrics: Metrics;
   /** Code of the current language, for names the string table lacks. */
   language: string;
@@ -84,7 +84,7 @@ export interface FrameOptions {
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { id?: string; className?: string; text?: string } = {},
-  ...children: Node[]
+  ...children: Array<Node | string>
 ): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (props.id) e.id = props.id;
@@ -98,7 +98,8 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   const m = o.metrics;
   document.body.style.paddingTop = `${m.topPadding}px`;
   document.body.style.marginBottom = `${m.botMargin}px`;
-  const headerHeight = Math.max(56, o.topMargin);
+  const { topMargin, menuEntry, menu } = o.screen;
+  const headerHeight = Math.max(56, topMargin);
 
   const logoImg = el("img");
   logoImg.src = "img/logo.png";
@@ -111,6 +112,11 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   const header = el("header", { id: "header", className: "header" }, logo);
   header.style.top = `${m.topPadding}px`;
   header.style.height = `${headerHeight}px`;
+  if (!o.screen.header) {
+    // The header's own display rule would override `hidden`.
+    header.hidden = true;
+    header.style.display = "none";
+  }
 
   const content = el("main", { id: "form-wrapper", className: "form-wrapper" });
   content.style.marginTop = `${headerHeight}px`;
@@ -136,10 +142,10 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   // The menu panel and its toggle exist only on screens with the menu.
   let menuList: HTMLElement | null = null;
   let menuHandlers: MenuHandlers | null = null;
-  if (o.menuEntry > 0) {
+  if (menuEntry > 0) {
     menuList = el("ul", { id: "header-menu-wrapper", className: "header-menu" });
     const panel = el("nav", {
-      id: o.screen === "map" ? "navbar-toggle-collapse-text" : "header-menu-panel",
+      id: menu?.panelId ?? "header-menu-panel",
       className: "header-menu-panel",
     }, menuList);
     panel.hidden = true;
@@ -189,15 +195,16 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     content,
     floating,
     metrics: m,
+    topMargin,
     buildHeaderMenu() {
       if (!menuList) return;
       menuList.replaceChildren();
       for (const entry of menuEntries) {
         const label = el("span", { className: "menu-label", text: o.text(entry.text) });
         const b = el("button", { id: `menu-${entry.n}`, className: "menu-entry" },
-          icon(o.screen === "map" ? entry.iconOnMap : entry.icon, 22), label);
+          icon(menu?.homeIcons ? entry.iconOnHome : entry.icon, 22), label);
         b.type = "button";
-        if (entry.n === o.menuEntry) {
+        if (entry.n === menuEntry) {
           b.setAttribute("aria-current", "page");
           b.classList.add("selected");
         } else {
@@ -209,7 +216,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     onMenuToggle(handlers) {
       menuHandlers = handlers;
     },
-    fitContentArea(topMargin) {
+    fitContentArea() {
       content.style.height = "";
       content.style.overflowY = "";
       content.removeAttribute("tabindex");

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { screens } from "../screens/registry";
 import { createFrame } from "./frame";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 
@@ -30,9 +31,7 @@ function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
   const root = document.createElement("div");
   document.body.append(root);
   const frame = createFrame(root, {
-    screen: "risk",
-    menuEntry: 0,
-    topMargin: 71,
+    screen: { ...screens.risk, topMargin: 71 },
     metrics,
     language: "en",
     text: () => "",
@@ -50,7 +49,7 @@ function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
 describe("fitting the content area", () => {
   test("short content: an empty block fills it down to the bar, no scrolling", () => {
     const frame = frameFor(notched, 300);
-    frame.fitContentArea(71);
+    frame.fitContentArea();
     const fillers = frame.content.querySelectorAll<HTMLElement>(".content-filler");
     expect(fillers).toHaveLength(1);
     expect(fillers[0].style.height).toBe(`${844 - 300 - 71 - 45 - 47 - 34}px`);
@@ -65,7 +64,7 @@ describe("fitting the content area", () => {
     ["too tall", 1500],
   ])("content %s: no block, a fixed height that scrolls", (_, height) => {
     const frame = frameFor(phone, height);
-    frame.fitContentArea(71);
+    frame.fitContentArea();
     expect(frame.content.querySelectorAll(".content-filler")).toHaveLength(0);
     expect(frame.content.style.height).toBe("728px");
     expect(frame.content.style.overflowY).toBe("auto");
@@ -76,18 +75,18 @@ describe("fitting the content area", () => {
   test("a list that shrinks to fit after a deletion stops scrolling and leaves the tab order", () => {
     let height = 1500;
     const frame = frameFor(phone, () => height);
-    frame.fitContentArea(71);
+    frame.fitContentArea();
     expect(frame.content.getAttribute("tabindex")).toBe("0");
     height = 300;
-    frame.fitContentArea(71);
+    frame.fitContentArea();
     expect(frame.content.style.overflowY).toBe("");
     expect(frame.content.hasAttribute("tabindex")).toBe(false);
   });
 
   test("fitting again after the list was rebuilt measures the content alone", () => {
     const frame = frameFor(phone, 300);
-    frame.fitContentArea(71);
-    frame.fitContentArea(71);
+    frame.fitContentArea();
+    frame.fitContentArea();
     const fillers = frame.content.querySelectorAll<HTMLElement>(".content-filler");
     expect(fillers).toHaveLength(1);
     expect(fillers[0].style.height).toBe(`${844 - 300 - 71 - 45}px`);

@@ -1,4 +1,6 @@
-// The screens of the application: identifiers, titles, header menu and room for the header.
+// What a screen is to the app: its identifier, and the facts the frame and
+// the moves between screens need before its code has arrived.
+import type { ScreenContext } from "./app";
 
 export type ScreenId =
   | "index"
@@ -16,27 +18,28 @@ export type ScreenId =
   | "profiles-map"
   | "places-map";
 
-export interface ScreenInfo {
+/** What a screen's unit exports. */
+export interface ScreenModule {
+  build(context: ScreenContext): void;
+}
+
+export interface ScreenDefinition {
+  id: ScreenId;
+  /** The page title; the screen does not show it itself. */
   title: string;
   /** The marked entry of the header menu (1 to 7), or 0 for a screen without the menu. */
   menuEntry: number;
   /** Room kept for the header, in px. */
   topMargin: number;
+  /** False for a screen shown without the header (the start screen). */
+  header: boolean;
+  /** Home's menu panel has a name of its own and its own icons. */
+  menu?: { panelId: string; homeIcons: boolean };
+  /**
+   * The screen's unit: the module itself where it is part of the first load,
+   * else a promise of its chunk.
+   */
+  load(): ScreenModule | Promise<ScreenModule>;
 }
 
-export const screenInfo: Record<ScreenId, ScreenInfo> = {
-  index: { title: "Page Redirection", menuEntry: 0, topMargin: 0 },
-  map: { title: "Calidra | Map", menuEntry: 1, topMargin: 80 },
-  profiles: { title: "Calidra | Profiles", menuEntry: 2, topMargin: 71 },
-  help: { title: "Calidra | Help", menuEntry: 3, topMargin: 28 },
-  about: { title: "Calidra | Disclaimer", menuEntry: 4, topMargin: 28 },
-  contact: { title: "Calidra | Contact", menuEntry: 5, topMargin: 28 },
-  share: { title: "Calidra | Links", menuEntry: 6, topMargin: 28 },
-  languages: { title: "Calidra | Languages", menuEntry: 7, topMargin: 28 },
-  risk: { title: "Calidra | Risk", menuEntry: 0, topMargin: 71 },
-  recommendations: { title: "Calidra | Recommendations", menuEntry: 0, topMargin: 71 },
-  "recommendations-for-cold": { title: "Calidra | Recommendations", menuEntry: 0, topMargin: 71 },
-  "profiles-edit": { title: "Calidra | Profiles", menuEntry: 0, topMargin: 71 },
-  "profiles-map": { title: "Calidra | Profiles", menuEntry: 0, topMargin: 71 },
-  "places-map": { title: "Calidra | Places", menuEntry: 0, topMargin: 71 },
-};
+export type ScreenDefinitions = Readonly<Partial<Record<ScreenId, ScreenDefinition>>>;

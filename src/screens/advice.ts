@@ -61,7 +61,7 @@ export function buildAdvice(ctx: ScreenContext, advice: Advice): void {
   const note = el("p", { className: "advice-note" }, el("em", { text: ctx.t(advice.note) }));
   frame.content.append(el("div", { className: "advice" }, ...blocks, note));
 
-  frame.fitContentArea(71);
+  frame.fitContentArea();
   frame.addActionBar([
     {
       id: "evaluate-risk",

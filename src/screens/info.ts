@@ -2,7 +2,6 @@
 // heading over body lines, between the header menu and the filler.
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
-import { screenInfo } from "../core/screens";
 import "./info.css";
 
 export type BodyLine = string | Node;
@@ -52,5 +51,5 @@ export function buildInfoScreen(ctx: ScreenContext, blocks: InfoBlock[]): void {
     }
     content.append(section);
   }
-  ctx.frame.fitContentArea(screenInfo[ctx.screen].topMargin);
+  ctx.frame.fitContentArea();
 }

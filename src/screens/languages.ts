@@ -6,7 +6,6 @@ import { readStrings, writeStrings, type StringTable } from "../core/records";
 import { pageLanguage } from "../i18n/table";
 import "./languages.css";
 
-const topMargin = 28;
 const flagSize = 64;
 const rowPrefix = "flag-";
 
@@ -62,7 +61,7 @@ export function build(ctx: ScreenContext): void {
     list.append(button);
   }
   frame.content.append(list);
-  frame.fitContentArea(topMargin);
+  frame.fitContentArea();
 
   function choose(code: string): void {
     const fresh = readStrings(platform.persistent);

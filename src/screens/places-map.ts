@@ -7,7 +7,6 @@ import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type 
 import { createSelectableList, type SelectableList } from "../core/selectable-list";
 import "./places-map.css";
 
-const topMargin = 71;
 
 /**
  * The position of the first place whose address is exactly the session's
@@ -66,7 +65,7 @@ export function build(ctx: ScreenContext): void {
       },
     });
     frame.content.append(list.element);
-    frame.fitContentArea(topMargin);
+    frame.fitContentArea();
   };
 
   const goToMap = () => {

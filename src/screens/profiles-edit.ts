@@ -8,7 +8,6 @@ import { createSwitch } from "../core/switch";
 import { rowPosition, shownText } from "./profile-row";
 import "./profiles-edit.css";
 
-const topMargin = 71;
 
 export interface ProfileValues {
   name: string;
@@ -78,7 +77,7 @@ export function build(ctx: ScreenContext): void {
     el("div", { className: "profile-field" }, heading, chronic.element),
   );
   frame.content.append(form);
-  frame.fitContentArea(topMargin);
+  frame.fitContentArea();
 
   // The texts exactly as typed: neither trimmed nor converted.
   const values = (): ProfileValues => ({

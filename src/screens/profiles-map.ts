@@ -6,7 +6,6 @@ import { loadProfiles, readSession, writeSession } from "../core/records";
 import { inside } from "../core/serviceArea";
 import { profileList, rowPosition } from "./profile-row";
 
-const topMargin = 71;
 
 export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
@@ -16,7 +15,7 @@ export function build(ctx: ScreenContext): void {
 
   const list = profileList(ctx, profiles, start, ctx.t(T.profiles));
   frame.content.append(list.element);
-  frame.fitContentArea(topMargin);
+  frame.fitContentArea();
 
   const risk = () => {
     const session = readSession(platform.session);

@@ -5,7 +5,6 @@ import type { ScreenContext } from "../core/app";
 import { loadProfiles, writeProfiles } from "../core/records";
 import { profileList } from "./profile-row";
 
-const topMargin = 71;
 
 export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
@@ -13,7 +12,7 @@ export function build(ctx: ScreenContext): void {
 
   const list = profileList(ctx, loadProfiles(platform.persistent).profiles, -1, ctx.t(T.myProfiles));
   frame.content.append(list.element);
-  frame.fitContentArea(topMargin);
+  frame.fitContentArea();
 
   // The editor learns what to open from the profiles record, read and written now.
   const openEditor = (position: number) => {

@@ -100,7 +100,7 @@ export function build(ctx: ScreenContext): void {
   frame.content.append(el("div", { id: "risk-table", className: "risk-table" },
     temperature.row, humidity.row, risk.row));
 
-  frame.fitContentArea(71);
+  frame.fitContentArea();
   frame.addActionBar([
     { id: "go-back", label: ctx.t(T.back), icon: "back", width: W - 20, onTap: () => ctx.goTo("map") },
   ]);

@@ -1,8 +1,9 @@
 // Fakes of the platform for unit tests: memory stores, a set clock, a
 // scripted HTTP poster and a map that records what was done to it.
 import { createApp, type App } from "../core/app";
-import type { ScreenId } from "../core/screens";
+import type { ScreenDefinitions, ScreenId } from "../core/screens";
 import type { ScreenBuilder } from "../core/app";
+import { screens } from "../screens/registry";
 import type {
   Box,
   HttpReply,
@@ -192,7 +193,11 @@ export function fakeApp(
   const root = document.createElement("div");
   root.id = "app";
   document.body.append(root);
-  return { app: createApp(root, platform, builders, "https://service.test"), root };
+  // The screens' own facts, with the builders given standing in for their code.
+  const definitions: ScreenDefinitions = Object.fromEntries(
+    Object.entries(builders).map(([id, build]) => [id, { ...screens[id as ScreenId], load: () => ({ build }) }]),
+  );
+  return { app: createApp(root, platform, definitions, "https://service.test"), root };
 }
 
 /** Lets pending promise callbacks run. */

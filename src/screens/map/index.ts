@@ -51,7 +51,6 @@ export function build(ctx: ScreenContext): void {
   const earlier = readSession(platform.session);
   if (earlier) dayNightID = earlier.dayNightID === 2 ? 2 : 1;
 
-  // The header menu.
   frame.buildHeaderMenu();
 
   // The two dialogs, closed.
@@ -109,7 +108,7 @@ export function build(ctx: ScreenContext): void {
   frame.root.append(heartLayer);
 
   const applyLayout = (which: HomeLayout) => {
-    const g = homeGeometry(m, which);
+    const g = homeGeometry(m, frame.topMargin, which);
     mapWrapper.style.height = `${g.mapHeight}px`;
     mapElement.style.height = `${g.mapHeight}px`;
     addressBox.style.top = `${g.addressTop}px`;

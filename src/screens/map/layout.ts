@@ -2,9 +2,6 @@
 import { layout } from "../../config";
 import type { Metrics } from "../../core/layout";
 
-/** Room kept for the header on Home. */
-export const homeTopMargin = 80;
-
 /** The layout on entry, and the two that the cooling-centre picker row switches between. */
 export type HomeLayout = "initial" | "withRow" | "withoutRow";
 
@@ -13,8 +10,8 @@ export interface HomeGeometry {
   addressTop: number;
 }
 
-export function homeGeometry(m: Metrics, which: HomeLayout): HomeGeometry {
-  const base = m.H - layout.barHeight - homeTopMargin - m.topPadding - m.botMargin;
+export function homeGeometry(m: Metrics, topMargin: number, which: HomeLayout): HomeGeometry {
+  const base = m.H - layout.barHeight - topMargin - m.topPadding - m.botMargin;
   switch (which) {
     case "initial":
       return { mapHeight: base, addressTop: m.H - 110 - m.botMargin };

@@ -1,0 +1,66 @@
+import { expect, test, type Page, type Route } from "@playwright/test";
+import { answer, openApp } from "./support";
+
+const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
+const screen = (page: Page) => page.locator("#app");
+
+/** The names of the script files the page has asked for, without their hashes. */
+function scriptsFetched(page: Page): string[] {
+  const names: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname);
+    if (m) names.push(m[1]);
+  });
+  return names;
+}
+
+test.beforeEach(async ({ page }) => {
+  await answer(page, "GetEuropePlacesData", { body: [] });
+});
+
+test("the first load fetches Home's code only; a screen's chunk arrives when it is entered", async ({ page }) => {
+  const fetched = scriptsFetched(page);
+  await openApp(page, { local: quiet });
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  expect(fetched).toEqual(["index"]);
+  await page.locator("#menu-button").click();
+  await page.locator("#menu-3").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "help");
+  await expect(page.locator("#form-wrapper h2").first()).toHaveText("Help");
+  expect(fetched).toContain("help");
+  expect(fetched.filter((n) => !["index", "help", "info"].includes(n))).toEqual([]);
+});
+
+test("while a chunk is on its way the busy mark shows and the logo leads home; the left screen is never built", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  await page.route(/\/assets\/risk-[\w-]{8}\.js$/, async (route: Route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openApp(page, { local: quiet });
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  await page.locator("#evaluate-risk").click();
+  await expect(screen(page)).toHaveClass(/\bbusy\b/);
+  await expect(screen(page)).not.toHaveAttribute("data-screen", /./);
+  await expect(page).toHaveTitle("Calidra | Risk");
+  await expect(page.locator("#logo")).toBeVisible();
+  expect(asked).toBe(true);
+  await page.locator("#logo").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  const risky: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("action=get-risk")) risky.push(r.url());
+  });
+  const arrived = page.waitForResponse(/\/assets\/risk-[\w-]{8}\.js$/);
+  release();
+  await arrived;
+  await page.waitForTimeout(300);
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  await expect(page.locator("#risk-bar, #temperature-value")).toHaveCount(0);
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  expect(risky).toEqual([]);
+});
