@@ -165,6 +165,11 @@ describe('where the weather came from, for which hour and place', () => {
       const outlook = await ask(server, 'get-risk-outlook', body);
       expect(outlook.weather).toBe('forecast');
       expect((outlook.hours as unknown[]).length).toBe(48);
+      // The same hours for a person who is not vulnerable: a level lower wherever there is heat risk below high.
+      const risks = async (b: unknown) => ((await ask(server, 'get-risk-outlook', b)).hours as Array<{ risk: number }>).map((h) => h.risk);
+      const [other, vulnerable] = [await risks({ ...person, age: '30' }), await risks(body)];
+      expect(other).not.toEqual(vulnerable);
+      expect(vulnerable).toEqual(other.map((r) => (r === 0 ? 0 : Math.min(3, r + 1))));
       expect(standIn.queries).toHaveLength(1);
       const sent = standIn.queries[0].toString();
       expect(standIn.queries[0].get('latitude')).toBe('48.9');

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { pointJson, riskJson } from './service.ts';
+import { createService, pointJson, riskJson } from './service.ts';
+import { scenarioProvider } from './weather.ts';
 
 describe('answers written out directly read back as the object would', () => {
   test.each([
@@ -19,5 +20,23 @@ describe('answers written out directly read back as the object would', () => {
   test('a value that is not finite still gives valid JSON', () => {
     expect(JSON.parse(pointJson({ lat: Number.NaN, lng: 2 }))).toEqual({ status: 200, lat: null, lng: 2 });
     expect(JSON.parse(riskJson({ TA: Number.POSITIVE_INFINITY, RH: 50, risk: 1, weather: 'estimate', time: '2026-07-15T14:00:00Z' })).TA).toBeNull();
+  });
+});
+
+describe('the outlook written out directly', () => {
+  const body = { ID: 2, lng: 2.35, lat: 48.86, age: '30', chronicdisease: false };
+  test.each<[string | undefined, string[]]>([
+    [undefined, ['status', 'weather', 'hours']],
+    ['Sant\u2019Angelo "a\\b", IT', ['status', 'weather', 'place', 'hours']],
+  ])('place %j', async (place, keys) => {
+    const service = createService({
+      geocoder: { lookup: () => undefined }, centres: () => { throw new Error('not asked'); },
+      weather: scenarioProvider({ ta: 31, rh: 45 }), place: () => place, now: () => new Date('2026-07-15T14:20:00Z'),
+    });
+    const reply = await service('get-risk-outlook', body);
+    const json = JSON.parse(reply.json) as Record<string, unknown>;
+    expect(Object.keys(json)).toEqual(keys);
+    expect(json.place).toBe(place);
+    expect((json.hours as unknown[])[0]).toEqual({ time: '2026-07-15T14:00:00Z', TA: 31, RH: 45, risk: 1 });
   });
 });

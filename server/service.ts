@@ -119,15 +119,23 @@ export function createService(deps: ServiceDeps): Service {
       ok(riskJson({ ...values(reading.weather, r.vulnerable), weather: reading.kind, time: isoHour(reading.hour), place: deps.place?.(r.lat, r.lng) })));
   }
 
+  // A cached forecast hands out the same list of hours for a cell and hour,
+  // so its text is written once for each of the two kinds of person.
+  const hoursText = new WeakMap<Outlook['hours'], { vulnerable?: string; other?: string }>();
+  function hoursJson(hours: Outlook['hours'], vulnerable: boolean): string {
+    let texts = hoursText.get(hours);
+    if (!texts) hoursText.set(hours, texts = {});
+    const which = vulnerable ? 'vulnerable' : 'other';
+    return texts[which] ??= JSON.stringify(hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, vulnerable) })));
+  }
+
   function outlook(body: unknown): ActionReply | Promise<ActionReply> {
     const r = riskRequest(body);
     if ('status' in r) return r;
-    return then(deps.weather.outlook(r.lat, r.lng, now()), (o: Outlook) => ok(JSON.stringify({
-      status: 200,
-      weather: o.kind,
-      place: deps.place?.(r.lat, r.lng),
-      hours: o.hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, r.vulnerable) })),
-    })));
+    return then(deps.weather.outlook(r.lat, r.lng, now()), (o: Outlook) => {
+      const place = deps.place?.(r.lat, r.lng);
+      return ok(`{"status":200,"weather":${JSON.stringify(o.kind)},${place === undefined ? '' : `"place":${JSON.stringify(place)},`}"hours":${hoursJson(o.hours, r.vulnerable)}}`);
+    });
   }
 
   return (action, body) => {
