@@ -58,7 +58,12 @@ export function pointJson(p: Point): string {
 }
 
 /** An hour as the replies give it: ISO 8601 in UTC with its Z, "2026-07-15T14:00:00Z". */
-export const isoHour = (ms: number): string => new Date(ms).toISOString().slice(0, 19) + 'Z';
+export function isoHour(ms: number): string {
+  // Nearly every answer of an hour names the same one.
+  if (ms !== lastHour.ms) lastHour = { ms, text: new Date(ms).toISOString().slice(0, 19) + 'Z' };
+  return lastHour.text;
+}
+let lastHour = { ms: Number.NaN, text: '' };
 
 export interface RiskMembers { TA: number; RH: number; risk: number; weather: string; time: string; place?: string }
 
