@@ -1,0 +1,152 @@
+// Home's controls over the map: the address box, the day/night button, the
+// save-place heart, the action bar, and the floating layer that hides while
+// the header menu is open.
+import { T } from "../../i18n/names";
+import { timers } from "../../config";
+import type { ScreenContext } from "../../core/app";
+import { el } from "../../core/frame";
+import { loadPlaces, readProfiles, readSession } from "../../core/records";
+import { inside } from "../../core/serviceArea";
+import type { Words } from "../../i18n/words";
+import type { Position } from "../../platform/types";
+import { bindAddressSearch } from "./address";
+import { dayNightTop, heartTop, type HomeGeometry } from "./layout";
+import { updateSession } from "./session";
+
+const dayNightPicture = (id: number) => (id === 2 ? "img/night-day.png" : "img/day-night.png");
+
+export interface HomeControls {
+  /** Home's copy of the day/night mode: 1 day, 2 night. */
+  dayNightID(): number;
+  /** Follows the map's layout. */
+  laidOut(geometry: HomeGeometry): void;
+  /** Drops the on-screen keyboard. */
+  blurAddress(): void;
+}
+
+export interface HomeControlsOptions {
+  dayNightID: number;
+  /** Profiles with none stored opens the profile dialog instead of the picker. */
+  profileCount: number;
+  openProfileDialog(): void;
+  locate(): void;
+  /** A searched address was found: show it. */
+  showFound(point: Position): void;
+  /** The point or the mode changed: the centres follow. */
+  refresh(): void;
+  dayNightChanged(): void;
+}
+
+export function createControls(ctx: ScreenContext, words: Words, o: HomeControlsOptions): HomeControls {
+  const { platform, frame, scope } = ctx;
+  const m = frame.metrics;
+  let dayNightID = o.dayNightID;
+
+  const input = el("input", { id: "address-in-english", className: "address-input" });
+  input.type = "text";
+  input.placeholder = ctx.t(T.addressHint);
+  input.setAttribute("aria-label", ctx.t(T.addressHint));
+  input.autocomplete = "off";
+  input.enterKeyHint = "search";
+  const addressBox = el("div", { id: "address-wrapper", className: "address-wrapper" }, input);
+  addressBox.style.left = "10px";
+  addressBox.style.width = `${m.W - 90}px`;
+  addressBox.style.height = "45px";
+
+  const dayNightImg = el("img", { id: "day-night" });
+  dayNightImg.width = 50;
+  dayNightImg.height = 50;
+  const dayNightButton = el("button", { id: "day-night-wrapper", className: "home-round-button" }, dayNightImg);
+  dayNightButton.type = "button";
+  dayNightButton.style.left = "15px";
+  dayNightButton.style.top = `${dayNightTop(m)}px`;
+  const showDayNight = () => {
+    dayNightImg.src = dayNightPicture(dayNightID);
+    dayNightImg.alt = dayNightID === 2 ? words.night : words.day;
+  };
+  showDayNight();
+  frame.floating.append(addressBox, dayNightButton);
+
+  const heartImg = el("img");
+  heartImg.src = "img/heart.png";
+  heartImg.alt = words.savePlace;
+  heartImg.width = 50;
+  heartImg.height = 50;
+  const heart = el("button", { id: "heart-wrapper", className: "home-round-button" }, heartImg);
+  heart.type = "button";
+  heart.style.left = "15px";
+  heart.style.top = `${heartTop(m)}px`;
+  heart.hidden = true;
+  frame.root.append(el("div", { id: "floating-heart", className: "floating-heart" }, heart));
+
+  // Tapping the box brings it above the on-screen keyboard.
+  scope.listen(addressBox, "click", () => {
+    const page = document.scrollingElement ?? document.documentElement;
+    page.scrollTo({ top: page.scrollHeight, behavior: "smooth" });
+  });
+  scope.listen(dayNightButton, "click", () => {
+    dayNightID = dayNightID === 1 ? 2 : 1;
+    showDayNight();
+    updateSession(platform.session, (s) => {
+      s.dayNightID = dayNightID;
+    });
+    o.dayNightChanged();
+  });
+  bindAddressSearch({ ctx, input, heart, showFound: o.showFound, refresh: o.refresh });
+
+  const width = (m.W - 20) / 4;
+  const profilesTap =
+    o.profileCount === 0
+      ? o.openProfileDialog
+      : () => {
+          if ((readProfiles(platform.persistent)?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
+        };
+  frame.addActionBar([
+    { id: "go-to-location", label: ctx.t(T.locate), icon: "pin", width, onTap: o.locate },
+    { id: "profiles", label: ctx.t(T.profilesButton), icon: "person", width, onTap: profilesTap },
+    {
+      id: "places",
+      label: ctx.t(T.myPlaces),
+      icon: "star",
+      width,
+      onTap: () => {
+        if (loadPlaces(platform.persistent).places.length > 0) ctx.goTo("places-map");
+      },
+    },
+    {
+      id: "evaluate-risk",
+      label: ctx.t(T.risk),
+      icon: "question",
+      width,
+      tone: "gold",
+      onTap: () => {
+        const s = readSession(platform.session);
+        if (s && inside([s.lng, s.lat], s.bounds)) ctx.goTo("risk");
+      },
+    },
+  ]);
+
+  // The floating layer hides while the menu is open and returns 500 ms after it starts to close.
+  let menuMoves = 0;
+  frame.onMenuToggle({
+    opening() {
+      menuMoves++;
+      frame.floating.hidden = true;
+    },
+    closing() {
+      // A reopening within the delay keeps the layer hidden.
+      const move = ++menuMoves;
+      scope.timeout(timers.menuCloseMs, () => {
+        if (move === menuMoves) frame.floating.hidden = false;
+      });
+    },
+  });
+
+  return {
+    dayNightID: () => dayNightID,
+    laidOut(g) {
+      addressBox.style.top = `${g.addressTop}px`;
+    },
+    blurAddress: () => input.blur(),
+  };
+}

@@ -1,0 +1,113 @@
+// Home's map block: the map under the header, the picker row below it, the
+// user's draggable marker, and locating the device.
+import { T } from "../../i18n/names";
+import { geolocation, layout, zoom } from "../../config";
+import type { ScreenContext } from "../../core/app";
+import { el } from "../../core/frame";
+import type { Words } from "../../i18n/words";
+import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
+import { homeGeometry, type HomeGeometry, type HomeLayout } from "./layout";
+import { updateSession } from "./session";
+
+const userMarkerIcon = "markers/marker_H64.png";
+/** Pixels from the picture's top-left corner to the marked point, by caller. */
+export const anchors = {
+  fix: [9, 33] as Anchor,
+  stored: [21, 63] as Anchor,
+  search: [21, 63] as Anchor,
+};
+
+export interface HomeMap {
+  /** The kind-picker row `cool-place-selector` under the map. */
+  readonly pickerRow: HTMLElement;
+  /** Creates the map widget around a centre; it is removed when Home is left. */
+  open(center: Position): MapWidget;
+  /** The widget, or null before open. */
+  widget(): MapWidget | null;
+  /** The user marker, or null until it is first placed on this visit. */
+  userMarker(): MapMarker | null;
+  /** Creates or moves the user marker. */
+  placeUserMarker(point: Position, anchor: Anchor): void;
+  /** Asks the device where it is; the fix becomes the point and the view. */
+  locate(): void;
+  layOut(which: HomeLayout): void;
+}
+
+export interface HomeMapOptions {
+  /** The user's point changed (drag or fix): refresh what depends on it. */
+  moved(): void;
+  /** The layout changed: floating controls follow it. */
+  laidOut(geometry: HomeGeometry): void;
+  /** The map was tapped. */
+  tapped(): void;
+}
+
+export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOptions): HomeMap {
+  const { platform, frame, scope } = ctx;
+  const mapElement = el("div", { id: "map", className: "home-map" });
+  const mapWrapper = el("div", { id: "map-wrapper", className: "home-map-wrapper" }, mapElement);
+  const pickerRow = el("div", { id: "cool-place-selector", className: "cool-place-selector" });
+  pickerRow.style.height = `${layout.pickerRowHeight}px`;
+  frame.content.append(mapWrapper, pickerRow);
+  scope.listen(mapWrapper, "click", () => o.tapped());
+
+  let map: MapWidget | null = null;
+  let userMarker: MapMarker | null = null;
+  const movedTo = (p: Position) => {
+    updateSession(platform.session, (s) => {
+      s.lat = p.lat;
+      s.lng = p.lng;
+    });
+    o.moved();
+  };
+
+  const home: HomeMap = {
+    pickerRow,
+    open(center) {
+      const widget = platform.maps.create(mapElement, { center, zoom: zoom.start, closeLabel: words.close });
+      scope.onDispose(() => widget.remove());
+      map = widget;
+      return widget;
+    },
+    widget: () => map,
+    userMarker: () => userMarker,
+    placeUserMarker(point, anchor) {
+      if (!map) return;
+      if (userMarker) {
+        userMarker.moveTo(point);
+        return;
+      }
+      const marker = map.addMarker(point, { icon: userMarkerIcon, anchor, draggable: true, title: words.you });
+      marker.onDragEnd(movedTo);
+      userMarker = marker;
+    },
+    locate() {
+      const locator = platform.geolocation;
+      if (!locator) return;
+      scope.run(
+        () =>
+          locator.current({
+            maximumAge: geolocation.maximumAgeMs,
+            timeout: geolocation.timeoutMs,
+            enableHighAccuracy: geolocation.highAccuracy,
+          }),
+        (fix) => {
+          const point = { lat: fix.lat, lng: fix.lng };
+          home.placeUserMarker(point, anchors.fix);
+          map?.setView(point, zoom.point);
+          movedTo(point);
+        },
+        () => frame.showCentredAlert(ctx.t(T.troubleLocating)),
+        // Only service requests count towards the busy mark.
+        { busy: false },
+      );
+    },
+    layOut(which) {
+      const g = homeGeometry(frame.metrics, frame.topMargin, which);
+      mapWrapper.style.height = `${g.mapHeight}px`;
+      mapElement.style.height = `${g.mapHeight}px`;
+      o.laidOut(g);
+    },
+  };
+  return home;
+}

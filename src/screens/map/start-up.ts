@@ -1,0 +1,116 @@
+// Home's start-up: the records it creates, the welcome and profile dialogs,
+// and what the first and the later entries of a run do once the map is there.
+import { defaultPoint, timers, zoom } from "../../config";
+import type { ScreenContext } from "../../core/app";
+import {
+  clampedProfileIndex,
+  newPlacesRecord,
+  newProfilesRecord,
+  newSessionState,
+  readPlaces,
+  readProfiles,
+  readSession,
+  writePlaces,
+  writeProfiles,
+  writeSession,
+  type ProfilesRecord,
+} from "../../core/records";
+import type { Words } from "../../i18n/words";
+import type { KeyValueStore, MapWidget } from "../../platform/types";
+import { profileDialog, welcomeDialog } from "./dialogs";
+import { anchors, type HomeMap } from "./map-view";
+import { updateSession } from "./session";
+
+/** Creates the persistent records that are missing and returns the profiles. */
+export function ensureRecords(store: KeyValueStore): ProfilesRecord {
+  if (!readProfiles(store)) writeProfiles(store, newProfilesRecord());
+  if (!readPlaces(store)) writePlaces(store, newPlacesRecord());
+  return readProfiles(store) ?? newProfilesRecord();
+}
+
+export interface HomeDialogs {
+  /** Opens the welcome dialog two seconds on, while both of its flags are set. */
+  welcomeLater(sessionSplash: boolean, profilesSplash: boolean): void;
+  openProfileDialog(): void;
+}
+
+/** The two dialogs, closed, with their buttons bound. */
+export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
+  const { platform, frame, scope } = ctx;
+  const welcome = welcomeDialog(ctx.t, words.close, frame.metrics.topPadding);
+  const profilesInfo = profileDialog(ctx.t, words.close, frame.metrics.topPadding);
+  frame.root.append(welcome.element, profilesInfo.element);
+  scope.onDispose(() => {
+    welcome.close();
+    profilesInfo.close();
+  });
+  scope.listen(welcome.start, "click", () => {
+    updateSession(platform.session, (s) => {
+      s.splash = false;
+    });
+    if (welcome.forgetMe.checked) {
+      const p = readProfiles(platform.persistent);
+      if (p) {
+        p.splash = false;
+        writeProfiles(platform.persistent, p);
+      }
+    }
+    welcome.close();
+  });
+  scope.listen(profilesInfo.ok, "click", () => {
+    const p = readProfiles(platform.persistent) ?? newProfilesRecord();
+    if (p.profiles.length > 0) return;
+    p.selectedProfile = -1;
+    writeProfiles(platform.persistent, p);
+    ctx.goTo("profiles-edit");
+  });
+  return {
+    welcomeLater(sessionSplash, profilesSplash) {
+      if (sessionSplash && profilesSplash) scope.timeout(timers.homeDelayMs, () => welcome.open());
+    },
+    openProfileDialog: () => profilesInfo.open(),
+  };
+}
+
+export interface StartOptions {
+  dayNightID: number;
+  profiles: ProfilesRecord;
+  map: HomeMap;
+  dialogs: HomeDialogs;
+  /** Hands the opened map to what lives on it (the cooling centres). */
+  opened(widget: MapWidget): void;
+  refresh(): void;
+}
+
+/**
+ * The first Home entry of a run creates the session record and locates the
+ * device; a later one keeps the risk's profile within the list and comes
+ * back to the stored point.
+ */
+export function startHome(ctx: ScreenContext, o: StartOptions): void {
+  const { platform, scope } = ctx;
+  const profileCount = o.profiles.profiles.length;
+  let session = readSession(platform.session);
+  if (!session) {
+    session = newSessionState(o.dayNightID, profileCount);
+    writeSession(platform.session, session);
+    const widget = o.map.open({ lat: session.lat, lng: session.lng });
+    o.opened(widget);
+    widget.onFirstView(() => scope.timeout(timers.homeDelayMs, () => o.map.locate()));
+  } else {
+    const clamped = clampedProfileIndex(session.selectedProfile, profileCount);
+    if (clamped !== null) {
+      session.selectedProfile = clamped;
+      writeSession(platform.session, session);
+    }
+    const stored = { lat: session.lat, lng: session.lng };
+    const widget = o.map.open(stored);
+    o.opened(widget);
+    widget.onFirstView(() => scope.timeout(timers.homeDelayMs, o.refresh));
+    if (stored.lat !== defaultPoint.lat || stored.lng !== defaultPoint.lng) {
+      o.map.placeUserMarker(stored, anchors.stored);
+      widget.setView(stored, zoom.point);
+    }
+  }
+  o.dialogs.welcomeLater(session.splash === true, o.profiles.splash === true);
+}
