@@ -2,7 +2,9 @@
 // every control that shows one also has a text or an aria-label).
 import {
   ArrowLeft,
+  Clock,
   Check,
+  CircleAlert,
   CircleHelp,
   Eraser,
   Globe,
@@ -15,7 +17,9 @@ import {
   PhoneIncoming,
   Plus,
   Share2,
+  Snowflake,
   Star,
+  Sun,
   ThumbsUp,
   User,
   X,
@@ -42,6 +46,10 @@ const icons = {
   thumbsUp: ThumbsUp,
   menu: Menu,
   close: X,
+  sun: Sun,
+  snowflake: Snowflake,
+  notice: CircleAlert,
+  clock: Clock,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

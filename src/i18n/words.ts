@@ -14,15 +14,237 @@ export interface Words {
   you: string;
   /** The notice shown while the phone has no network. */
   offline: string;
+  /** The two scales of the risk codes: 1 to 3 and 4 to 6. */
+  heat: string;
+  cold: string;
+  /** Read before the place the risk is for. */
+  place: string;
+  /** Compass letters after coordinates. */
+  north: string;
+  south: string;
+  east: string;
+  west: string;
+  /** Where the weather came from, with the hour it is for ({time}) or without. */
+  forecastAt: string;
+  observedAt: string;
+  estimateAt: string;
+  forecast: string;
+  observed: string;
+  estimate: string;
+  scenario: string;
+  estimateNotice: string;
+  /** The outlook: its title, and sentences over a stretch of hours of one level. */
+  nextHours: string;
+  noRaisedRisk: string;
+  /** {level} {day} from {start} to {end}, within one day. */
+  spanOneDay: string;
+  /** {level} from {start} on {startDay} to {end} on {endDay}. */
+  spanTwoDays: string;
+  today: string;
+  tomorrow: string;
+  dayAfterTomorrow: string;
+  noRisk: string;
+  lowHeat: string;
+  moderateHeat: string;
+  highHeat: string;
+  lowCold: string;
+  moderateCold: string;
+  highCold: string;
 }
 
 const table: Record<LanguageCode, Words> = {
-  en: { menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position", offline: "Offline" },
-  fr: { menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne" },
-  nl: { menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline" },
-  gr: { menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης" },
-  es: { menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión" },
-  it: { menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline" },
+  en: {
+    menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position", offline: "Offline",
+    heat: "Heat",
+    cold: "Cold",
+    place: "Place",
+    north: "N",
+    south: "S",
+    east: "E",
+    west: "W",
+    forecastAt: "Forecast for {time}",
+    observedAt: "Observed at {time}",
+    estimateAt: "Seasonal estimate for {time}",
+    forecast: "Weather forecast",
+    observed: "Observed weather",
+    estimate: "Seasonal estimate",
+    scenario: "Demonstration weather",
+    estimateNotice: "These are typical values for the season, not today's weather.",
+    nextHours: "The next {hours} hours",
+    noRaisedRisk: "No raised risk in the next {hours} hours",
+    spanOneDay: "{level} {day} from {start} to {end}",
+    spanTwoDays: "{level} from {start} {startDay} to {end} {endDay}",
+    today: "today",
+    tomorrow: "tomorrow",
+    dayAfterTomorrow: "the day after tomorrow",
+    noRisk: "No risk",
+    lowHeat: "Low heat risk",
+    moderateHeat: "Moderate heat risk",
+    highHeat: "High heat risk",
+    lowCold: "Low cold risk",
+    moderateCold: "Moderate cold risk",
+    highCold: "High cold risk",
+  },
+  fr: {
+    menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne",
+    heat: "Chaleur",
+    cold: "Froid",
+    place: "Lieu",
+    north: "N",
+    south: "S",
+    east: "E",
+    west: "O",
+    forecastAt: "Prévision pour {time}",
+    observedAt: "Observé à {time}",
+    estimateAt: "Estimation saisonnière pour {time}",
+    forecast: "Prévision météo",
+    observed: "Météo observée",
+    estimate: "Estimation saisonnière",
+    scenario: "Météo de démonstration",
+    estimateNotice: "Ce sont des valeurs habituelles pour la saison, pas la météo d’aujourd’hui.",
+    nextHours: "Les {hours} prochaines heures",
+    noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",
+    spanOneDay: "{level} {day} de {start} à {end}",
+    spanTwoDays: "{level} entre {startDay} {start} et {endDay} {end}",
+    today: "aujourd’hui",
+    tomorrow: "demain",
+    dayAfterTomorrow: "après-demain",
+    noRisk: "Aucun risque",
+    lowHeat: "Risque de chaleur faible",
+    moderateHeat: "Risque de chaleur modéré",
+    highHeat: "Risque de chaleur élevé",
+    lowCold: "Risque de froid faible",
+    moderateCold: "Risque de froid modéré",
+    highCold: "Risque de froid élevé",
+  },
+  nl: {
+    menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline",
+    heat: "Hitte",
+    cold: "Kou",
+    place: "Plaats",
+    north: "N",
+    south: "Z",
+    east: "O",
+    west: "W",
+    forecastAt: "Verwachting voor {time}",
+    observedAt: "Gemeten om {time}",
+    estimateAt: "Seizoensschatting voor {time}",
+    forecast: "Weersverwachting",
+    observed: "Gemeten weer",
+    estimate: "Seizoensschatting",
+    scenario: "Demonstratieweer",
+    estimateNotice: "Dit zijn gebruikelijke waarden voor het seizoen, niet het weer van vandaag.",
+    nextHours: "De komende {hours} uur",
+    noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
+    spanOneDay: "{level} {day} van {start} tot {end}",
+    spanTwoDays: "{level} van {startDay} {start} tot {endDay} {end}",
+    today: "vandaag",
+    tomorrow: "morgen",
+    dayAfterTomorrow: "overmorgen",
+    noRisk: "Geen risico",
+    lowHeat: "Laag hitterisico",
+    moderateHeat: "Matig hitterisico",
+    highHeat: "Hoog hitterisico",
+    lowCold: "Laag kouderisico",
+    moderateCold: "Matig kouderisico",
+    highCold: "Hoog kouderisico",
+  },
+  gr: {
+    menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης",
+    heat: "Ζέστη",
+    cold: "Κρύο",
+    place: "Τοποθεσία",
+    north: "Β",
+    south: "Ν",
+    east: "Α",
+    west: "Δ",
+    forecastAt: "Πρόγνωση για τις {time}",
+    observedAt: "Μέτρηση στις {time}",
+    estimateAt: "Εποχική εκτίμηση για τις {time}",
+    forecast: "Πρόγνωση καιρού",
+    observed: "Μετρήσεις καιρού",
+    estimate: "Εποχική εκτίμηση",
+    scenario: "Καιρός επίδειξης",
+    estimateNotice: "Αυτές είναι συνήθεις τιμές για την εποχή, όχι ο σημερινός καιρός.",
+    nextHours: "Οι επόμενες {hours} ώρες",
+    noRaisedRisk: "Κανένας αυξημένος κίνδυνος τις επόμενες {hours} ώρες",
+    spanOneDay: "{level} {day} από τις {start} έως τις {end}",
+    spanTwoDays: "{level} από {startDay} στις {start} έως {endDay} στις {end}",
+    today: "σήμερα",
+    tomorrow: "αύριο",
+    dayAfterTomorrow: "μεθαύριο",
+    noRisk: "Κανένας κίνδυνος",
+    lowHeat: "Χαμηλός κίνδυνος από ζέστη",
+    moderateHeat: "Μέτριος κίνδυνος από ζέστη",
+    highHeat: "Υψηλός κίνδυνος από ζέστη",
+    lowCold: "Χαμηλός κίνδυνος από κρύο",
+    moderateCold: "Μέτριος κίνδυνος από κρύο",
+    highCold: "Υψηλός κίνδυνος από κρύο",
+  },
+  es: {
+    menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión",
+    heat: "Calor",
+    cold: "Frío",
+    place: "Lugar",
+    north: "N",
+    south: "S",
+    east: "E",
+    west: "O",
+    forecastAt: "Previsión para las {time}",
+    observedAt: "Observado a las {time}",
+    estimateAt: "Estimación estacional para las {time}",
+    forecast: "Previsión meteorológica",
+    observed: "Tiempo observado",
+    estimate: "Estimación estacional",
+    scenario: "Tiempo de demostración",
+    estimateNotice: "Son valores habituales de la estación, no el tiempo de hoy.",
+    nextHours: "Las próximas {hours} horas",
+    noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",
+    spanOneDay: "{level} {day} de las {start} a las {end}",
+    spanTwoDays: "{level} desde {startDay} a las {start} hasta {endDay} a las {end}",
+    today: "hoy",
+    tomorrow: "mañana",
+    dayAfterTomorrow: "pasado mañana",
+    noRisk: "Sin riesgo",
+    lowHeat: "Riesgo bajo por calor",
+    moderateHeat: "Riesgo moderado por calor",
+    highHeat: "Riesgo alto por calor",
+    lowCold: "Riesgo bajo por frío",
+    moderateCold: "Riesgo moderado por frío",
+    highCold: "Riesgo alto por frío",
+  },
+  it: {
+    menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline",
+    heat: "Caldo",
+    cold: "Freddo",
+    place: "Luogo",
+    north: "N",
+    south: "S",
+    east: "E",
+    west: "O",
+    forecastAt: "Previsione per le {time}",
+    observedAt: "Osservato alle {time}",
+    estimateAt: "Stima stagionale per le {time}",
+    forecast: "Previsione meteo",
+    observed: "Meteo osservato",
+    estimate: "Stima stagionale",
+    scenario: "Meteo dimostrativo",
+    estimateNotice: "Sono valori tipici della stagione, non il meteo di oggi.",
+    nextHours: "Le prossime {hours} ore",
+    noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",
+    spanOneDay: "{level} {day} dalle {start} alle {end}",
+    spanTwoDays: "{level} da {startDay} alle {start} a {endDay} alle {end}",
+    today: "oggi",
+    tomorrow: "domani",
+    dayAfterTomorrow: "dopodomani",
+    noRisk: "Nessun rischio",
+    lowHeat: "Rischio basso per il caldo",
+    moderateHeat: "Rischio moderato per il caldo",
+    highHeat: "Rischio alto per il caldo",
+    lowCold: "Rischio basso per il freddo",
+    moderateCold: "Rischio moderato per il freddo",
+    highCold: "Rischio alto per il freddo",
+  },
 };
 
 const isLanguageCode = (code: string): code is LanguageCode => Object.hasOwn(table, code);

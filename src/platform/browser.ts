@@ -36,6 +36,7 @@ export function browserPlatform(): Platform {
     clock: {
       hour: () => new Date().getHours(),
       month: () => new Date().getMonth() + 1,
+      now: () => Date.now(),
     },
     geolocation:
       "geolocation" in navigator && navigator.geolocation

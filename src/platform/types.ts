@@ -12,6 +12,8 @@ export interface Clock {
   hour(): number;
   /** Local calendar month, 1 (January) to 12. */
   month(): number;
+  /** The present instant, in milliseconds since 1970 UTC. */
+  now(): number;
 }
 
 export interface Position {

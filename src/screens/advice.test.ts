@@ -82,7 +82,7 @@ test("the cold advice also opens with text 31", () => {
 // The screens of a high risk read these texts; a gap in any language would show an empty line.
 test("every text the Risk and advice screens use exists in all six languages", () => {
   const used = new Set<number>([17, 23, 24, 25, 29, 85]);
-  for (const code of [0, 1, 2, 3, 4, 5, 6]) used.add(riskLevel(code)?.label ?? 0);
+  for (const code of [0, 1, 2, 3, 4, 5, 6] as const) used.add(riskLevel(code).label);
   for (const a of [heatAdvice, coldAdvice]) {
     used.add(a.note);
     for (const s of a.sections) [s.heading, ...s.items].forEach((n) => used.add(n));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/app";
 import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
 import { seededTable } from "../i18n/table";
+import type { HttpReply } from "../platform/types";
 import { fakeApp, fakePlatform, json, settle, type FakePlatform } from "../test/fakes";
 import { decimal } from "../core/decimal";
 import { build, riskInputs } from "./risk";
@@ -36,6 +37,21 @@ function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: 
   return root;
 }
 
+/**
+ * Holds the get-risk request until the test settles it; the outlook request
+ * beside it gets the default answer.
+ */
+function holdRisk() {
+  const held: { release: (v: HttpReply) => void; fail: (e: Error) => void } = { release: () => {}, fail: () => {} };
+  const answer = p.http.post;
+  p.http.post = (url, body, contentType, signal) => {
+    if (!url.endsWith("action=get-risk")) return answer(url, body, contentType, signal);
+    p.sent.push({ url, body, contentType });
+    return new Promise((resolve, reject) => Object.assign(held, { release: resolve, fail: reject }));
+  };
+  return held;
+}
+
 const cell = (id: string) => document.getElementById(id) as HTMLElement;
 const alertText = () => {
   const a = document.getElementById("centred-alert") as HTMLDialogElement;
@@ -64,9 +80,13 @@ describe("the request", () => {
   test("one get-risk request on entry, members in order, age as stored", async () => {
     open({ profiles: [ben, anna], selected: 1, lat: 48.864716, lng: 9.749014 });
     await settle();
-    expect(p.sent).toHaveLength(1);
-    expect(p.sent[0].url).toBe("https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk");
+    // The outlook follows the risk request, with the same body; the risk is asked once.
+    expect(p.sent.map((r) => r.url)).toEqual([
+      "https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk",
+      "https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk-outlook",
+    ]);
     expect(p.sent[0].body).toBe('{"ID":2,"lng":9.749014,"lat":48.864716,"age":"67","chronicdisease":true}');
+    expect(p.sent[1].body).toBe(p.sent[0].body);
   });
 
   test("without a profile: the number 25 and no illness", async () => {
@@ -91,16 +111,12 @@ describe("the request", () => {
   });
 
   test("the cells are blank and the busy mark is set until the reply", async () => {
-    let release: (v: ReturnType<typeof json>) => void = () => {};
-    p.http.post = (url, body, contentType) => {
-      p.sent.push({ url, body, contentType });
-      return new Promise((r) => (release = r));
-    };
+    const held = holdRisk();
     const root = open();
     expect(root.classList.contains("busy")).toBe(true);
     expect(cell("temperature-value").textContent).toBe("");
     expect(cell("risk-value").textContent).toBe("");
-    release(json({ status: 200, TA: 30, RH: 40, risk: 0 }));
+    held.release(json({ status: 200, TA: 30, RH: 40, risk: 0 }));
     await settle();
     expect(root.classList.contains("busy")).toBe(false);
     expect(cell("temperature-value").textContent).toBe("30 °C");
@@ -137,11 +153,10 @@ describe("the reply", () => {
   });
 
   test("the bar keeps the language the screen was built in", async () => {
-    let release: (v: ReturnType<typeof json>) => void = () => {};
-    p.http.post = () => new Promise((r) => (release = r));
+    const held = holdRisk();
     open({ profiles: [anna], selected: 0 });
     writeStrings(p.persistent, { ...seededTable(), language: "fr" });
-    release(json({ status: 200, TA: 30, RH: 40, risk: 6 }));
+    held.release(json({ status: 200, TA: 30, RH: 40, risk: 6 }));
     await settle();
     expect(cell("risk-bar").textContent).toBe("\u00a0HIGH RISK (Anna)");
     expect(cell("risk-advice").textContent).toBe("\u00a0Recommendations");
@@ -219,23 +234,144 @@ describe("the reply", () => {
   });
 
   test("the alert is in the language current when the failure arrives", async () => {
-    let fail: (e: Error) => void = () => {};
-    p.http.post = () => new Promise((_, reject) => (fail = reject));
+    const held = holdRisk();
     open();
     writeStrings(p.persistent, { ...seededTable(), language: "fr" });
-    fail(new Error("refused"));
+    held.fail(new Error("refused"));
     await settle();
     expect(alertText()).toBe("Problème de connexion");
   });
 
   test("a reply after leaving the screen is dropped", async () => {
-    let release: (v: ReturnType<typeof json>) => void = () => {};
-    p.http.post = () => new Promise((r) => (release = r));
+    const held = holdRisk();
     open();
     cell("go-back").click();
-    release(json({ status: 200, TA: 30, RH: 40, risk: 3 }));
+    held.release(json({ status: 200, TA: 30, RH: 40, risk: 3 }));
     await settle();
     expect(document.getElementById("risk-bar")).toBeNull();
     expect(document.getElementById("home")).not.toBeNull();
+  });
+});
+
+describe("beside the result", () => {
+  const forecast = { status: 200, TA: 36.2, RH: 25, risk: 3, weather: "forecast", time: "2026-07-15T14:00:00Z", place: "Sevilla, ES" };
+  const outlook = (risk: unknown = 3) => ({
+    status: 200,
+    weather: "forecast",
+    place: "Sevilla, ES",
+    hours: Array.from({ length: 48 }, (_, i) => ({ time: new Date(Date.UTC(2026, 6, 15, 14 + i)).toISOString(), TA: 30, RH: 30, risk: i < 5 ? risk : 0 })),
+  });
+  /** Answers by action: get-risk first, then the outlook. */
+  const answers = (risk: HttpReply | Error, later: HttpReply | Error) =>
+    p.replies.push((r) => (r.url.endsWith("get-risk") ? risk : later), (r) => (r.url.endsWith("get-risk") ? risk : later));
+  const text = (id: string) => document.getElementById(id)?.textContent ?? null;
+
+  test("scale, place, source and outlook in this order below the risk row", async () => {
+    answers(json(forecast), json(outlook()));
+    open();
+    await settle();
+    const ids = [...document.querySelectorAll("#risk-table, #risk-scale, #risk-place, #risk-source, #risk-outlook")].map((e) => e.id);
+    expect(ids).toEqual(["risk-table", "risk-scale", "risk-place", "risk-source", "risk-outlook"]);
+    expect(text("risk-scale")).toBe("Heat");
+    expect(text("risk-place")).toBe("Place: Sevilla, ES");
+    expect(text("risk-source")).toBe("Forecast for 14:00");
+    expect(text("risk-outlook-summary")).toBe("High heat risk today from 14:00 to 19:00");
+    expect(document.querySelectorAll("#risk-outlook .risk-hour")).toHaveLength(48);
+    expect([...document.querySelectorAll(".risk-outlook-stretches li")].map((li) => li.textContent)).toEqual([
+      "High heat risk today from 14:00 to 19:00",
+      "No risk from 19:00 today to 14:00 the day after tomorrow",
+    ]);
+  });
+
+  test.each([
+    ["no raised risk", 0, null],
+    ["heat", 1, "Heat"],
+    ["heat", 2, "Heat"],
+    ["cold", 4, "Cold"],
+    ["cold", 6, "Cold"],
+    ["an unknown code", 9, null],
+  ])("code %#, %s: scale %s", async (_, risk, scale) => {
+    answers(json({ ...forecast, risk }), json(null));
+    open();
+    await settle();
+    expect(text("risk-scale")).toBe(scale);
+    expect(document.querySelector("#risk-scale svg") !== null).toBe(scale !== null);
+  });
+
+  test("the estimate is marked and says what it is", async () => {
+    answers(json({ ...forecast, weather: "estimate" }), json(null));
+    open();
+    await settle();
+    expect(cell("risk-source").classList.contains("estimate")).toBe(true);
+    expect(text("risk-source")).toBe("Seasonal estimate for 14:00These are typical values for the season, not today's weather.");
+  });
+
+  test.each([
+    ["no weather members at all", { status: 200, TA: 30, RH: 40, risk: 1 }, "48.86° N, 2.35° E", null],
+    ["a place that is no text and a time that does not parse", { ...forecast, place: ["Sevilla"], time: "14:00" }, "48.86° N, 2.35° E", "Weather forecast"],
+    ["an unknown kind of weather", { ...forecast, weather: "radar" }, "Sevilla, ES", null],
+  ])("%s: nothing wrong-looking", async (_, reply, place, source) => {
+    answers(json(reply), json(null));
+    open();
+    await settle();
+    expect(text("risk-place")?.replace(/\u00a0/g, " ")).toBe(`Place: ${place}`);
+    expect(text("risk-source")).toBe(source);
+  });
+
+  test("the searched address stands in for a place the reply does not give", async () => {
+    answers(json({ ...forecast, place: undefined }), json(null));
+    writeProfiles(p.persistent, { splash: false, profiles: [] });
+    const { app } = fakeApp(p, { risk: build });
+    writeSession(p.session, { ...newSessionState(1, 0), lat: 48.8566, lng: 2.3522, address: "10 rue de Rivoli" });
+    app.goToScreen("risk");
+    await settle();
+    expect(text("risk-place")).toBe("Place: 10 rue de Rivoli");
+  });
+
+  test.each([
+    ["a status other than 200", json({ ...outlook(), status: 404 })],
+    ["HTTP 404 from a service without the action", { status: 404, ok: false, body: "Not found" }],
+    ["HTTP 400", json({ status: 400 }, 400)],
+    ["no connection", new Error("refused")],
+    ["a body that is not JSON", { status: 200, ok: true, body: "<html>" }],
+    ["hours that are no list", json({ ...outlook(), hours: "none" })],
+    ["an hour without a risk code", json({ ...outlook(), hours: [{ time: "2026-07-15T14:00Z" }] })],
+  ])("outlook failure, %s: no strip, no alert, the rest as it is", async (_, fault) => {
+    answers(json(forecast), fault);
+    open();
+    await settle();
+    expect(document.getElementById("risk-outlook")).toBeNull();
+    expect(alertText()).toBeNull();
+    expect(text("risk-bar")).toBe("\u00a0HIGH RISK");
+    expect(text("risk-source")).toBe("Forecast for 14:00");
+  });
+
+  test("the busy mark follows the risk alone, and the outlook may come first", async () => {
+    const held = holdRisk();
+    p.replies.push(json(outlook(6)));
+    const root = open();
+    await settle();
+    expect(document.getElementById("risk-outlook")).not.toBeNull();
+    expect(root.classList.contains("busy")).toBe(true);
+    held.release(json(forecast));
+    await settle();
+    expect(root.classList.contains("busy")).toBe(false);
+    expect(text("risk-scale")).toBe("Heat");
+  });
+
+  test("an outlook still waited for does not hold the busy mark", async () => {
+    p.replies.push(json(forecast), () => new Promise(() => {}) as never);
+    const root = open();
+    await settle();
+    expect(text("risk-bar")).toBe("\u00a0HIGH RISK");
+    expect(root.classList.contains("busy")).toBe(false);
+  });
+
+  test("without a result the screen stays as it was, the outlook aside", async () => {
+    answers(json({ ...forecast, status: 500 }), json(outlook()));
+    open();
+    await settle();
+    expect(document.querySelector("#risk-scale, #risk-place, #risk-source")).toBeNull();
+    expect(document.getElementById("risk-outlook")).not.toBeNull();
   });
 });

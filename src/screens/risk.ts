@@ -6,7 +6,12 @@ import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
 import type { ScreenId } from "../core/screens";
-import { sameCode, type RiskReply, type RiskRequest } from "../service/client";
+import { currentLanguage } from "../i18n/table";
+import { timeWriter } from "../i18n/times";
+import { wordsFor } from "../i18n/words";
+import type { Measured, RiskCode, RiskReply, RiskRequest } from "../service/client";
+import { detailElements, placeText } from "./risk-details";
+import { outlookElement } from "./risk-outlook";
 import "./risk.css";
 
 const nbsp = "\u00a0";
@@ -59,21 +64,15 @@ const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, low, modera
 
 export const adviceBar = { bar: "#0000ff", text: "#ffffff" } as const;
 
-/** The level of a risk code compared by value (3 and "3" alike); null for any other value. */
-export function riskLevel(code: unknown): RiskLevel | null {
-  const n = levels.findIndex((_, i) => sameCode(code, i));
-  return n >= 0 ? levels[n] : null;
-}
+export const riskLevel = (code: RiskCode): RiskLevel => levels[code];
 
 /**
  * A measured value as received followed by its unit; a number in its
- * shortest decimal form. Anything that is no value at all (absent, null,
- * an object, an empty text) gives an empty cell rather than "undefined °C".
+ * shortest decimal form. No value gives an empty cell rather than "null °C".
  */
-export function measured(value: unknown, unit: string): string {
-  if (typeof value === "number" && Number.isFinite(value)) return `${decimal(value)} ${unit}`;
-  if (typeof value === "string" && value !== "") return `${value} ${unit}`;
-  return "";
+export function measured(value: Measured, unit: string): string {
+  if (value === null) return "";
+  return `${typeof value === "number" ? decimal(value) : value} ${unit}`;
 }
 
 /** The text of the risk bar: a non-breaking space, the label and the name in parentheses. */
@@ -149,16 +148,43 @@ export function build(ctx: ScreenContext): void {
     age: inputs.age,
     chronicdisease: inputs.chronicdisease,
   };
+  // Beside the result, in this order: the scale, place and source when the
+  // result comes, the outlook when its own reply does.
+  const details = el("div", { id: "risk-details", className: "risk-details" });
+  details.setAttribute("aria-live", "polite");
+  const outlookSlot = el("div", { className: "risk-outlook-slot" });
+  frame.content.insertBefore(details, risk.row.parentElement?.nextSibling ?? null);
+  details.after(outlookSlot);
+  const language = currentLanguage(platform.persistent);
+  const words = wordsFor(language);
+  const times = timeWriter(language);
+  // The content grew below the rows: the filler or the scrolling area is fitted again.
+  const refit = () => frame.fitContentArea(71);
+
   ctx.scope.run(
     (signal) => ctx.service.requestRisk(request, signal),
     (reply: RiskReply) => {
       // Any other status is an answer without a result: nothing is shown.
-      if (!sameCode(reply.status, 200)) return;
+      if (!reply.result) return;
       temperature.value.textContent = measured(reply.TA, "°C");
       humidity.value.textContent = measured(reply.RH, "%");
-      const level = riskLevel(reply.risk);
-      if (level) showLevel(level, inputs.name);
+      if (reply.risk !== null) showLevel(riskLevel(reply.risk), inputs.name);
+      const place = placeText(reply.place, session.address, session.lat, session.lng, words);
+      details.replaceChildren(...detailElements({ risk: reply.risk, weather: reply.weather, time: reply.time, place }, words, times));
+      refit();
     },
     () => frame.showCentredAlert(ctx.t(T.connectivityProblem)),
+  );
+  // Sent right after the risk whatever becomes of it; it does not hold the
+  // busy mark, and any failure just leaves the outlook out.
+  ctx.scope.run(
+    (signal) => ctx.service.requestOutlook(request, signal),
+    (outlook) => {
+      if (!outlook) return;
+      outlookSlot.replaceChildren(outlookElement(outlook, platform.clock.now(), words, times, { colour: (code) => levels[code].bar }));
+      refit();
+    },
+    () => {},
+    { busy: false },
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { fakePlatform, json } from "../test/fakes";
-import { ServiceClient, sameCode } from "./client";
+import { ServiceClient, readGeocode, readOutlook, readRisk, sameCode } from "./client";
 
 const origin = "https://service.test";
 const path = "/calidra/proxies/proxy9600EUROPE.php";
@@ -78,19 +78,82 @@ describe("the envelope and the bodies", () => {
 });
 
 describe("replies", () => {
-  test("geocode: the reply as it comes, whatever its status", async () => {
+  test("geocode: found with its point, or not found; the reply kept whole for the log", async () => {
     const { platform, service, signal } = client();
-    platform.replies.push(json({ status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" }), json({ status: 404 }));
-    await expect(service.requestGeocode("Paris", signal)).resolves.toEqual({ status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" });
-    await expect(service.requestGeocode("nowhere", signal)).resolves.toEqual({ status: 404 });
+    const found = { status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" };
+    platform.replies.push(json(found), json({ status: 404 }), json("odd"));
+    await expect(service.requestGeocode("Paris", signal)).resolves.toEqual({ found: true, point: { lat: 48.8566, lng: 2.3522 }, raw: found });
+    await expect(service.requestGeocode("nowhere", signal)).resolves.toEqual({ found: false, raw: { status: 404 } });
+    await expect(service.requestGeocode("?", signal)).resolves.toEqual({ found: false, raw: "odd" });
   });
 
-  test("risk: the reply as it comes", async () => {
+  test.each([
+    [{ lat: 48.85, lng: 2.35 }, { lat: 48.85, lng: 2.35 }],
+    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    [{ lat: "48.85", lng: 2.35 }, null],
+    [{ lng: 2.35 }, null],
+    [{ lat: Number.NaN, lng: 2 }, null],
+    [{ lat: 1, lng: Number.POSITIVE_INFINITY }, null],
+    [{ lat: null, lng: null }, null],
+  ])("geocode: a found reply with %o has the point %o", (members, point) => {
+    expect(readGeocode({ status: "200", ...members })).toEqual({ found: true, point, raw: { status: "200", ...members } });
+  });
+
+  test("risk: a result read into its members; codes and statuses by value", async () => {
     const { platform, service, signal } = client();
-    platform.replies.push(json({ status: "200", TA: 31.4, RH: 38, risk: "3" }));
+    platform.replies.push(json({ status: "200", TA: 31.4, RH: "38", risk: "3" }));
     const reply = await service.requestRisk({ ID: 2, lng: 1, lat: 2, age: 25, chronicdisease: false }, signal);
-    expect(reply).toEqual({ status: "200", TA: 31.4, RH: 38, risk: "3" });
-    expect(sameCode(reply.status, 200) && sameCode(reply.risk, 3)).toBe(true);
+    expect(reply).toEqual({ result: true, TA: 31.4, RH: "38", risk: 3, weather: null, time: null, place: null });
+  });
+
+  test.each([
+    ["status 500", { status: 500, TA: 30, RH: 40, risk: 3 }],
+    ["no status", { TA: 30, RH: 40, risk: 3 }],
+    ["a list", [{ status: 200 }]],
+    ["null", null],
+  ])("risk: %s is no result", (_, reply) => {
+    expect(readRisk(reply)).toEqual({ result: false });
+  });
+
+  const result = (members: Record<string, unknown>) => readRisk({ status: 200, TA: 30, RH: 40, risk: 3, ...members });
+
+  test.each([
+    ["TA", 30, 30],
+    ["TA", -3.125, -3.125],
+    ["TA", "31.4", "31.4"],
+    ["TA", "", null],
+    ["TA", null, null],
+    ["TA", undefined, null],
+    ["TA", true, null],
+    ["TA", [30], null],
+    ["RH", { v: 40 }, null],
+    ["risk", 0, 0],
+    ["risk", "6", 6],
+    ["risk", 7, null],
+    ["risk", -1, null],
+    ["risk", 3.5, null],
+    ["risk", "03", null],
+    ["risk", true, null],
+    ["weather", "forecast", "forecast"],
+    ["weather", "observation", "observation"],
+    ["weather", "estimate", "estimate"],
+    ["weather", "scenario", "scenario"],
+    ["weather", "Forecast", null],
+    ["weather", "", null],
+    ["weather", 1, null],
+    ["place", "Paris, FR", "Paris, FR"],
+    ["place", "  Sevilla, ES ", "Sevilla, ES"],
+    ["place", "", null],
+    ["place", "   ", null],
+    ["place", 42, null],
+    ["place", { name: "Paris" }, null],
+    ["place", ["Paris"], null],
+    ["time", "2026-07-15T14:00:00Z", Date.UTC(2026, 6, 15, 14)],
+    ["time", "not a time", null],
+    ["time", 1784124000000, null],
+  ])("risk: %s %j reads as %j", (member, value, expected) => {
+    const reply = result({ [member]: value });
+    expect(reply.result && reply[member as "TA"]).toEqual(expected);
   });
 
   const centre = {
@@ -107,17 +170,26 @@ describe("replies", () => {
     expect(Object.keys(places[0])).toEqual(["name", "address", "type", "schedule", "access", "openclose", "lng", "lat", "distance"]);
   });
 
+  // An element that is no centre record comes out with every member empty.
+  const empty = { name: "", address: "", type: null, schedule: null, access: null, openclose: "", lng: null, lat: null, distance: null };
+
   test.each([
     ["an empty array", [], []],
-    ["an object: its member values, in order", { a: centre, b: 3 }, [centre, {}]],
+    ["an object: its member values, in order", { a: centre, b: 3 }, [centre, empty]],
     ["neither", "none", []],
     ["null", null, []],
   ])("cooling centres from %s", async (_, reply, expected) => {
     const { platform, service, signal } = client();
     platform.replies.push(json(reply));
-    const places = await service.requestCoolPlaces(2.35, 48.85, signal);
-    // Elements that are no centre records come out with every member absent.
-    expect(places.map((p) => Object.fromEntries(Object.entries(p).filter(([, v]) => v !== undefined)))).toEqual(expected);
+    expect(await service.requestCoolPlaces(2.35, 48.85, signal)).toEqual(expected);
+  });
+
+  test("cooling centres: members of another kind read as empty, display texts written out", async () => {
+    const { platform, service, signal } = client();
+    platform.replies.push(json([{ name: 42, address: true, type: 7, schedule: ["Day"], access: null, openclose: { h: 1 }, lng: "2.35", lat: 48.85, distance: "100" }]));
+    expect(await service.requestCoolPlaces(2.35, 48.85, signal)).toEqual([
+      { ...empty, name: "42", address: "true", lat: 48.85 },
+    ]);
   });
 });
 
@@ -158,7 +230,7 @@ describe("failures", () => {
   test("a status other than 200 is an answer, not a failure", async () => {
     const { platform, service, signal } = client();
     platform.replies.push(json({ status: 500 }));
-    await expect(service.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, signal)).resolves.toEqual({ status: 500 });
+    await expect(service.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, signal)).resolves.toEqual({ result: false });
   });
 });
 

@@ -1,24 +1,32 @@
-// The client of the risk service: three actions, JSON bodies both ways.
+// The client of the risk service: four actions, JSON bodies both ways.
+import { hourMs, readInstant } from "../core/instant";
+import type { HttpPoster, Position } from "../platform/types";
 import { actions, servicePath, type ActionName } from "../wire";
-import type { HttpPoster } from "../platform/types";
 
+// Replies are read once, here, into what they are known to hold: a member
+// that is absent or of another kind comes out as null (or as an empty text
+// where the screen shows text), so the screens take the values as typed.
 
-export interface GeocodeReply {
-  status: unknown;
-  lat: number;
-  lng: number;
-}
+/** A GeocodeHERE reply: not found, or found with its point (null when the coordinates are unusable). */
+export type GeocodeReply =
+  | { found: false; raw: unknown }
+  | { found: true; point: Position | null; raw: unknown };
 
+/**
+ * One cooling centre, its nine members read as the Home screen uses them:
+ * display texts (a number or a boolean written out, anything else empty),
+ * the kind, schedule and entry as texts or null, and finite numbers or null.
+ */
 export interface CoolPlace {
   name: string;
   address: string;
-  type: string;
-  schedule: string;
-  access: string;
+  type: string | null;
+  schedule: string | null;
+  access: string | null;
   openclose: string;
-  lng: number;
-  lat: number;
-  distance: number;
+  lng: number | null;
+  lat: number | null;
+  distance: number | null;
 }
 
 export interface RiskRequest {
@@ -29,12 +37,41 @@ export interface RiskRequest {
   chronicdisease: boolean;
 }
 
-export interface RiskReply {
-  status: unknown;
-  TA: unknown;
-  RH: unknown;
-  risk: unknown;
+/** A risk code, 0 to 6. */
+export type RiskCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** A measured value as received: a finite number or a non-empty text; null for anything else. */
+export type Measured = number | string | null;
+
+export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
+
+/** Where a result's weather came from; each member null when the reply lacks it or it is unreadable. */
+export interface WeatherSource {
+  weather: WeatherKind | null;
+  /** The hour the values are for, in milliseconds since 1970 UTC. */
+  time: number | null;
+  place: string | null;
 }
+
+/** A get-risk reply: no result (any status but 200), or a result. */
+export type RiskReply =
+  | { result: false }
+  | ({ result: true; TA: Measured; RH: Measured; risk: RiskCode | null } & WeatherSource);
+
+export interface OutlookHour {
+  /** Start of the hour, in milliseconds since 1970 UTC. */
+  time: number;
+  risk: RiskCode;
+}
+
+/** A get-risk-outlook result: consecutive hours from the current one, at most 48. */
+export interface Outlook {
+  weather: WeatherKind | null;
+  place: string | null;
+  hours: OutlookHour[];
+}
+
+export const outlookHours = 48;
 
 /** Status and risk codes count by value: the number 200 or the text "200". */
 export function sameCode(value: unknown, code: number): boolean {
@@ -61,8 +98,7 @@ export class ServiceClient {
   }
 
   async requestGeocode(address: string, signal: AbortSignal): Promise<GeocodeReply> {
-    const reply = await this.postAction(actions.geocode, { address, language: "en" }, signal);
-    return (isRecord(reply) ? reply : { status: reply }) as unknown as GeocodeReply;
+    return readGeocode(await this.postAction(actions.geocode, { address, language: "en" }, signal));
   }
 
   /**
@@ -72,32 +108,105 @@ export class ServiceClient {
   async requestCoolPlaces(lng: number, lat: number, signal: AbortSignal): Promise<CoolPlace[]> {
     const reply = await this.postAction(actions.centres, { doubleData: [lng, lat] }, signal);
     const elements: unknown[] = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
-    return elements.map(toCoolPlace);
+    return elements.map(readCoolPlace);
   }
 
   async requestRisk(request: RiskRequest, signal: AbortSignal): Promise<RiskReply> {
-    const { ID, lng, lat, age, chronicdisease } = request;
-    const reply = await this.postAction(actions.risk, { ID, lng, lat, age, chronicdisease }, signal);
-    return (isRecord(reply) ? reply : { status: reply }) as unknown as RiskReply;
+    return readRisk(await this.postAction(actions.risk, riskBody(request), signal));
+  }
+
+  /** The next hours for the same inputs; null when the reply holds no usable outlook. */
+  async requestOutlook(request: RiskRequest, signal: AbortSignal): Promise<Outlook | null> {
+    return readOutlook(await this.postAction(actions.outlook, riskBody(request), signal));
   }
 }
+
+/** The five members in wire order, whatever else the caller's object holds. */
+const riskBody = ({ ID, lng, lat, age, chronicdisease }: RiskRequest): RiskRequest => ({ ID, lng, lat, age, chronicdisease });
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Copies the nine members as they come; a value that is no record yields absent members. */
-function toCoolPlace(element: unknown): CoolPlace {
+const finite = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+/** A value as display text: texts as they are, numbers and booleans written out, anything else empty. */
+const displayText = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
+
+export function readGeocode(reply: unknown): GeocodeReply {
+  const r = isRecord(reply) ? reply : { status: reply };
+  if (!sameCode(r.status, 200)) return { found: false, raw: reply };
+  const lat = finite(r.lat);
+  const lng = finite(r.lng);
+  return { found: true, point: lat !== null && lng !== null ? { lat, lng } : null, raw: reply };
+}
+
+/** Copies the nine members; a value that is no record yields a centre with every member empty. */
+export function readCoolPlace(element: unknown): CoolPlace {
   const e = isRecord(element) ? element : {};
   return {
-    name: e.name,
-    address: e.address,
-    type: e.type,
-    schedule: e.schedule,
-    access: e.access,
-    openclose: e.openclose,
-    lng: e.lng,
-    lat: e.lat,
-    distance: e.distance,
-  } as CoolPlace;
+    name: displayText(e.name),
+    address: displayText(e.address),
+    type: textOrNull(e.type),
+    schedule: textOrNull(e.schedule),
+    access: textOrNull(e.access),
+    openclose: displayText(e.openclose),
+    lng: finite(e.lng),
+    lat: finite(e.lat),
+    distance: finite(e.distance),
+  };
+}
+
+export function readMeasured(v: unknown): Measured {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+/** A risk code compared by value (3 and "3" alike); null for any other value. */
+export function readRiskCode(v: unknown): RiskCode | null {
+  for (let code = 0; code <= 6; code++) if (sameCode(v, code)) return code as RiskCode;
+  return null;
+}
+
+const weatherKinds: readonly WeatherKind[] = ["forecast", "observation", "estimate", "scenario"];
+export const readWeatherKind = (v: unknown): WeatherKind | null =>
+  weatherKinds.find((k) => k === v) ?? null;
+
+/** A place name worth showing: a text with something in it. */
+export const readPlace = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
+
+export function readRisk(reply: unknown): RiskReply {
+  const r = isRecord(reply) ? reply : { status: reply };
+  if (!sameCode(r.status, 200)) return { result: false };
+  return {
+    result: true,
+    TA: readMeasured(r.TA),
+    RH: readMeasured(r.RH),
+    risk: readRiskCode(r.risk),
+    weather: readWeatherKind(r.weather),
+    time: readInstant(r.time),
+    place: readPlace(r.place),
+  };
+}
+
+/**
+ * An outlook reply with status 200 and a list of hours, each with a time and
+ * a risk code, one hour apart. Anything else is no outlook at all: showing
+ * some hours of a damaged list could show a risk at the wrong time. Beyond
+ * 48 hours the list is cut.
+ */
+export function readOutlook(reply: unknown): Outlook | null {
+  if (!isRecord(reply) || !sameCode(reply.status, 200) || !Array.isArray(reply.hours)) return null;
+  const hours: OutlookHour[] = [];
+  for (const entry of reply.hours.slice(0, outlookHours)) {
+    if (!isRecord(entry)) return null;
+    const time = readInstant(entry.time);
+    const risk = readRiskCode(entry.risk);
+    if (time === null || risk === null) return null;
+    if (hours.length > 0 && time !== hours[hours.length - 1].time + hourMs) return null;
+    hours.push({ time, risk });
+  }
+  if (hours.length === 0) return null;
+  return { weather: readWeatherKind(reply.weather), place: readPlace(reply.place), hours };
 }

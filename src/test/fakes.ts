@@ -124,7 +124,8 @@ export interface FakePlatform extends Platform {
   opened: string[];
   mails: string[];
   maps: Platform["maps"] & { last: FakeMap | null };
-  now: { hour: number; month: number };
+  /** The clock; `instant` is the present in milliseconds since 1970 UTC. */
+  now: { hour: number; month: number; instant: number };
   /** Scripts the next replies, in order; default answers 200 with "null". */
   replies: Array<HttpReply | Error | ((r: SentRequest) => HttpReply | Error)>;
   positions: Array<Position | Error>;
@@ -141,8 +142,8 @@ export function fakePlatform(o: { hour?: number; month?: number; W?: number; H?:
     replies: [],
     positions: [],
     logged: [],
-    now: { hour: o.hour ?? 14, month: o.month ?? 7 },
-    clock: { hour: () => p.now.hour, month: () => p.now.month },
+    now: { hour: o.hour ?? 14, month: o.month ?? 7, instant: Date.UTC(2026, (o.month ?? 7) - 1, 15, o.hour ?? 14) },
+    clock: { hour: () => p.now.hour, month: () => p.now.month, now: () => p.now.instant },
     geolocation: {
       current: () => {
         const next = p.positions.shift() ?? new Error("no position");

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { SavedPlace } from "../../core/records";
-import { compareAddresses, foundPoint, withSavedPlace } from "./address";
+import { compareAddresses, withSavedPlace } from "./address";
 
 const place = (address: string, lat = 1, lng = 2): SavedPlace => ({ address, lat, lng });
 const addresses = (places: SavedPlace[]) => places.map((p) => p.address);
@@ -42,19 +42,5 @@ describe("saving a place", () => {
 
   test("an empty address is a place like any other and sorts first", () => {
     expect(addresses(withSavedPlace([place("a")], place("")))).toEqual(["", "a"]);
-  });
-});
-
-describe("the found point of a geocoding reply", () => {
-  test.each([
-    [{ lat: 48.85, lng: 2.35 }, { lat: 48.85, lng: 2.35 }],
-    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
-    [{ lat: "48.85", lng: 2.35 }, null],
-    [{ lng: 2.35 }, null],
-    [{ lat: Number.NaN, lng: 2 }, null],
-    [{ lat: 1, lng: Number.POSITIVE_INFINITY }, null],
-    [{ lat: null, lng: null }, null],
-  ])("%o gives %o", (reply, expected) => {
-    expect(foundPoint(reply)).toEqual(expected);
   });
 });

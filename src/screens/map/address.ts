@@ -4,7 +4,6 @@ import { T } from "../../i18n/names";
 import type { ScreenContext } from "../../core/app";
 import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../core/records";
 import type { Position } from "../../platform/types";
-import { sameCode } from "../../service/client";
 
 const ENTER = 13;
 
@@ -29,14 +28,6 @@ export function withSavedPlace(places: readonly SavedPlace[], place: SavedPlace)
   if (same >= 0) next.splice(same, 1);
   next.push(place);
   return next.sort(compareAddresses);
-}
-
-/** A found point, or null when the reply holds no usable coordinates. */
-export function foundPoint(reply: { lat?: unknown; lng?: unknown }): Position | null {
-  const { lat, lng } = reply;
-  if (typeof lat !== "number" || typeof lng !== "number") return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { lat, lng };
 }
 
 export interface AddressSearch {
@@ -67,12 +58,12 @@ export function bindAddressSearch(o: AddressSearch): void {
     ctx.scope.run(
       (signal) => ctx.service.requestGeocode(searched, signal),
       (reply) => {
-        ctx.platform.debugLog(reply);
-        if (!sameCode(reply.status, 200)) {
+        ctx.platform.debugLog(reply.raw);
+        if (!reply.found) {
           ctx.frame.showCentredAlert(ctx.t(T.addressNotFound));
           return;
         }
-        const point = foundPoint(reply);
+        const { point } = reply;
         if (!point) {
           // A "found" reply without coordinates is a broken reply, not an answer.
           ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem));

@@ -4,7 +4,7 @@ import { el } from "../../core/frame";
 import { newSessionState, readSession, writeSession } from "../../core/records";
 import { seedStrings } from "../../i18n/table";
 import type { HttpReply, Position } from "../../platform/types";
-import type { CoolPlace } from "../../service/client";
+import { readCoolPlace, type CoolPlace } from "../../service/client";
 import { FakeMap, FakeMarker, fakeApp, fakePlatform, json, settle } from "../../test/fakes";
 import {
   boxAround,
@@ -20,8 +20,9 @@ import type { CoolPlacesLayer, HomeHost } from "./host";
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 
+// Read as the client reads a reply element, so odd member values arrive as the screen sees them.
 const centre = (o: Partial<Record<keyof CoolPlace, unknown>> = {}): CoolPlace =>
-  ({
+  readCoolPlace({
     name: "Piscine Pontoise",
     address: "19 rue de Pontoise",
     type: "piscine",
@@ -32,7 +33,7 @@ const centre = (o: Partial<Record<keyof CoolPlace, unknown>> = {}): CoolPlace =>
     lat: 48.857,
     distance: 100,
     ...o,
-  }) as CoolPlace;
+  });
 
 interface Setup {
   month?: number;

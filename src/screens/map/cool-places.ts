@@ -81,22 +81,24 @@ export const inWarmSeason = (month: number): boolean =>
 const schedules: Record<number, readonly string[]> = { 1: ["Day", "Both"], 2: ["Night", "Both"] };
 const bounds: Record<number, number> = { 1: walkingDistance.dayMetres, 2: walkingDistance.nightMetres };
 
-const hasPosition = (p: CoolPlace): boolean => Number.isFinite(p.lat) && Number.isFinite(p.lng);
+/** A centre that can be offered: a kind, a schedule, a distance and a position on the map. */
+export type KeptPlace = CoolPlace & { type: string; schedule: string; distance: number; lat: number; lng: number };
 
 /**
  * Whether a centre is kept at this time of day. Besides the schedule and the
  * inclusive distance bound, a centre must have a kind text and a finite
  * position: one that cannot be placed on the map is no centre to offer.
  */
-export function passes(p: CoolPlace, dayNightID: number): boolean {
+export function passes(p: CoolPlace, dayNightID: number): p is KeptPlace {
   const bound = bounds[dayNightID];
   return (
-    typeof p.schedule === "string" &&
+    p.schedule !== null &&
     (schedules[dayNightID] ?? []).includes(p.schedule) &&
-    typeof p.distance === "number" &&
+    p.distance !== null &&
     p.distance <= bound &&
-    typeof p.type === "string" &&
-    hasPosition(p)
+    p.type !== null &&
+    p.lat !== null &&
+    p.lng !== null
   );
 }
 
@@ -107,22 +109,18 @@ export function keptKinds(places: readonly CoolPlace[], dayNightID: number): str
   return [...seen];
 }
 
-/** A field of a centre as display text; values that are no text or number show nothing. */
-const asText = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
-
 export const blanks = (s: string): string => s.replace(/_/g, " ");
 
 /** Address, paid entry and opening hours, joined by ", " where something stands before. */
 export function detailsLine(p: CoolPlace): string {
-  let line = asText(p.address);
+  let line = p.address;
   if (p.access !== "Free") line += (line !== "" ? ", " : "") + paidEntry;
-  const hours = asText(p.openclose);
+  const hours = p.openclose;
   if (hours !== "") line += (line !== "" ? ", " : "") + hours;
   return blanks(line);
 }
 
-export const nameLine = (p: CoolPlace): string => blanks(asText(p.name));
+export const nameLine = (p: CoolPlace): string => blanks(p.name);
 
 /** The directions page from one point to another, or null unless all four numbers are finite. */
 export function directionsUrl(from: Position, to: Position): string | null {
@@ -168,14 +166,14 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     markers = [];
   };
 
-  const takeMeThere = (place: CoolPlace) => {
+  const takeMeThere = (place: KeptPlace) => {
     const s = readSession(ctx.platform.session);
     if (!s) return;
     const url = directionsUrl({ lat: s.lat, lng: s.lng }, { lat: place.lat, lng: place.lng });
     if (url) ctx.platform.links.openUrl(url);
   };
 
-  const popupContent = (place: CoolPlace): HTMLElement => {
+  const popupContent = (place: KeptPlace): HTMLElement => {
     const go = el("a", { className: "cool-popup-go", text: blanks(ctx.t(T.go)) });
     go.href = "#";
     go.addEventListener("click", (e) => {
@@ -190,8 +188,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     return content;
   };
 
-  const drawMarker = (place: CoolPlace) => {
-    if (!hasPosition(place)) return;
+  const drawMarker = (place: KeptPlace) => {
     const marker = map.addMarker({ lat: place.lat, lng: place.lng }, {
       icon: getIconFromType(place.type),
       anchor: markerAnchor,
@@ -215,7 +212,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
   const evaluatePlacesDetails = () => {
     clearMarkers();
     const dayNight = host.dayNightID();
-    for (const p of places) if (selectedTypes.includes(p.type) && passes(p, dayNight)) drawMarker(p);
+    for (const p of places) if (passes(p, dayNight) && selectedTypes.includes(p.type)) drawMarker(p);
     fitBounds();
   };
 

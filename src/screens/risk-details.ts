@@ -1,0 +1,75 @@
+// Beside the risk result: which of the two scales it is on, the place it is
+// for, and where its weather came from. Built from the reply as read by the
+// client; each part is absent when the reply does not say.
+import { el } from "../core/frame";
+import { icon } from "../core/icons";
+import type { TimeWriter } from "../i18n/times";
+import type { Words } from "../i18n/words";
+import type { RiskCode, WeatherKind } from "../service/client";
+
+/** Fills {name} slots of a sentence; a slot without a value stays as it is. */
+export const fill = (template: string, values: Record<string, string>): string =>
+  template.replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
+
+export const scaleOf = (code: RiskCode): "heat" | "cold" | null => (code === 0 ? null : code <= 3 ? "heat" : "cold");
+
+/**
+ * "48.86° N, 2.35° E": two decimals, the compass letter instead of a sign,
+ * and no letter of the south or west for a value that rounds to zero.
+ */
+export function coordinatesText(lat: number, lng: number, words: Words): string {
+  const part = (v: number, positive: string, negative: string) => {
+    const digits = Math.abs(v).toFixed(2);
+    return `${digits}°\u00a0${v < 0 && Number(digits) !== 0 ? negative : positive}`;
+  };
+  return `${part(lat, words.north, words.south)}, ${part(lng, words.east, words.west)}`;
+}
+
+/** The reply's place, else the searched address, else the point itself. */
+export function placeText(place: string | null, address: unknown, lat: number, lng: number, words: Words): string {
+  if (place !== null) return place;
+  if (typeof address === "string" && address.trim() !== "") return address.trim();
+  return Number.isFinite(lat) && Number.isFinite(lng) ? coordinatesText(lat, lng, words) : "";
+}
+
+export function sourceText(weather: WeatherKind, time: number | null, words: Words, times: TimeWriter): string {
+  if (weather === "scenario") return words.scenario;
+  const [at, plain] =
+    weather === "forecast"
+      ? [words.forecastAt, words.forecast]
+      : weather === "observation"
+        ? [words.observedAt, words.observed]
+        : [words.estimateAt, words.estimate];
+  return time === null ? plain : fill(at, { time: times.time(time) });
+}
+
+export interface DetailsInput {
+  risk: RiskCode | null;
+  weather: WeatherKind | null;
+  time: number | null;
+  place: string;
+}
+
+/** The scale, place and source elements, in that order, leaving out what is unknown. */
+export function detailElements(d: DetailsInput, words: Words, times: TimeWriter): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const scale = d.risk === null ? null : scaleOf(d.risk);
+  if (scale) {
+    out.push(el("p", { id: "risk-scale", className: `risk-detail risk-scale risk-${scale}` },
+      icon(scale === "heat" ? "sun" : "snowflake", 24), el("span", { text: words[scale] })));
+  }
+  if (d.place !== "") {
+    out.push(el("p", { id: "risk-place", className: "risk-detail risk-place" },
+      icon("pin", 24), el("span", { className: "visually-hidden", text: `${words.place}: ` }), el("span", { text: d.place })));
+  }
+  if (d.weather !== null) {
+    const source = el("div", { id: "risk-source", className: "risk-detail risk-source" },
+      el("p", { className: "risk-source-line" }, icon("clock", 24), el("span", { text: sourceText(d.weather, d.time, words, times) })));
+    if (d.weather === "estimate") {
+      source.classList.add("estimate");
+      source.append(el("p", { className: "risk-estimate-notice" }, icon("notice", 24), el("span", { text: words.estimateNotice })));
+    }
+    out.push(source);
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+// The next hours for the same profile: one sentence on the worst of them, a
+// strip of hour cells in the risk bar's colours, and for screen readers the
+// stretches of equal level in words.
+import { el } from "../core/frame";
+import { hourMs, isoText } from "../core/instant";
+import type { TimeWriter } from "../i18n/times";
+import type { Words } from "../i18n/words";
+import type { Outlook, OutlookHour, RiskCode } from "../service/client";
+import { fill } from "./risk-details";
+
+/** Hours from the start of one stretch of equal risk code to its end (exclusive). */
+export interface Stretch {
+  start: number;
+  end: number;
+  risk: RiskCode;
+}
+
+const levelWords: Record<RiskCode, keyof Words> = {
+  0: "noRisk",
+  1: "lowHeat",
+  2: "moderateHeat",
+  3: "highHeat",
+  4: "lowCold",
+  5: "moderateCold",
+  6: "highCold",
+};
+
+/** 0 for no risk, then 1 low, 2 moderate, 3 high on either scale. */
+export const severity = (code: RiskCode): number => (code === 0 ? 0 : ((code - 1) % 3) + 1);
+
+/** Consecutive hours of the same code joined into one stretch each. */
+export function stretches(hours: readonly OutlookHour[]): Stretch[] {
+  const out: Stretch[] = [];
+  for (const h of hours) {
+    const last = out[out.length - 1];
+    if (last && last.risk === h.risk && last.end === h.time) last.end = h.time + hourMs;
+    else out.push({ start: h.time, end: h.time + hourMs, risk: h.risk });
+  }
+  return out;
+}
+
+/** Today, tomorrow, the day after, or a weekday's name, counted from now on the phone's calendar. */
+function dayWord(ms: number, now: number, words: Words, times: TimeWriter): string {
+  const offset = times.day(ms) - times.day(now);
+  return offset === 0 ? words.today : offset === 1 ? words.tomorrow : offset === 2 ? words.dayAfterTomorrow : times.weekday(ms);
+}
+
+/** "High heat risk tomorrow from 13:00 to 19:00"; a stretch that ends at midnight ends on its own day. */
+export function stretchSentence(s: Stretch, now: number, words: Words, times: TimeWriter): string {
+  const level = words[levelWords[s.risk]];
+  const start = times.time(s.start);
+  const end = times.time(s.end);
+  const startDay = dayWord(s.start, now, words, times);
+  if (times.day(s.start) === times.day(s.end - 1)) return fill(words.spanOneDay, { level, day: startDay, start, end });
+  return fill(words.spanTwoDays, { level, start, startDay, end, endDay: dayWord(s.end - 1, now, words, times) });
+}
+
+/** The first stretch at the highest level, or that no hour has a raised risk. */
+export function outlookSummary(hours: readonly OutlookHour[], now: number, words: Words, times: TimeWriter): string {
+  const all = stretches(hours);
+  const top = Math.max(...all.map((s) => severity(s.risk)));
+  if (top === 0) return fill(words.noRaisedRisk, { hours: String(hours.length) });
+  const worst = all.find((s) => severity(s.risk) === top) as Stretch;
+  return stretchSentence(worst, now, words, times);
+}
+
+export interface OutlookLook {
+  /** Bar colour of each risk code, the risk bar's. */
+  colour(code: RiskCode): string;
+}
+
+/** Hours of the day that carry a label under the strip. */
+const labelEvery = 6;
+
+export function outlookElement(
+  outlook: Outlook,
+  now: number,
+  words: Words,
+  times: TimeWriter,
+  look: OutlookLook,
+): HTMLElement {
+  const { hours } = outlook;
+  const title = el("h2", { id: "risk-outlook-title", className: "risk-outlook-title", text: fill(words.nextHours, { hours: String(hours.length) }) });
+  const summary = el("p", { id: "risk-outlook-summary", className: "risk-outlook-summary", text: outlookSummary(hours, now, words, times) });
+
+  // Colour alone says nothing to a screen reader: the boxes are hidden from
+  // it, and the list below says the same in words.
+  const strip = el("div", { className: "risk-outlook-strip" });
+  const labels = el("div", { className: "risk-outlook-hours" });
+  strip.setAttribute("aria-hidden", "true");
+  labels.setAttribute("aria-hidden", "true");
+  hours.forEach((h, i) => {
+    const cell = el("span", { className: "risk-hour" });
+    cell.dataset.time = isoText(h.time);
+    cell.dataset.risk = String(h.risk);
+    cell.style.backgroundColor = look.colour(h.risk);
+    const hour = times.hour(h.time);
+    if (hour === 0 && i > 0) cell.classList.add("risk-hour-midnight");
+    strip.append(cell);
+    // Labels keep clear of the ends, where half of one would stick out.
+    if (hour % labelEvery === 0 && i >= 2 && i <= hours.length - 3) {
+      const label = el("span", { className: "risk-hour-label", text: times.time(h.time) });
+      label.style.left = `${(i / hours.length) * 100}%`;
+      labels.append(label);
+    }
+  });
+
+  const list = el("ul", { className: "visually-hidden risk-outlook-stretches" });
+  list.setAttribute("aria-labelledby", "risk-outlook-title");
+  for (const s of stretches(hours)) {
+    const item = el("li", { text: stretchSentence(s, now, words, times) });
+    item.dataset.start = isoText(s.start);
+    item.dataset.end = isoText(s.end);
+    item.dataset.risk = String(s.risk);
+    list.append(item);
+  }
+
+  const section = el("section", { id: "risk-outlook", className: "risk-outlook" }, title, summary, strip, labels, list);
+  section.setAttribute("aria-labelledby", "risk-outlook-title");
+  if (outlook.weather === "estimate" || outlook.weather === "scenario") {
+    section.classList.add(outlook.weather);
+    section.append(el("p", { className: "risk-outlook-source", text: outlook.weather === "estimate" ? words.estimate : words.scenario }));
+  }
+  return section;
+}
