@@ -6,7 +6,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import en from "../src/i18n/texts/en";
 import gr from "../src/i18n/texts/gr";
-import { anna, bert, enterRisk, paris, result } from "./risk-road";
+import { anna, bert, enterRisk, outlookReply, paris, result } from "./risk-road";
 import { answer, centre, centreIcons, openApp, type OpenOptions } from "./support";
 
 const wcag = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -154,6 +154,20 @@ const cases: ScreenCase[] = [
       await expect(page.locator("#risk-bar")).toBeVisible();
     },
     // Fixed colours: the moderate-risk bar, white on #ff9900.
+    fixedColours: ["#risk-bar"],
+  },
+  {
+    name: "Risk with the seasonal estimate and the outlook",
+    async reach(page, language) {
+      await enterRisk(page, {
+        profiles: [anna],
+        selected: 0,
+        language,
+        replies: [result(3, 36, 25, { weather: "estimate", time: "2026-07-15T14:00:00Z", place: "Paris, FR" })],
+        outlook: outlookReply("2026-07-15T14:00:00Z", [3, 3, 3, 2, 1, ...Array(20).fill(0), 4, 5, 6, ...Array(20).fill(0)], { weather: "estimate" }),
+      });
+      await expect(page.locator("#risk-outlook")).toBeVisible();
+    },
     fixedColours: ["#risk-bar"],
   },
   {

@@ -23,14 +23,20 @@ export interface RiskRoad {
   language?: string;
   /** The replies to get-risk, one per request; the last repeats. */
   replies: Array<Reply>;
+  /** Local date and time of the phone (the tests run in UTC unless told). */
+  at?: string;
+  /** The reply to get-risk-outlook; without one the local service answers. */
+  outlook?: Reply;
 }
 
 /** Opens Home, sets the point and profile, taps Risk; returns the get-risk bodies sent. */
 export async function enterRisk(page: Page, o: RiskRoad): Promise<unknown[]> {
   await answer(page, "GetEuropePlacesData", { body: [] });
+  if (o.outlook) await answer(page, "get-risk-outlook", o.outlook);
   let n = 0;
   const sent = await answer(page, "get-risk", () => o.replies[Math.min(n++, o.replies.length - 1)]);
   await openApp(page, {
+    at: o.at,
     position: paris,
     // No welcome dialog over Home.
     local: { calidradataprofiles: JSON.stringify({ splash: false, profiles: o.profiles ?? [] }) },
@@ -55,7 +61,14 @@ export async function enterRisk(page: Page, o: RiskRoad): Promise<unknown[]> {
   return sent;
 }
 
-/** A get-risk reply with a result. */
-export const result = (risk: unknown, TA: unknown = 31.4, RH: unknown = 38): Reply => ({
-  body: { status: 200, TA, RH, risk },
+/** A get-risk reply with a result, and any further members. */
+export const result = (risk: unknown, TA: unknown = 31.4, RH: unknown = 38, more: Record<string, unknown> = {}): Reply => ({
+  body: { status: 200, TA, RH, risk, ...more },
 });
+
+/** An outlook reply: one risk code per hour from `from` (ISO, on the hour, UTC). */
+export function outlookReply(from: string, codes: number[], more: Record<string, unknown> = {}): Reply {
+  const start = Date.parse(from);
+  const hours = codes.map((risk, i) => ({ time: new Date(start + i * 3_600_000).toISOString().replace(".000Z", "Z"), TA: 30, RH: 35, risk }));
+  return { body: { status: 200, weather: "forecast", place: "Paris, FR", hours, ...more } };
+}

@@ -8,6 +8,8 @@ export interface TimeWriter {
   time(ms: number): string;
   /** The weekday's name, for a day beyond the ones with words of their own. */
   weekday(ms: number): string;
+  /** The weekday's short name, where a day begins on a narrow scale. */
+  weekdayShort(ms: number): string;
   /** The calendar day the instant falls on, as days since 1970-01-01. */
   day(ms: number): number;
   /** The hour of the day, 0 to 23. */
@@ -18,6 +20,7 @@ export function timeWriter(language: string, timeZone?: string): TimeWriter {
   const tag = pageLanguage(language);
   const clock = new Intl.DateTimeFormat(tag, { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone });
   const weekday = new Intl.DateTimeFormat(tag, { weekday: "long", timeZone });
+  const weekdayShort = new Intl.DateTimeFormat(tag, { weekday: "short", timeZone });
   // Digits of the calendar in Latin figures, whatever the language writes.
   const calendar = new Intl.DateTimeFormat("en-US", {
     year: "numeric",
@@ -36,6 +39,7 @@ export function timeWriter(language: string, timeZone?: string): TimeWriter {
   return {
     time: (ms) => clock.format(ms),
     weekday: (ms) => weekday.format(ms),
+    weekdayShort: (ms) => weekdayShort.format(ms),
     day: (ms) => {
       const p = parts(ms);
       return daysFromCivil(p.year, p.month, p.day);

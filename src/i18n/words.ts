@@ -40,6 +40,8 @@ export interface Words {
   spanOneDay: string;
   /** {level} from {start} on {startDay} to {end} on {endDay}. */
   spanTwoDays: string;
+  /** A {sentence} on the first stretch at a level that comes back later. */
+  againLater: string;
   today: string;
   tomorrow: string;
   dayAfterTomorrow: string;
@@ -74,6 +76,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "No raised risk in the next {hours} hours",
     spanOneDay: "{level} {day} from {start} to {end}",
     spanTwoDays: "{level} from {start} {startDay} to {end} {endDay}",
+    againLater: "{sentence}, and again later",
     today: "today",
     tomorrow: "tomorrow",
     dayAfterTomorrow: "the day after tomorrow",
@@ -106,6 +109,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",
     spanOneDay: "{level} {day} de {start} à {end}",
     spanTwoDays: "{level} entre {startDay} {start} et {endDay} {end}",
+    againLater: "{sentence}, puis de nouveau plus tard",
     today: "aujourd’hui",
     tomorrow: "demain",
     dayAfterTomorrow: "après-demain",
@@ -138,6 +142,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
     spanOneDay: "{level} {day} van {start} tot {end}",
     spanTwoDays: "{level} van {startDay} {start} tot {endDay} {end}",
+    againLater: "{sentence}, en later opnieuw",
     today: "vandaag",
     tomorrow: "morgen",
     dayAfterTomorrow: "overmorgen",
@@ -170,6 +175,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Κανένας αυξημένος κίνδυνος τις επόμενες {hours} ώρες",
     spanOneDay: "{level} {day} από τις {start} έως τις {end}",
     spanTwoDays: "{level} από {startDay} στις {start} έως {endDay} στις {end}",
+    againLater: "{sentence}, και ξανά αργότερα",
     today: "σήμερα",
     tomorrow: "αύριο",
     dayAfterTomorrow: "μεθαύριο",
@@ -202,6 +208,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",
     spanOneDay: "{level} {day} de las {start} a las {end}",
     spanTwoDays: "{level} desde {startDay} a las {start} hasta {endDay} a las {end}",
+    againLater: "{sentence}, y de nuevo más tarde",
     today: "hoy",
     tomorrow: "mañana",
     dayAfterTomorrow: "pasado mañana",
@@ -234,6 +241,7 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",
     spanOneDay: "{level} {day} dalle {start} alle {end}",
     spanTwoDays: "{level} da {startDay} alle {start} a {endDay} alle {end}",
+    againLater: "{sentence}, e di nuovo più tardi",
     today: "oggi",
     tomorrow: "domani",
     dayAfterTomorrow: "dopodomani",

@@ -3,7 +3,7 @@ import { hourMs, readInstant } from "../core/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
 import { readOutlook, type OutlookHour, type RiskCode } from "../service/client";
-import { outlookSummary, stretchSentence, stretches } from "./risk-outlook";
+import { hourLabels, outlookSummary, stretchSentence, stretches } from "./risk-outlook";
 
 const at = (iso: string) => readInstant(iso) as number;
 /** Hours from `start`, one code per hour. */
@@ -30,7 +30,7 @@ describe("the summary sentence", () => {
     // 14:00 today + 23 h = 13:00 tomorrow; six high hours to 19:00.
     ["the high stretch, tomorrow", [...repeat(1, 23), ...repeat(3, 6), ...repeat(2, 19)], "High heat risk tomorrow from 13:00 to 19:00"],
     ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2)], "High cold risk today from 19:00 to 21:00"],
-    ["of two stretches at the top, the first", [5, 5, 0, 5, 5, 5] as RiskCode[], "Moderate cold risk today from 14:00 to 16:00"],
+    ["of two stretches at the top, the first, and that it comes back", [5, 5, 0, 5, 5, 5] as RiskCode[], "Moderate cold risk today from 14:00 to 16:00, and again later"],
     ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6)], "High heat risk today from 18:00 to 00:00"],
     ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3)], "Low cold risk from 22:00 today to 01:00 tomorrow"],
     ["the day after tomorrow", [...repeat(0, 34), 2, 2] as RiskCode[], "Moderate heat risk the day after tomorrow from 00:00 to 02:00"],
@@ -56,6 +56,25 @@ describe("the summary sentence", () => {
   test("a day beyond the worded ones is named by its weekday", () => {
     const [s] = stretches(hours("2026-07-18T10:00Z", [3]));
     expect(stretchSentence(s, now, en, utc)).toBe("High heat risk Saturday from 10:00 to 11:00");
+  });
+});
+
+describe("labels under the strip", () => {
+  const day = hours("2026-07-15T14:00Z", repeat(0, 48));
+  test.each([
+    // 360 px: 45 px for six hours is too tight, so every twelve.
+    // From 14:00 on Wednesday; 12:00 on Friday is too near the end.
+    [360, ["Thu", "12:00", "Fri"]],
+    [290, ["Thu", "12:00", "Fri"]],
+    [600, ["18:00", "Thu", "06:00", "12:00", "18:00", "Fri", "06:00"]],
+  ])("%i px wide: %j", (width, texts) => {
+    expect(hourLabels(day, width, utc).map((l) => l.text)).toEqual(texts);
+  });
+
+  test("none sits at the strip's ends", () => {
+    const labels = hourLabels(hours("2026-07-15T12:00Z", repeat(0, 48)), 600, utc);
+    expect(labels[0].index).toBeGreaterThanOrEqual(3);
+    expect(labels[labels.length - 1].index).toBeLessThanOrEqual(44);
   });
 });
 

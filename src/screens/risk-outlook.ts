@@ -55,13 +55,17 @@ export function stretchSentence(s: Stretch, now: number, words: Words, times: Ti
   return fill(words.spanTwoDays, { level, start, startDay, end, endDay: dayWord(s.end - 1, now, words, times) });
 }
 
-/** The first stretch at the highest level, or that no hour has a raised risk. */
+/**
+ * The first stretch at the highest level, saying so when the level comes
+ * back later; or that no hour has a raised risk.
+ */
 export function outlookSummary(hours: readonly OutlookHour[], now: number, words: Words, times: TimeWriter): string {
   const all = stretches(hours);
   const top = Math.max(...all.map((s) => severity(s.risk)));
   if (top === 0) return fill(words.noRaisedRisk, { hours: String(hours.length) });
-  const worst = all.find((s) => severity(s.risk) === top) as Stretch;
-  return stretchSentence(worst, now, words, times);
+  const worst = all.filter((s) => severity(s.risk) === top);
+  const sentence = stretchSentence(worst[0], now, words, times);
+  return worst.length > 1 ? fill(words.againLater, { sentence }) : sentence;
 }
 
 export interface OutlookLook {
@@ -69,8 +73,24 @@ export interface OutlookLook {
   colour(code: RiskCode): string;
 }
 
-/** Hours of the day that carry a label under the strip. */
-const labelEvery = 6;
+/** Room a label under the strip needs, in pixels, so that neighbours never touch. */
+const labelRoom = 56;
+
+/**
+ * Labels under the strip every 6 hours where the width allows, else every
+ * 12: the weekday's short name where a day begins, the time elsewhere.
+ */
+export function hourLabels(hours: readonly OutlookHour[], width: number, times: TimeWriter): Array<{ index: number; text: string }> {
+  const every = (width / Math.max(hours.length, 1)) * 6 >= labelRoom ? 6 : 12;
+  const out: Array<{ index: number; text: string }> = [];
+  hours.forEach((h, i) => {
+    const hour = times.hour(h.time);
+    // Labels keep clear of the ends, where half of one would stick out.
+    if (hour % every !== 0 || i < 3 || i > hours.length - 4) return;
+    out.push({ index: i, text: hour === 0 ? times.weekdayShort(h.time) : times.time(h.time) });
+  });
+  return out;
+}
 
 export function outlookElement(
   outlook: Outlook,
@@ -78,6 +98,7 @@ export function outlookElement(
   words: Words,
   times: TimeWriter,
   look: OutlookLook,
+  width: number,
 ): HTMLElement {
   const { hours } = outlook;
   const title = el("h2", { id: "risk-outlook-title", className: "risk-outlook-title", text: fill(words.nextHours, { hours: String(hours.length) }) });
@@ -94,16 +115,14 @@ export function outlookElement(
     cell.dataset.time = isoText(h.time);
     cell.dataset.risk = String(h.risk);
     cell.style.backgroundColor = look.colour(h.risk);
-    const hour = times.hour(h.time);
-    if (hour === 0 && i > 0) cell.classList.add("risk-hour-midnight");
+    if (i > 0 && times.hour(h.time) === 0) cell.classList.add("risk-hour-midnight");
     strip.append(cell);
-    // Labels keep clear of the ends, where half of one would stick out.
-    if (hour % labelEvery === 0 && i >= 2 && i <= hours.length - 3) {
-      const label = el("span", { className: "risk-hour-label", text: times.time(h.time) });
-      label.style.left = `${(i / hours.length) * 100}%`;
-      labels.append(label);
-    }
   });
+  for (const { index, text } of hourLabels(hours, width, times)) {
+    const label = el("span", { className: "risk-hour-label", text });
+    label.style.left = `${(index / hours.length) * 100}%`;
+    labels.append(label);
+  }
 
   const list = el("ul", { className: "visually-hidden risk-outlook-stretches" });
   list.setAttribute("aria-labelledby", "risk-outlook-title");

@@ -181,7 +181,8 @@ export function build(ctx: ScreenContext): void {
     (signal) => ctx.service.requestOutlook(request, signal),
     (outlook) => {
       if (!outlook) return;
-      outlookSlot.replaceChildren(outlookElement(outlook, platform.clock.now(), words, times, { colour: (code) => levels[code].bar }));
+      const look = { colour: (code: RiskCode) => levels[code].bar };
+      outlookSlot.replaceChildren(outlookElement(outlook, platform.clock.now(), words, times, look, outlookSlot.clientWidth || W - 30));
       refit();
     },
     () => {},
