@@ -42,3 +42,27 @@ test("centres, address search and risk come from the local service", async ({ pa
   await expect(page.locator("#risk-bar")).toHaveText(/^\u00a0(NO RISK|LOW RISK|MODERATE RISK|HIGH RISK)$/);
   expect(actions).toEqual(expect.arrayContaining(["GetEuropePlacesData", "GeocodeHERE", "get-risk"]));
 });
+
+test("the Risk screen with the local service's seasonal estimate: source, notice, place and outlook", async ({ page }) => {
+  await openApp(page, { at: "2026-07-15T14:00:00Z", position: { lat: 48.8566, lng: 2.3522 }, local: noWelcome });
+  await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
+  await expect.poll(async () => (await session(page))?.lat).toBeCloseTo(48.8566, 3);
+  await page.locator("#evaluate-risk").click();
+  await expect(page.locator("#app")).toHaveAttribute("data-screen", "risk");
+  await expect(page.locator("#risk-bar")).toBeVisible();
+  await expect(page.locator("#risk-place")).toHaveText("Place: Paris, FR");
+  const source = page.locator("#risk-source");
+  await expect(source).toHaveClass(/estimate/);
+  await expect(source.locator(".risk-source-line")).toHaveText(/^Seasonal estimate for \d\d:00$/);
+  await expect(source.locator(".risk-estimate-notice")).toBeVisible();
+  // The outlook of the estimate: 48 hours, one apart, each with a code, labelled as an estimate.
+  const cells = page.locator("#risk-outlook .risk-hour");
+  await expect(cells).toHaveCount(48);
+  const hours = await cells.evaluateAll((els) => els.map((e) => [Date.parse(e.getAttribute("data-time")!), Number(e.getAttribute("data-risk"))]));
+  hours.forEach(([time, risk], i) => {
+    if (i > 0) expect(time - hours[i - 1][0]).toBe(3_600_000);
+    expect(risk >= 0 && risk <= 6).toBe(true);
+  });
+  await expect(page.locator("#risk-outlook-summary")).not.toBeEmpty();
+  await expect(page.locator("#risk-outlook .risk-outlook-source")).toHaveText("Seasonal estimate");
+});
