@@ -169,11 +169,12 @@ describe("the texts", () => {
     it: [1, 69], // Home, No
   };
   const wordsSameAsEnglish: Record<string, readonly string[]> = {
-    fr: ["menu"],
-    nl: ["menu", "offline"],
+    // Compass letters: N, S and E in the Latin-script languages, W in Dutch.
+    fr: ["menu", "north", "south", "east"],
+    nl: ["menu", "offline", "north", "west"],
     gr: [],
-    es: [],
-    it: ["menu", "offline"],
+    es: ["north", "south", "east"],
+    it: ["menu", "offline", "north", "south", "east"],
   };
 
   test.each(languages.slice(1).map((l) => [l.code, l.texts] as const))(
