@@ -159,7 +159,7 @@ export function build(ctx: ScreenContext): void {
   const words = wordsFor(language);
   const times = timeWriter(language);
   // The content grew below the rows: the filler or the scrolling area is fitted again.
-  const refit = () => frame.fitContentArea(71);
+  const refit = () => frame.fitContentArea();
 
   ctx.scope.run(
     (signal) => ctx.service.requestRisk(request, signal),
