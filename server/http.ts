@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { isUtf8 } from 'node:buffer';
+import { RETRY_AFTER_S } from './load.ts';
 import { ACTIONS, badRequest, isAction, type Service } from './service.ts';
 import { servicePath } from '../src/wire.ts';
 import { serveStatic } from './static.ts';
@@ -17,7 +18,14 @@ export interface HandlerOptions {
   staticDir?: string;
   /** One line per service request: action, status and time. Bodies are health data and never logged. */
   log?: (line: string) => void;
+  /** True while the process is too busy: requests are answered 503 at once. */
+  busy?: () => boolean;
+  /** Until the indexes are loaded the service path answers 503; /readyz says 200 only while ready. Default ready. */
+  state?: () => 'starting' | 'ready' | 'stopping';
 }
+
+// Monitoring asks these of a busy process too: they cost nothing.
+const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 // The preflight grants what the app sends; answers need only the origin.
 const PREFLIGHT = {
@@ -223,6 +231,13 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
       send(res, 200, '{"status":"ok"}');
       return;
     }
+    if (pathname === '/readyz') {
+      req.resume();
+      const now = state();
+      if (now === 'ready') send(res, 200, '{"status":"ready"}');
+      else send(res, 503, JSON.stringify({ status: now }), { 'Retry-After': String(RETRY_AFTER_S) });
+      return;
+    }
     if (root !== undefined) {
       await staticRequest(req, res, pathname, root);
       return;
@@ -231,9 +246,20 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
     send(res, 404, errorJson('not found'));
   }
 
+  const busy = options.busy;
+  const state = options.state ?? (() => 'ready');
+
+  function refuse(req: IncomingMessage, res: ServerResponse, why: string): void {
+    req.resume();
+    send(res, 503, errorJson(why), { 'Retry-After': String(RETRY_AFTER_S) });
+    log?.(`${timestamp()} ${why} 503`);
+  }
+
   return (req, res) => {
     const target = req.url ?? '/';
     const q = target.indexOf('?');
+    if (busy?.() && !HEALTH_PATHS.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, 'busy');
+    if (state() === 'starting' && (q < 0 ? target : target.slice(0, q)) === SERVICE_PATH) return refuse(req, res, 'starting');
     try {
       if (service(req, res, target, q)) return;
     } catch (err) {

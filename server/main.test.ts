@@ -307,6 +307,76 @@ describe('a body over the limit', () => {
   }, 8000);
 });
 
+describe('health and readiness', () => {
+  test('/healthz answers while the indexes load, /readyz and the actions only once they are loaded, and /readyz not while stopping', async () => {
+    let loaded = () => {};
+    const server = await startServer({ port: 0, centres, geocoder: { lookup: () => undefined }, warmUp: () => new Promise<void>((r) => { loaded = r; }) });
+    const get = async (path: string) => {
+      const r = await fetch(new URL(path, server.url));
+      return { status: r.status, retry: r.headers.get('retry-after'), json: await r.json() };
+    };
+    const risk = () => fetch(`${server.serviceUrl}?action=get-risk`, { method: 'POST', body: '{"ID":2,"lng":2,"lat":48,"age":25,"chronicdisease":false}' });
+    try {
+      expect(await get('/healthz')).toEqual({ status: 200, retry: null, json: { status: 'ok' } });
+      expect(await get('/readyz')).toEqual({ status: 503, retry: '1', json: { status: 'starting' } });
+      const early = await risk();
+      expect([early.status, early.headers.get('retry-after'), early.headers.get('access-control-allow-origin')]).toEqual([503, '1', '*']);
+      loaded();
+      await server.ready;
+      expect(await get('/readyz')).toEqual({ status: 200, retry: null, json: { status: 'ready' } });
+      expect((await risk()).status).toBe(200);
+      const stopping = server.shutdown(5000);
+      expect(await stopping).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('while stopping, /readyz says so and the last requests are answered with the connection closed', async () => {
+    const server = await startServer({ port: 0, centres, geocoder: { lookup: () => undefined } });
+    // A request in flight: its body is not complete when the shutdown begins.
+    const answer = new Promise<{ status?: number; connection?: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: `${PATH}?action=get-risk` }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection }));
+      });
+      req.on('error', reject);
+      req.write('{"ID":2,"lng":2,');
+      setTimeout(() => req.end('"lat":48,"age":25,"chronicdisease":false}'), 300);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const stopped = server.shutdown(5000);
+    expect(await answer).toEqual({ status: 200, connection: 'close' });
+    expect(await stopped).toBe(true);
+  });
+});
+
+describe('load shedding', () => {
+  test('while the process is too busy, requests are answered 503 at once with Retry-After; health checks are not shed', async () => {
+    const { createServer } = await import('node:http');
+    const { createHandler } = await import('./http.ts');
+    const { createService } = await import('./service.ts');
+    let busy = true;
+    const service = createService({ geocoder: { lookup: () => undefined }, centres: () => centres, weather: scenarioProvider({ ta: 20, rh: 50 }) });
+    const server = createServer(createHandler({ service, busy: () => busy }));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
+    const risk = () => fetch(`${base}${PATH}?action=get-risk`, { method: 'POST', body: '{"ID":2,"lng":2,"lat":48,"age":25,"chronicdisease":false}' });
+    try {
+      const shed = await risk();
+      expect([shed.status, shed.headers.get('retry-after'), shed.headers.get('access-control-allow-origin'), await shed.json()])
+        .toEqual([503, '1', '*', { error: 'busy' }]);
+      expect((await fetch(`${base}/healthz`)).status).toBe(200);
+      expect((await fetch(`${base}/readyz`)).status).toBe(200);
+      busy = false;
+      expect((await risk()).status).toBe(200);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+});
+
 describe('a fault inside the service', () => {
   test('answers 500 with a short JSON error, logs no message, and the service goes on', async () => {
     const log: string[] = [];

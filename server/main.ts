@@ -1,15 +1,18 @@
 // The local risk service: `startServer` for tests and tools, and the command
 // line (`tsx server/main.ts --help`).
+import cluster from 'node:cluster';
 import { existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CentreIndex, IMPORTED_FILE, readCentreFile, SAMPLE_FILE } from './centres/store.ts';
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from './geocode/geocoder.ts';
-import { loadOrBuildIndex, type PlaceIndex } from './geocode/geonames-index.ts';
+import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from './geocode/geonames-index.ts';
 import { NearestPlace } from './geocode/nearest.ts';
+import { runPrimary, type WorkerMessage } from './cluster.ts';
 import { createHandler, SERVICE_PATH } from './http.ts';
+import { eventLoopDelay, shedder } from './load.ts';
 import { createService, type Geocoder } from './service.ts';
 import { parseSettings, SettingsError, USAGE, type Settings } from './settings.ts';
 import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from './weather.ts';
@@ -31,6 +34,13 @@ export interface ServerOptions {
   place?: (lat: number, lng: number) => string | undefined;
   log?: (line: string) => void;
   now?: () => Date;
+  /**
+   * Loading done once listening (the place index): until it is over the
+   * service path answers 503 and /readyz says "starting". Default none.
+   */
+  warmUp?: () => void | Promise<void>;
+  /** Event-loop delay above which requests are answered 503 at once. Default 0: never. */
+  shedDelayMs?: number;
 }
 
 export interface RunningServer {
@@ -41,7 +51,15 @@ export interface RunningServer {
   url: string;
   /** Address of the service path. */
   serviceUrl: string;
+  /** Settles when the warm-up is over: ready, or the error that stopped it. */
+  ready: Promise<void>;
+  /** Closes at once, cutting what is in flight (for tests and tools). */
   close(): Promise<void>;
+  /**
+   * Stops accepting and lets the requests in flight finish; after timeoutMs
+   * their connections are cut. True when none had to be cut.
+   */
+  shutdown(timeoutMs: number): Promise<boolean>;
 }
 
 let placeIndex: PlaceIndex | undefined;
@@ -129,8 +147,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     place: options.place ?? placeLabel(defaultPlace()),
     now: options.now,
   });
-  const server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
-    createHandler({ service, staticDir: options.staticDir, log }));
+  let state: 'starting' | 'ready' | 'stopping' = options.warmUp ? 'starting' : 'ready';
+  const delay = options.shedDelayMs ? eventLoopDelay() : undefined;
+  const handler = createHandler({
+    service, staticDir: options.staticDir, log, state: () => state, busy: delay && shedder(delay, options.shedDelayMs!),
+  });
+  // The answers not yet sent, so that a shutdown can tell their clients not
+  // to send more on the same connection.
+  const unanswered = new Set<ServerResponse>();
+  const server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 }, (req, res) => {
+    if (state === 'stopping') res.setHeader('Connection', 'close');
+    unanswered.add(res);
+    res.once('close', () => unanswered.delete(res));
+    handler(req, res);
+  });
   // A malformed request gets a short answer rather than a dropped line.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !(err.code === 'ECONNRESET')) {
@@ -150,13 +180,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shown}:${port}/`;
+  // The warm-up runs after this turn, so that the caller holds the address first.
+  const ready = new Promise<void>((r) => setImmediate(r)).then(() => options.warmUp?.()).then(() => {
+    if (state === 'starting') state = 'ready';
+  });
+  ready.catch(() => {}); // the caller decides what a failed warm-up means
+  let stopped: Promise<boolean> | undefined;
   return {
-    server, host, port, url,
+    server, host, port, url, ready,
     serviceUrl: `http://${shown}:${port}${SERVICE_PATH}`,
     close: () => new Promise<void>((resolveClose) => {
+      state = 'stopping';
       clearInterval(watcher);
+      delay?.stop();
       server.close(() => resolveClose());
       server.closeAllConnections();
+    }),
+    shutdown: (timeoutMs) => stopped ??= new Promise<boolean>((resolveStop) => {
+      state = 'stopping';
+      clearInterval(watcher);
+      delay?.stop();
+      for (const res of unanswered) if (!res.headersSent) res.setHeader('Connection', 'close');
+      // Connections that have answered their last request are closed as
+      // they fall idle; server.close alone closes only those idle now.
+      const idle = setInterval(() => server.closeIdleConnections(), 25);
+      const cut = setTimeout(() => {
+        clearInterval(idle);
+        server.closeAllConnections();
+        resolveStop(false);
+      }, timeoutMs);
+      server.close(() => {
+        clearInterval(idle);
+        clearTimeout(cut);
+        resolveStop(true);
+      });
     }),
   };
 }
@@ -176,7 +233,9 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
 
 /**
  * Log lines gathered for a tenth of a second and written together: one
- * write per request would cost the service a third of its throughput.
+ * write per request would cost the service a third of its throughput. Each
+ * write holds whole lines and stays under 4 KiB, which a pipe takes in one
+ * piece, so the lines of several workers never mix.
  */
 export function bufferedLog(stream: NodeJS.WritableStream, delayMs = 100): (line: string) => void {
   let pending = '';
@@ -189,10 +248,15 @@ export function bufferedLog(stream: NodeJS.WritableStream, delayMs = 100): (line
   };
   process.on('exit', flush);
   return (line) => {
+    if (pending.length + line.length >= 4000) flush();
     pending += line + '\n';
-    if (pending.length > 16_384) flush();
-    else timer ??= setTimeout(flush, delayMs);
+    timer ??= setTimeout(flush, delayMs);
   };
+}
+
+function startFailure(err: unknown, port: number): string {
+  const e = err as NodeJS.ErrnoException;
+  return e.code === 'EADDRINUSE' ? `port ${port} is in use (choose another with --port)` : e.message;
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -208,17 +272,32 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
+  const what = settings.staticDir ? 'Calidra' : 'Calidra risk service';
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // Built here once, rather than by every worker at the same time.
+    try {
+      ensureIndexFile();
+    } catch (err) {
+      process.stderr.write(`calidra: cannot start: ${(err as Error).message}\n`);
+      process.exit(1);
+    }
+    const code = await runPrimary({
+      workers: settings.workers,
+      shutdownTimeoutMs: settings.shutdownTimeoutMs,
+      announce: (address) => process.stdout.write(`${what}: ${address} (${settings.workers} workers)\n`),
+      report: (line) => process.stderr.write(`calidra: ${line}\n`),
+    });
+    process.exit(code);
+  }
   const log = settings.quiet ? () => {} : bufferedLog(process.stdout);
   let running: RunningServer;
   try {
-    let geocoder: Geocoder = defaultGeocoder();
-    if (settings.geocoderUrl) {
-      geocoder = withUpstream(geocoder, {
-        url: settings.geocoderUrl,
-        timeoutMs: settings.geocoderTimeoutMs,
-        userAgent: 'Calidra local risk service',
-      });
-    }
+    // The index is loaded once the port is held, so that /healthz and
+    // /readyz tell a starting service from a dead one.
+    const local: Geocoder = { lookup: (address) => defaultGeocoder().lookup(address) };
+    const geocoder = settings.geocoderUrl
+      ? withUpstream(local, { url: settings.geocoderUrl, timeoutMs: settings.geocoderTimeoutMs, userAgent: 'Calidra local risk service' })
+      : local;
     running = await startServer({
       port: settings.port,
       host: settings.host,
@@ -226,21 +305,39 @@ async function main(argv: string[]): Promise<void> {
       weather: weatherFrom(settings, log),
       centres: settings.centresFile,
       geocoder,
+      place: (lat, lng) => defaultPlace().label(lat, lng),
+      warmUp: () => {
+        defaultGeocoder();
+        defaultPlace();
+      },
+      shedDelayMs: settings.shedDelayMs,
       log,
     });
+    await running.ready;
   } catch (err) {
-    const e = err as NodeJS.ErrnoException;
-    const reason = e.code === 'EADDRINUSE' ? `port ${settings.port} is in use (choose another with --port)` : e.message;
-    process.stderr.write(`calidra: cannot start: ${reason}\n`);
-    process.exit(1);
+    const reason = startFailure(err, settings.port);
+    if (cluster.isWorker) process.send!({ type: 'failed', reason } satisfies WorkerMessage, () => process.exit(1));
+    else {
+      process.stderr.write(`calidra: cannot start: ${reason}\n`);
+      process.exit(1);
+    }
+    return;
   }
-  const what = settings.staticDir ? 'Calidra' : 'Calidra risk service';
-  process.stdout.write(`${what}: ${settings.staticDir ? running.url : running.serviceUrl}\n`);
+  const address = settings.staticDir ? running.url : running.serviceUrl;
+  if (cluster.isWorker) process.send!({ type: 'ready', address } satisfies WorkerMessage);
+  else process.stdout.write(`${what}: ${address}\n`);
+  // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
+  let stopping = false;
   const stop = () => {
-    void running.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void running.shutdown(settings.shutdownTimeoutMs).then((clean) => {
+      if (!clean) process.stderr.write(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
+      process.exit(clean ? 0 : 1);
+    });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

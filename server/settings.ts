@@ -2,6 +2,7 @@
 // variables, else defaults: real weather from Open-Meteo, with the offline
 // estimate whenever it cannot be reached.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { OPEN_METEO_URL, parseScenario } from './weather.ts';
 import type { Weather } from './risk.ts';
 
@@ -20,8 +21,18 @@ export interface Settings {
   /** Search endpoint of an upstream geocoder (Nominatim API); none by default. */
   geocoderUrl?: string;
   geocoderTimeoutMs: number;
+  /** Processes answering requests; 1 runs without a cluster primary. */
+  workers: number;
+  /** Event-loop delay above which requests are answered 503 at once; 0 never sheds. */
+  shedDelayMs: number;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut. */
+  shutdownTimeoutMs: number;
   quiet: boolean;
 }
+
+/** One worker per core, up to a few: each holds its own copy of the indexes. */
+export const MAX_DEFAULT_WORKERS = 4;
+export const DEFAULT_SHED_DELAY_MS = 100;
 
 export class SettingsError extends Error {}
 
@@ -37,6 +48,9 @@ const OPTIONS = {
   centres: 'CALIDRA_CENTRES',
   'geocoder-url': 'CALIDRA_GEOCODER_URL',
   'geocoder-timeout': 'CALIDRA_GEOCODER_TIMEOUT_MS',
+  workers: 'CALIDRA_WORKERS',
+  'shed-delay': 'CALIDRA_SHED_DELAY_MS',
+  'shutdown-timeout': 'CALIDRA_SHUTDOWN_TIMEOUT_MS',
 } as const;
 type Option = keyof typeof OPTIONS;
 
@@ -56,6 +70,12 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --geocoder-url URL     upstream geocoder for addresses the place index does not know,
                          Nominatim search API (CALIDRA_GEOCODER_URL; default none)
   --geocoder-timeout MS  its time-out (CALIDRA_GEOCODER_TIMEOUT_MS; default 3000)
+  --workers N            processes answering requests (CALIDRA_WORKERS; default one per
+                         core, at most ${MAX_DEFAULT_WORKERS}; 1 runs a single process)
+  --shed-delay MS        answer 503 at once while the event loop runs this late
+                         (CALIDRA_SHED_DELAY_MS; default ${DEFAULT_SHED_DELAY_MS}, 0 never)
+  --shutdown-timeout MS  on SIGTERM, time left to requests in flight
+                         (CALIDRA_SHUTDOWN_TIMEOUT_MS; default 10000)
   --quiet                no request log
   --help                 this text
 `;
@@ -127,6 +147,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     centresFile: get('centres'),
     geocoderUrl: geocoder === undefined ? undefined : httpUrl('--geocoder-url', geocoder),
     geocoderTimeoutMs: integer('--geocoder-timeout', get('geocoder-timeout') ?? '3000', 100, 60000),
+    workers: integer('--workers', get('workers') ?? String(Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)), 1, 64),
+    shedDelayMs: integer('--shed-delay', get('shed-delay') ?? String(DEFAULT_SHED_DELAY_MS), 0, 60000),
+    shutdownTimeoutMs: integer('--shutdown-timeout', get('shutdown-timeout') ?? '10000', 0, 600000),
     quiet,
   };
 }

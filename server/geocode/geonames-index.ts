@@ -3,8 +3,8 @@
 // once from the raw file (a few seconds) and kept as a compact text file.
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, mkdirSync, openSync, readFileSync, readSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeName } from './normalize.ts';
 import { removeStaleTemps, tempFileFor } from '../stale-temps.ts';
@@ -100,7 +100,8 @@ export function buildIndex(sourceText: string): PlaceIndex {
 
 // The code that folds names and builds the index is part of the stamp: a
 // change to either makes the stored index stale, like a new source file.
-const BUILDER_FILES = ['geonames-index.ts', 'normalize.ts'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f));
+// Run from TypeScript or compiled, the builder's files bear this file's extension.
+const BUILDER_FILES = ['geonames-index', 'normalize'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f + extname(fileURLToPath(import.meta.url))));
 
 export function sourceStamp(sourceFile: string): string {
   const s = statSync(sourceFile);
@@ -182,4 +183,30 @@ export function loadOrBuildIndex(
   renameSync(temp, indexFile);
   progress(`Place index ready: ${index.lat.length} places, ${index.keys.size} names, ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return index;
+}
+
+/**
+ * Builds the stored index when it is missing or stale, without keeping it in
+ * memory: for a process that starts others, which then load it.
+ */
+export function ensureIndexFile(
+  indexFile = DEFAULT_INDEX_FILE,
+  sourceFile = defaultSourceFile(),
+  progress?: (line: string) => void,
+): void {
+  let header = '';
+  try {
+    const fd = openSync(indexFile, 'r');
+    try {
+      const buffer = Buffer.alloc(512);
+      header = buffer.subarray(0, readSync(fd, buffer, 0, buffer.length, 0)).toString('utf8');
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // missing or unreadable: built below
+  }
+  const [format, stamp] = header.split('\n', 1)[0].split('\t');
+  if (format === FORMAT && stamp === sourceStamp(sourceFile)) return;
+  loadOrBuildIndex(indexFile, sourceFile, progress);
 }

@@ -1,0 +1,109 @@
+// The service as a process of its own, stopped with SIGTERM while requests
+// are in flight.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { request, type ClientRequest } from 'node:http';
+import { connect } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, test } from 'vitest';
+import { SAMPLE_FILE } from './centres/store.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PATH = '/calidra/proxies/proxy9600EUROPE.php';
+const BODY = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: '67', chronicdisease: false });
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
+
+async function startService(args: string[]): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--quiet', '--weather', 'estimate', '--centres', SAMPLE_FILE, ...args],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(proc);
+  let out = '';
+  let err = '';
+  proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+  const port = await new Promise<number>((resolve, reject) => {
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.once('exit', (code) => reject(new Error(`exited ${code} before it was ready: ${err}`)));
+  });
+  return { proc, port, stderr: () => err };
+}
+
+interface Outcome { status?: number; connection?: string; body: string; error?: string }
+
+/** A request whose body is sent in two halves; the second when `finish` is called. */
+function slowRequest(port: number): { finish: () => void; outcome: Promise<Outcome>; req: ClientRequest } {
+  const seen: Outcome = { body: '' };
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${PATH}?action=get-risk`,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(BODY) } });
+  const outcome = new Promise<Outcome>((resolve) => {
+    req.on('response', (res) => {
+      seen.status = res.statusCode;
+      seen.connection = res.headers.connection;
+      res.on('data', (c: Buffer) => { seen.body += c.toString(); });
+      res.on('end', () => resolve(seen));
+    });
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      seen.error = err.code ?? err.message;
+      resolve(seen);
+    });
+  });
+  req.write(BODY.slice(0, 20));
+  return { finish: () => req.end(BODY.slice(20)), outcome, req };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function connectOutcome(port: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('connect', () => {
+      socket.write(`POST ${PATH}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY}`);
+    });
+    let text = '';
+    socket.on('data', (d) => { text += d.toString(); });
+    socket.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+    socket.on('close', () => resolve(text ? text.split('\r\n')[0] : 'closed unanswered'));
+  });
+}
+
+describe('SIGTERM', () => {
+  test.each([['one process', '1'], ['a primary and two workers', '2']])('%s: requests in flight are answered, new ones are not taken, exit code 0', async (_what, workers) => {
+    const service = await startService(['--workers', workers]);
+    // Slow clients, one or more per worker, each holding a request half sent.
+    const slow = Array.from({ length: 4 }, () => slowRequest(service.port));
+    await pause(300);
+    const exited = once(service.proc, 'exit');
+    service.proc.kill('SIGTERM');
+    await pause(300);
+    expect(await connectOutcome(service.port)).toBe('ECONNREFUSED');
+    for (const s of slow) s.finish();
+    const outcomes = await Promise.all(slow.map((s) => s.outcome));
+    for (const o of outcomes) {
+      expect(o.status).toBe(200);
+      expect(o.connection).toBe('close'); // the client is told not to send more on it
+      expect(JSON.parse(o.body)).toMatchObject({ status: 200 });
+    }
+    const [code] = await exited;
+    expect(code).toBe(0);
+  }, 30_000);
+
+  test('a request still unfinished when the bound has passed is cut, and the exit code says so', async () => {
+    const service = await startService(['--workers', '1', '--shutdown-timeout', '500']);
+    const stuck = slowRequest(service.port);
+    await pause(300);
+    const exited = once(service.proc, 'exit');
+    service.proc.kill('SIGTERM');
+    const [code] = await exited;
+    expect(code).toBe(1);
+    expect(service.stderr()).toContain('requests still in flight after 500 ms were cut');
+    expect((await stuck.outcome).error).toBeDefined();
+  }, 30_000);
+});
