@@ -19,6 +19,7 @@ declare module 'autocannon' {
     pipelining?: number;
     duration?: number;
     warmup?: { connections?: number; duration?: number };
+    workers?: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

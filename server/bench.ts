@@ -1,4 +1,4 @@
-// npm run bench [-- --duration S --rounds N --connections N --centres FILE]:
+// npm run bench [-- --duration S --rounds N --connections N --centres FILE --only actions|load]:
 // requests per second and p99 latency of each action of the service, next to
 // a bare node:http server that answers a constant JSON of the same size, both
 // in child processes of this one, measured by autocannon over loopback. The
@@ -6,7 +6,9 @@
 // that a busy machine disturbs both alike. The weather comes from a loopback
 // stand-in of Open-Meteo in this process: the risk actions are measured with
 // its reply in the cache, and then the latency of a first request for a
-// cell, which has to wait for it.
+// cell, which has to wait for it. Last, the latency of fresh connections
+// while 500 keep-alive connections saturate the service, with one process
+// and no shedding (as before the cluster) and with the default settings.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -90,17 +92,28 @@ async function measure(port: number, action: string, body: string, duration: num
   return result;
 }
 
-async function main(): Promise<void> {
+// Started the way npm start starts it, through the tsx command.
+const TSX = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+
+function startService(centres: string, weatherUrl: string, extra: string[]): Promise<{ proc: ChildProcess; port: number }> {
+  return child([TSX, join(here, 'main.ts'), '--port', '0', '--centres', centres, '--weather', 'open-meteo', '--open-meteo-url', weatherUrl, ...extra,
+    ...(process.argv.includes('--quiet') ? ['--quiet'] : [])], /Calidra risk service: http:\/\/[^:]+:(\d+)\//);
+}
+
+async function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = once(proc, 'exit');
+  proc.kill('SIGTERM');
+  await exited;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Each action in one process, next to a bare server that does nothing but answer. */
+async function actionsSection(centres: string, standIn: StandIn): Promise<void> {
   const duration = Number(flag('duration', '3'));
   const connections = Number(flag('connections', '10'));
-  const centres = flag('centres', SAMPLE_FILE);
-  // Started the way npm start starts it, through the tsx command.
-  const tsx = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-  // The stand-in answers for the current hour, as the API would.
-  const reply = fixture('paris-heat.json');
-  const standIn = await startStandIn((query, res) => documented(shifted(reply, hourOf(Date.now())))(query, res));
-  const service = await child([tsx, join(here, 'main.ts'), '--port', '0', '--centres', centres, '--weather', 'open-meteo', '--open-meteo-url', standIn.url,
-    ...(process.argv.includes('--quiet') ? ['--quiet'] : [])], /Calidra risk service: http:\/\/[^:]+:(\d+)\//);
+  const service = await startService(centres, standIn.url, ['--workers', '1']);
   let bare: { proc: ChildProcess; port: number } | undefined;
   try {
     const bodies = REQUESTS.map((r) => JSON.stringify(r.body));
@@ -114,9 +127,8 @@ async function main(): Promise<void> {
     }
     bare = await child(['-e', BARE, JSON.stringify(replies)], /port (\d+)/);
     const rounds = Number(flag('rounds', '5'));
-    console.log(`autocannon, ${connections} connections, ${duration} s per run, ${rounds} rounds (medians), loopback; centres from ${centres}`);
+    console.log(`One process: autocannon, ${connections} connections, ${duration} s per run, ${rounds} rounds (medians), loopback; centres from ${centres}`);
     const rows: string[][] = [['action', 'reply bytes', 'service req/s', 'service p99 ms', 'bare req/s', 'bare p99 ms', 'ratio']];
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     for (const [i, r] of REQUESTS.entries()) {
       const runs = { s: [] as Result[], b: [] as Result[] };
       for (let k = 0; k < rounds; k++) {
@@ -134,13 +146,7 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
     await coldCache(service.port, Number(flag('cold', '60')), standIn.queries);
   } finally {
-    await standIn.close();
-    for (const p of [service.proc, bare?.proc]) {
-      if (!p) continue;
-      p.kill('SIGTERM');
-      await once(p, 'exit');
-    }
-    for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+    for (const p of [service.proc, bare?.proc]) if (p) await stop(p);
   }
 }
 
@@ -173,6 +179,131 @@ async function coldCache(port: number, count: number, queries: unknown[]): Promi
     }
     if (queries.length - asked !== count) throw new Error(`${action}: ${queries.length - asked} requests to the stand-in for ${count} new cells`);
     console.log(`${action.padEnd(16)}  cold median ${median(cold).toFixed(2)} ms, p95 ${p95(cold).toFixed(2)} ms;  warm median ${median(warm).toFixed(2)} ms, p95 ${p95(warm).toFixed(2)} ms`);
+  }
+}
+
+// A client apart from the load: every 25 ms it opens a fresh connection,
+// sends one get-risk and notes how long the answer (200 or 503) took; a
+// failure or a time-out counts as never answered.
+const PROBE = `
+const http = require('node:http');
+const [port, path, body, runMs, everyMs] = JSON.parse(process.argv[1]);
+const times = [];
+const statuses = {};
+let open = 0;
+const started = Date.now();
+function one() {
+  open++;
+  const t0 = performance.now();
+  let settled = false;
+  const settle = (status) => {
+    if (settled) return;
+    settled = true;
+    open--;
+    statuses[status] = (statuses[status] || 0) + 1;
+    times.push(status === 200 || status === 503 ? performance.now() - t0 : null);
+    if (open === 0 && Date.now() - started >= runMs) console.log(JSON.stringify({ times, statuses }));
+  };
+  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent: false, timeout: 15000,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' } }, (res) => {
+    res.resume();
+    res.on('end', () => settle(res.statusCode));
+  });
+  req.on('timeout', () => req.destroy(new Error('time-out')));
+  req.on('error', (err) => settle(err.code || 'error'));
+  req.end(body);
+}
+const timer = setInterval(() => (Date.now() - started < runMs ? one() : clearInterval(timer)), everyMs);
+`;
+
+interface ProbeResult { times: Array<number | null>; statuses: Record<string, number> }
+
+async function probe(port: number, body: string, runMs: number): Promise<ProbeResult> {
+  const proc = spawn(process.execPath, ['-e', PROBE, JSON.stringify([port, `${SERVICE_PATH}?action=get-risk`, body, runMs, 25])],
+    { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+  await once(proc, 'exit');
+  return JSON.parse(out) as ProbeResult;
+}
+
+const LOAD_CONFIGS = [
+  { name: 'before', what: 'one process, no shedding', args: ['--workers', '1', '--shed-delay', '0'] },
+  { name: 'after', what: 'default settings', args: [] as string[] },
+];
+
+/**
+ * Fresh connections while keep-alive connections saturate the service. The
+ * load comes from autocannon in this process, the fresh connections from a
+ * probe process of their own, so that neither client's event loop delays
+ * what the other measures. The probe starts with the load, so that the
+ * moment 500 connections arrive at once is measured too.
+ */
+async function loadSection(centres: string, standIn: StandIn): Promise<void> {
+  const seconds = Number(flag('load-seconds', '10'));
+  const connections = Number(flag('load-connections', '500'));
+  const rounds = Number(flag('load-rounds', '3'));
+  const threads = Number(flag('load-threads', '2'));
+  const body = JSON.stringify(REQUESTS[2].body);
+  console.log(`\nFresh connections under load: autocannon with ${connections} keep-alive connections (${threads} threads) sending get-risk for ${seconds} s,`);
+  console.log(`and a probe process opening a fresh connection every 25 ms meanwhile; ${rounds} rounds, interleaved (medians of rounds)`);
+  const results = new Map<string, Array<{ probe: ProbeResult; load: Result }>>(LOAD_CONFIGS.map((c) => [c.name, []]));
+  for (let k = 0; k < rounds; k++) {
+    const order = k % 2 === 0 ? LOAD_CONFIGS : [...LOAD_CONFIGS].reverse();
+    for (const config of order) {
+      const service = await startService(centres, standIn.url, config.args);
+      try {
+        const load = autocannon({
+          url: `http://127.0.0.1:${service.port}${SERVICE_PATH}?action=get-risk`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body,
+          connections,
+          duration: seconds,
+          workers: threads > 1 ? threads : undefined,
+        });
+        const fresh = await probe(service.port, body, seconds * 1000);
+        results.get(config.name)!.push({ probe: fresh, load: await load });
+      } finally {
+        await stop(service.proc);
+      }
+    }
+  }
+  const rows: string[][] = [['', 'settings', 'fresh p50 ms', 'fresh p99 ms', 'fresh max ms', 'fresh answers', 'load req/s', 'load 503 share']];
+  const percentile = (times: Array<number | null>, p: number) => {
+    const sorted = times.map((t) => t ?? Infinity).sort((a, b) => a - b);
+    return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+  };
+  const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : 'none');
+  for (const config of LOAD_CONFIGS) {
+    const runs = results.get(config.name)!;
+    const statuses: Record<string, number> = {};
+    for (const r of runs) for (const [s, n] of Object.entries(r.probe.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
+    const share = median(runs.map((r) => r.load.non2xx / Math.max(1, r.load.non2xx + r.load['2xx'])));
+    rows.push([config.name, `${config.what} (${config.args.join(' ') || 'no flags'})`,
+      ms(median(runs.map((r) => percentile(r.probe.times, 50)))), ms(median(runs.map((r) => percentile(r.probe.times, 99)))),
+      ms(median(runs.map((r) => percentile(r.probe.times, 100)))),
+      Object.entries(statuses).map(([s, n]) => `${n}×${s}`).join(' '),
+      median(runs.map((r) => r.load.requests.average)).toFixed(0), `${(share * 100).toFixed(1)} %`]);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  for (const row of rows) console.log(row.map((cell, c) => (c <= 1 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+}
+
+type StandIn = Awaited<ReturnType<typeof startStandIn>>;
+
+async function main(): Promise<void> {
+  const centres = flag('centres', SAMPLE_FILE);
+  const only = flag('only', '');
+  // The stand-in answers for the current hour, as the API would.
+  const reply = fixture('paris-heat.json');
+  const standIn = await startStandIn((query, res) => documented(shifted(reply, hourOf(Date.now())))(query, res));
+  try {
+    if (only !== 'load') await actionsSection(centres, standIn);
+    if (only !== 'actions') await loadSection(centres, standIn);
+  } finally {
+    await standIn.close();
+    for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 
