@@ -192,6 +192,7 @@ const times = [];
 const statuses = {};
 let open = 0;
 const started = Date.now();
+const startedAt = performance.now();
 function one() {
   open++;
   const t0 = performance.now();
@@ -201,8 +202,8 @@ function one() {
     settled = true;
     open--;
     statuses[status] = (statuses[status] || 0) + 1;
-    times.push(status === 200 || status === 503 ? performance.now() - t0 : null);
-    if (open === 0 && Date.now() - started >= runMs) console.log(JSON.stringify({ times, statuses }));
+    times.push([Math.round(t0 - startedAt), status === 200 || status === 503 ? performance.now() - t0 : null]);
+    if (open === 0 && done) console.log(JSON.stringify({ times, statuses }));
   };
   const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent: false, timeout: 15000,
     headers: { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' } }, (res) => {
@@ -213,10 +214,17 @@ function one() {
   req.on('error', (err) => settle(err.code || 'error'));
   req.end(body);
 }
-const timer = setInterval(() => (Date.now() - started < runMs ? one() : clearInterval(timer)), everyMs);
+let done = false;
+const timer = setInterval(() => {
+  if (Date.now() - started < runMs) return one();
+  clearInterval(timer);
+  done = true;
+  if (open === 0) console.log(JSON.stringify({ times, statuses }));
+}, everyMs);
 `;
 
-interface ProbeResult { times: Array<number | null>; statuses: Record<string, number> }
+/** Per request: when it was sent (ms after the probe started) and how long its answer took, or null for none. */
+interface ProbeResult { times: Array<[number, number | null]>; statuses: Record<string, number> }
 
 async function probe(port: number, body: string, runMs: number): Promise<ProbeResult> {
   const proc = spawn(process.execPath, ['-e', PROBE, JSON.stringify([port, `${SERVICE_PATH}?action=get-risk`, body, runMs, 25])],
@@ -229,6 +237,7 @@ async function probe(port: number, body: string, runMs: number): Promise<ProbeRe
 
 const LOAD_CONFIGS = [
   { name: 'before', what: 'one process, no shedding', args: ['--workers', '1', '--shed-delay', '0'] },
+  { name: '', what: 'one process, shedding', args: ['--workers', '1'] },
   { name: 'after', what: 'default settings', args: [] as string[] },
 ];
 
@@ -246,8 +255,9 @@ async function loadSection(centres: string, standIn: StandIn): Promise<void> {
   const threads = Number(flag('load-threads', '2'));
   const body = JSON.stringify(REQUESTS[2].body);
   console.log(`\nFresh connections under load: autocannon with ${connections} keep-alive connections (${threads} threads) sending get-risk for ${seconds} s,`);
-  console.log(`and a probe process opening a fresh connection every 25 ms meanwhile; ${rounds} rounds, interleaved (medians of rounds)`);
-  const results = new Map<string, Array<{ probe: ProbeResult; load: Result }>>(LOAD_CONFIGS.map((c) => [c.name, []]));
+  console.log(`and a probe process opening a fresh connection every 25 ms meanwhile; ${rounds} rounds, interleaved (medians of rounds);`);
+  console.log('fresh p50/p99/max from the 2nd second on; an answer is 200 or 503, none (a failure or no answer in 15 s) counts as the slowest');
+  const results = new Map<string, Array<{ probe: ProbeResult; load: Result }>>(LOAD_CONFIGS.map((c) => [c.name + c.what, []]));
   for (let k = 0; k < rounds; k++) {
     const order = k % 2 === 0 ? LOAD_CONFIGS : [...LOAD_CONFIGS].reverse();
     for (const config of order) {
@@ -263,26 +273,28 @@ async function loadSection(centres: string, standIn: StandIn): Promise<void> {
           workers: threads > 1 ? threads : undefined,
         });
         const fresh = await probe(service.port, body, seconds * 1000);
-        results.get(config.name)!.push({ probe: fresh, load: await load });
+        results.get(config.name + config.what)!.push({ probe: fresh, load: await load });
       } finally {
         await stop(service.proc);
       }
     }
   }
-  const rows: string[][] = [['', 'settings', 'fresh p50 ms', 'fresh p99 ms', 'fresh max ms', 'fresh answers', 'load req/s', 'load 503 share']];
+  // The first second, while the 500 connections arrive at once, is shown apart from the rest.
+  const rows: string[][] = [['', 'settings', 'fresh p50 ms', 'fresh p99 ms', 'fresh max ms', '1st second max ms', 'fresh answers', 'load req/s', 'load 503 share']];
   const percentile = (times: Array<number | null>, p: number) => {
     const sorted = times.map((t) => t ?? Infinity).sort((a, b) => a - b);
     return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
   };
   const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : 'none');
   for (const config of LOAD_CONFIGS) {
-    const runs = results.get(config.name)!;
+    const runs = results.get(config.name + config.what)!;
     const statuses: Record<string, number> = {};
     for (const r of runs) for (const [s, n] of Object.entries(r.probe.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
+    const steady = runs.map((r) => r.probe.times.filter(([at]) => at >= 1000).map(([, t]) => t));
+    const first = runs.map((r) => r.probe.times.filter(([at]) => at < 1000).map(([, t]) => t));
     const share = median(runs.map((r) => r.load.non2xx / Math.max(1, r.load.non2xx + r.load['2xx'])));
     rows.push([config.name, `${config.what} (${config.args.join(' ') || 'no flags'})`,
-      ms(median(runs.map((r) => percentile(r.probe.times, 50)))), ms(median(runs.map((r) => percentile(r.probe.times, 99)))),
-      ms(median(runs.map((r) => percentile(r.probe.times, 100)))),
+      ...[50, 99, 100].map((p) => ms(median(steady.map((t) => percentile(t, p))))), ms(median(first.map((t) => percentile(t, 100)))),
       Object.entries(statuses).map(([s, n]) => `${n}×${s}`).join(' '),
       median(runs.map((r) => r.load.requests.average)).toFixed(0), `${(share * 100).toFixed(1)} %`]);
   }
