@@ -29,8 +29,12 @@ export default defineConfig({
   },
   webServer: {
     // The offline estimate: the service under test never asks the real weather service.
-    command: `npx tsx server/main.ts --static dist --port ${port} --host 127.0.0.1 --weather estimate`,
-    url: `http://127.0.0.1:${port}/`,
+    // Two workers run the cluster as deployed, at half the memory of the default on a
+    // machine shared by many browsers, where a process can also stall for a moment
+    // without being overloaded: no shedding here (the bench measures it).
+    command: `npx tsx server/main.ts --static dist --port ${port} --host 127.0.0.1 --weather estimate --workers 2 --shed-delay 0`,
+    // Ready once every worker has loaded the place index.
+    url: `http://127.0.0.1:${port}/readyz`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: "ignore",
