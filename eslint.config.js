@@ -38,7 +38,7 @@ const markup = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"] },
+  { ignores: ["dist/**", "build/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"] },
   {
     files: ["**/*.ts"],
     languageOptions: { parser: tseslint.parser },
