@@ -22,6 +22,12 @@ const deviceProperties = [
   ["navigator", "geolocation"],
 ].map(([object, property]) => ({ object, property, message: "Use ctx.platform or ctx.scope." }));
 
+// Screens ask the frame for the page (scrolling, measuring) instead of reading it.
+const pageGlobals = ["document", "window", "getComputedStyle"].map((name) => ({
+  name,
+  message: "Use ctx.frame: screens reach the page only through the frame.",
+}));
+
 const markup = [
   {
     selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
@@ -50,11 +56,39 @@ export default tseslint.config(
     },
   },
   {
+    // Only the platform layer, the scope (timers and requests that end with
+    // the screen), the status line (its timer outlives a screen) and the app
+    // root touch the device.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/core/**", "src/test/**", "src/**/*.test.ts"],
+    ignores: ["src/platform/**", "src/core/scope.ts", "src/core/status.ts", "src/main.ts", "src/test/**", "src/**/*.test.ts"],
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceProperties],
+    },
+  },
+  {
+    files: ["src/screens/**/*.ts"],
+    ignores: ["src/**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...deviceGlobals, ...pageGlobals],
+    },
+  },
+  {
+    files: ["src/**/*.ts", "e2e/**/*.ts"],
+    ignores: ["src/platform/map.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
+        patterns: [{ group: ["**/platform/browser"], message: "Only main.ts chooses the browser platform." }],
+      }],
+    },
+  },
+  {
+    files: ["src/main.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
+      }],
     },
   },
 );

@@ -42,6 +42,11 @@ export interface ScreenFrame {
   fitContentArea(): void;
   addActionBar(buttons: BarButton[]): HTMLElement;
   showCentredAlert(text: string): void;
+  /** Scrolls the page smoothly to its end (above an on-screen keyboard, say). */
+  scrollToEnd(): void;
+  /** The page's width without its scroll bar, and where an element's left edge lies on it. */
+  pageWidth(): number;
+  leftOnPage(element: HTMLElement): number;
   /** A short, polite message above the action bar; a new one replaces the old. */
   showStatus(text: string, options?: StatusOptions): void;
   clearStatus(): void;
@@ -254,6 +259,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
       return bar;
     },
+    scrollToEnd() {
+      const page = document.scrollingElement ?? document.documentElement;
+      page.scrollTo({ top: page.scrollHeight, behavior: "smooth" });
+    },
+    pageWidth: () => document.documentElement.clientWidth || m.W,
+    leftOnPage: (element) => element.getBoundingClientRect().left + window.scrollX,
     showCentredAlert(text) {
       if (alert.open) pending.push(text);
       else openAlert(text);

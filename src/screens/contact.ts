@@ -2,10 +2,10 @@
 import { T } from "../i18n/names";
 import { contactMailAddress } from "../config";
 import type { ScreenContext } from "../core/app";
+import { el } from "../core/frame";
 import { buildInfoScreen, mailLink } from "./info";
 
 export function build(ctx: ScreenContext): void {
-  const line = document.createDocumentFragment();
-  line.append("e-mail : ", mailLink(ctx, contactMailAddress));
+  const line = el("span", {}, "e-mail : ", mailLink(ctx, contactMailAddress));
   buildInfoScreen(ctx, [{ heading: ctx.t(T.contact), lines: [line] }]);
 }

@@ -106,9 +106,7 @@ export function build(ctx: ScreenContext): void {
 
   // Keeps the same margin on both sides as the risk cell has on the left.
   const barWidth = () => {
-    const docWidth = document.documentElement.clientWidth || W;
-    const left = risk.value.getBoundingClientRect().left + window.scrollX;
-    return Math.max(0, docWidth - 2 * left);
+    return Math.max(0, frame.pageWidth() - 2 * frame.leftOnPage(risk.value));
   };
 
   // The labels belong to the screen as built, like its row labels; only the

@@ -80,10 +80,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   frame.root.append(el("div", { id: "floating-heart", className: "floating-heart" }, heart));
 
   // Tapping the box brings it above the on-screen keyboard.
-  scope.listen(addressBox, "click", () => {
-    const page = document.scrollingElement ?? document.documentElement;
-    page.scrollTo({ top: page.scrollHeight, behavior: "smooth" });
-  });
+  scope.listen(addressBox, "click", () => frame.scrollToEnd());
   scope.listen(dayNightButton, "click", () => {
     dayNightID = dayNightID === 1 ? 2 : 1;
     showDayNight();
