@@ -147,6 +147,17 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
     expect(p.reasons).toEqual([]);
   });
 
+  test('a winter reply: frost and wind are read as sent', async () => {
+    standIn.answer = documented(fixture('oslo-cold.json'));
+    const p = provider();
+    const when = new Date('2026-01-20T06:10:00Z');
+    expect(await p.current(59.91, 10.75, when)).toEqual({ kind: 'forecast', hour: Date.parse('2026-01-20T06:00:00Z'), weather: { ta: -16.8, rh: 84, windKmh: 22.3 } });
+    const outlook = await p.outlook(59.91, 10.75, when);
+    expect(outlook.kind).toBe('forecast');
+    expect(outlook.hours).toHaveLength(48);
+    expect(outlook.hours.every((h) => h.weather.ta < -9 && h.weather.windKmh! >= 18)).toBe(true);
+  });
+
   test('one reply per cell and hour serves get-risk and the outlook, for half an hour', async () => {
     const p = provider();
     await Promise.all([p.current(48.86, 2.35, now), p.outlook(48.862, 2.352, now)]); // asked together: one request
