@@ -6,6 +6,8 @@ import { currentLanguage, pageLanguage, text } from "../i18n/table";
 import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
+import { wordsFor } from "../i18n/words";
+import { onWriteRefused } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import type { ScreenDefinition, ScreenDefinitions, ScreenId, ScreenModule } from "./screens";
@@ -36,11 +38,27 @@ export function createApp(
   const service = new ServiceClient(platform.http, origin);
   let scope: Scope | null = null;
   let carried: CarriedStatus | null = null;
+  let frame: ScreenFrame | null = null;
+  let noticeWaiting = false;
+
+  // A refused write is told once in the current language; the same notice
+  // still on the line is not shown again for the next refused write. It is
+  // kept for the next screen, since the handler that wrote may be leaving.
+  const storageNotice = () => {
+    if (!frame) {
+      noticeWaiting = true;
+      return;
+    }
+    const text = wordsFor(currentLanguage(platform.persistent)).storageFull;
+    if (frame.statusText() !== text) frame.showStatus(text, { keepAcrossScreenChange: true });
+  };
+  onWriteRefused(storageNotice);
 
   const goToScreen = (id: ScreenId): void => {
     const definition: ScreenDefinition | undefined = screens[id];
     if (!definition) return;
     carried = null;
+    frame = null;
     scope?.dispose();
     const kept = carried;
     carried = null;
@@ -64,7 +82,7 @@ export function createApp(
     const safe = platform.safeArea();
     const view = platform.viewport();
     const t = (n: number) => text(platform.persistent, n);
-    const frame = createFrame(root, {
+    const created = createFrame(root, {
       screen: definition,
       metrics: { H: view.height, W: view.width, topPadding: safe.top, botMargin: safe.bottom },
       language,
@@ -74,12 +92,17 @@ export function createApp(
       carried: kept,
       carry: (status) => (carried = status),
     });
-    frameRef.frame = frame;
+    frameRef.frame = created;
+    frame = created;
+    if (noticeWaiting) {
+      noticeWaiting = false;
+      storageNotice();
+    }
 
     const build = (unit: ScreenModule) => {
       root.dataset.screen = id;
       try {
-        unit.build({ screen: id, platform, frame, scope: current, service, t, goTo: goToScreen });
+        unit.build({ screen: id, platform, frame: created, scope: current, service, t, goTo: goToScreen });
       } catch (e) {
         // The header and its logo still work, so the user is never stuck.
         console.error(e);
@@ -103,7 +126,7 @@ export function createApp(
       (loaded) => build(loaded),
       () => {
         root.dataset.screen = id;
-        frame.showCentredAlert(t(T.connectivityProblem));
+        created.showCentredAlert(t(T.connectivityProblem));
       },
     );
   };

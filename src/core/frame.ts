@@ -50,6 +50,8 @@ export interface ScreenFrame {
   /** A short, polite message above the action bar; a new one replaces the old. */
   showStatus(text: string, options?: StatusOptions): void;
   clearStatus(): void;
+  /** The text on the status line now, or null. */
+  statusText(): string | null;
   setBusy(outstanding: number): void;
 }
 
@@ -274,6 +276,9 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     },
     clearStatus() {
       status.line.clear();
+    },
+    statusText() {
+      return status.line.text();
     },
     setBusy(outstanding) {
       root.classList.toggle("busy", outstanding > 0);

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { MemoryStore } from "../test/fakes";
 import {
   backupKey,
@@ -12,6 +12,7 @@ import {
   newProfile,
   newProfilesRecord,
   newSessionState,
+  onWriteRefused,
   readPlaces,
   readProfiles,
   readSession,
@@ -19,6 +20,7 @@ import {
   writePlaces,
   writeProfiles,
   writeSession,
+  type Refusal,
 } from "./records";
 
 const europe = [[-15, 30], [35, 30], [35, 90], [-15, 90], [-15, 30]];
@@ -184,6 +186,74 @@ describe("reading", () => {
     const s = new MemoryStore();
     s.set(keys.places, '{"places":[],"note":"kept"}');
     expect(readPlaces(s)).toEqual({ places: [], note: "kept" });
+  });
+});
+
+describe("a store that refuses writes", () => {
+  const told: Refusal[] = [];
+  onWriteRefused((r) => told.push(r));
+  afterEach(() => {
+    told.length = 0;
+  });
+  const anna = { name: "Anna", gender: false, age: "70", chronicdisease: true };
+
+  test("a record it does not hold yet lives in memory for the run: reads see it, told once", () => {
+    const s = new MemoryStore();
+    s.refuse = "all";
+    expect(writeProfiles(s, newProfilesRecord())).toBe(true);
+    expect(s.get(keys.profiles)).toBeNull();
+    expect(writeProfiles(s, { splash: true, profiles: [anna] })).toBe(true);
+    expect(readProfiles(s)?.profiles).toEqual([anna]);
+    expect(loadProfiles(s).profiles).toEqual([anna]);
+    expect(told).toEqual([{ key: keys.profiles, kept: "in memory" }]);
+    // Once the store takes writes again, the record goes there and memory lets it go.
+    s.refuse = null;
+    expect(writeProfiles(s, { splash: false, profiles: [] })).toBe(true);
+    expect(s.get(keys.profiles)).toBe('{"splash":false,"profiles":[]}');
+    s.data.set(keys.profiles, '{"splash":true,"profiles":[]}');
+    expect(readProfiles(s)?.splash).toBe(true);
+  });
+
+  test.each([
+    ["profiles", keys.profiles, readProfiles, (st: MemoryStore) => writeProfiles(st, { splash: false, profiles: [anna] })],
+    ["places", keys.places, readPlaces, (st: MemoryStore) => writePlaces(st, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] })],
+    ["session", keys.session, readSession, (st: MemoryStore) => writeSession(st, newSessionState(2, 0))],
+  ] as const)("a %s record it holds stays as it was; every refusal is told", (_, key, read, change) => {
+    const s = new MemoryStore();
+    const before = key === keys.places ? newPlacesRecord() : key === keys.session ? newSessionState(1, 0) : newProfilesRecord();
+    s.set(key, JSON.stringify(before));
+    s.refuse = new Set([key]);
+    expect(change(s)).toBe(false);
+    expect(change(s)).toBe(false);
+    expect(s.get(key)).toBe(JSON.stringify(before));
+    expect(read(s)).toEqual(before);
+    expect(told).toEqual([{ key, kept: "not at all" }, { key, kept: "not at all" }]);
+  });
+
+  test("an unreadable text whose backup is refused is never written over; its fresh record lives in memory", () => {
+    const s = new MemoryStore();
+    s.set(keys.session, "{broken");
+    s.refuse = new Set([backupKey(keys.session)]);
+    expect(readSession(s)).toBeNull();
+    const fresh = newSessionState(1, 0);
+    expect(writeSession(s, fresh)).toBe(true);
+    expect(s.get(keys.session)).toBe("{broken");
+    expect(readSession(s)).toEqual(fresh);
+    expect(told).toEqual([{ key: keys.session, kept: "in memory" }]);
+  });
+
+  test("a store that cannot even be read counts as empty, and nothing throws", () => {
+    const broken = {
+      get(): string | null {
+        throw new DOMException("denied", "SecurityError");
+      },
+      set() {
+        throw new DOMException("denied", "SecurityError");
+      },
+    };
+    expect(readSession(broken)).toBeNull();
+    expect(writeSession(broken, newSessionState(1, 0))).toBe(true);
+    expect(readSession(broken)?.dayNightID).toBe(1);
   });
 });
 

@@ -79,13 +79,75 @@ const isStrings: Check<StringTable> = (v): v is StringTable =>
 /** Where an unreadable record is kept before a fresh one replaces it. */
 export const backupKey = (key: string) => `${key}.unreadable`;
 
+/*
+ * A store may refuse a write (a full phone storage throws on setItem) and,
+ * with storage turned off, even a read. Every write goes through `write`
+ * below, which reports instead of throwing:
+ * - a record the store does not hold yet (first run, a full phone) lives in
+ *   memory for the run, and reads see it there: the app works on, unsaved;
+ * - a record the store already holds stays as it was, the writer learns the
+ *   change was not saved and keeps its screen as it was;
+ * - a record whose unreadable text could not be backed up is never written
+ *   over: its fresh replacement lives in memory only.
+ * Either way the listener is told, so the person learns it once.
+ */
+export type Refusal = { key: string; kept: "in memory" | "not at all" };
+let refusalListener: ((refusal: Refusal) => void) | null = null;
+
+/** The app's one listener for refused writes; null stops listening. */
+export function onWriteRefused(listener: ((refusal: Refusal) => void) | null): void {
+  refusalListener = listener;
+}
+
+const memory = new WeakMap<KeyValueStore, Map<string, string>>();
+const memoryOf = (store: KeyValueStore): Map<string, string> => {
+  let m = memory.get(store);
+  if (!m) memory.set(store, (m = new Map()));
+  return m;
+};
+/** Keys whose stored text must not be written over this run. */
+const guarded = new WeakMap<KeyValueStore, Set<string>>();
+const isGuarded = (store: KeyValueStore, key: string) => guarded.get(store)?.has(key) ?? false;
+
+const tell = (refusal: Refusal) => {
+  try {
+    refusalListener?.(refusal);
+  } catch (e) {
+    console.error(e);
+  }
+};
+
+function tryGet(store: KeyValueStore, key: string): string | null {
+  try {
+    return store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+function trySet(store: KeyValueStore, key: string, text: string): boolean {
+  try {
+    store.set(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The record's text as the app sees it: the run's memory copy first, else the store's. */
+export function recordText(store: KeyValueStore, key: string): string | null {
+  const held = memory.get(store)?.get(key);
+  return held !== undefined ? held : tryGet(store, key);
+}
+
 /**
  * Reads a record; null when the key is absent. A text that does not parse as
  * the expected record is copied under the backup key and treated as absent,
- * so the caller creates a fresh record instead of crashing.
+ * so the caller creates a fresh record instead of crashing. When even the
+ * copy is refused, the text stays where it is and is never written over.
  */
 function read<T>(store: KeyValueStore, key: string, check: Check<T>): T | null {
-  const text = store.get(key);
+  const text = recordText(store, key);
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -93,12 +155,37 @@ function read<T>(store: KeyValueStore, key: string, check: Check<T>): T | null {
   } catch {
     // falls through to the backup below
   }
-  store.set(backupKey(key), text);
+  if (!trySet(store, backupKey(key), text)) {
+    let set = guarded.get(store);
+    if (!set) guarded.set(store, (set = new Set()));
+    set.add(key);
+  }
   return null;
 }
 
-function write(store: KeyValueStore, key: string, record: object): void {
-  store.set(key, JSON.stringify(record));
+/**
+ * Writes a whole record. True when the change took effect (stored, or kept
+ * in memory for a record that lives there this run); false when the store
+ * refused it and the stored record stays as it was.
+ */
+function write(store: KeyValueStore, key: string, record: object): boolean {
+  const text = JSON.stringify(record);
+  const held = memoryOf(store);
+  if (!isGuarded(store, key) && trySet(store, key, text)) {
+    held.delete(key);
+    return true;
+  }
+  if (held.has(key)) {
+    held.set(key, text);
+    return true;
+  }
+  if (isGuarded(store, key) || tryGet(store, key) === null) {
+    held.set(key, text);
+    tell({ key, kept: "in memory" });
+    return true;
+  }
+  tell({ key, kept: "not at all" });
+  return false;
 }
 
 export const readSession = (s: KeyValueStore) => read(s, keys.session, isSession);

@@ -19,6 +19,8 @@ export interface StatusOptions {
 export interface StatusLine {
   show(text: string, options?: StatusOptions): void;
   clear(): void;
+  /** The message showing now, or null. */
+  text(): string | null;
 }
 
 /** A message still showing when its screen was left, carried to the next one. */
@@ -104,5 +106,5 @@ export function createStatusLine(
     return { text: c.text, options: { ...c.options, durationMs: left, keepAcrossScreenChange: false } };
   };
 
-  return { line: { show, clear }, element: box, leave };
+  return { line: { show, clear, text: () => current?.text ?? null }, element: box, leave };
 }

@@ -1,5 +1,5 @@
 // The string table: seeding on Home and lookup of text n in the current language.
-import { keys, readStrings, writeStrings, type StringTable } from "../core/records";
+import { keys, readStrings, recordText, writeStrings, type StringTable } from "../core/records";
 import type { KeyValueStore } from "../platform/types";
 import en from "./texts/en";
 import fr from "./texts/fr";
@@ -42,6 +42,7 @@ export function seededTable(): StringTable {
  */
 export function seedStrings(store: KeyValueStore): void {
   if (readStrings(store) !== null) return;
+  // A store that refuses it keeps the table in memory for the run.
   writeStrings(store, seededTable());
 }
 
@@ -50,7 +51,7 @@ export function seedStrings(store: KeyValueStore): void {
 let parsed: { raw: string; table: StringTable } | null = null;
 
 function storedTable(store: KeyValueStore): StringTable | null {
-  const raw = store.get(keys.strings);
+  const raw = recordText(store, keys.strings);
   if (raw !== null && parsed?.raw === raw) return parsed.table;
   const table = readStrings(store);
   if (raw !== null && table) parsed = { raw, table };

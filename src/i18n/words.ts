@@ -14,6 +14,8 @@ export interface Words {
   you: string;
   /** The notice shown while the phone has no network. */
   offline: string;
+  /** Told once when the phone's storage refuses a change. */
+  storageFull: string;
   /** The two scales of the risk codes: 1 to 3 and 4 to 6. */
   heat: string;
   cold: string;
@@ -57,6 +59,7 @@ export interface Words {
 const table: Record<LanguageCode, Words> = {
   en: {
     menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position", offline: "Offline",
+    storageFull: "The phone's storage is full: the change was not saved.",
     heat: "Heat",
     cold: "Cold",
     place: "Place",
@@ -90,6 +93,7 @@ const table: Record<LanguageCode, Words> = {
   },
   fr: {
     menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne",
+    storageFull: "La mémoire du téléphone est pleine : la modification n’a pas été enregistrée.",
     heat: "Chaleur",
     cold: "Froid",
     place: "Lieu",
@@ -123,6 +127,7 @@ const table: Record<LanguageCode, Words> = {
   },
   nl: {
     menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline",
+    storageFull: "Het geheugen van de telefoon is vol: de wijziging is niet opgeslagen.",
     heat: "Hitte",
     cold: "Kou",
     place: "Plaats",
@@ -156,6 +161,7 @@ const table: Record<LanguageCode, Words> = {
   },
   gr: {
     menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης",
+    storageFull: "Ο χώρος αποθήκευσης του τηλεφώνου είναι πλήρης: η αλλαγή δεν αποθηκεύτηκε.",
     heat: "Ζέστη",
     cold: "Κρύο",
     place: "Τοποθεσία",
@@ -189,6 +195,7 @@ const table: Record<LanguageCode, Words> = {
   },
   es: {
     menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión",
+    storageFull: "El almacenamiento del teléfono está lleno: el cambio no se ha guardado.",
     heat: "Calor",
     cold: "Frío",
     place: "Lugar",
@@ -222,6 +229,7 @@ const table: Record<LanguageCode, Words> = {
   },
   it: {
     menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline",
+    storageFull: "La memoria del telefono è piena: la modifica non è stata salvata.",
     heat: "Caldo",
     cold: "Freddo",
     place: "Luogo",

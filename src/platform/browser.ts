@@ -2,10 +2,12 @@
 import { leafletMaps } from "./map";
 import type { KeyValueStore, Platform } from "./types";
 
-function storage(s: Storage): KeyValueStore {
+// Reached on each use: with storage turned off even `window.localStorage`
+// throws, and the records module handles a throwing store.
+function storage(s: () => Storage): KeyValueStore {
   return {
-    get: (key) => s.getItem(key),
-    set: (key, value) => s.setItem(key, value),
+    get: (key) => s().getItem(key),
+    set: (key, value) => s().setItem(key, value),
   };
 }
 
@@ -31,8 +33,8 @@ interface NativeShell {
 export function browserPlatform(): Platform {
   const isAndroid = () => navigator.userAgent.includes("Android");
   return {
-    persistent: storage(window.localStorage),
-    session: storage(window.sessionStorage),
+    persistent: storage(() => window.localStorage),
+    session: storage(() => window.sessionStorage),
     clock: {
       hour: () => new Date().getHours(),
       month: () => new Date().getMonth() + 1,

@@ -68,7 +68,8 @@ export function build(ctx: ScreenContext): void {
     // Without a table there is nothing to change; Home seeds a new one.
     if (fresh) {
       fresh.language = code;
-      writeStrings(platform.persistent, fresh);
+      // A refused write keeps the language and this screen as they were.
+      if (!writeStrings(platform.persistent, fresh)) return;
     }
     ctx.goTo("map");
   }

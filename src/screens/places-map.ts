@@ -77,7 +77,7 @@ export function build(ctx: ScreenContext): void {
     session.address = place.address;
     session.lat = place.lat;
     session.lng = place.lng;
-    writeSession(platform.session, session);
+    if (!writeSession(platform.session, session)) return;
     ctx.goTo("map");
   };
 
@@ -87,7 +87,8 @@ export function build(ctx: ScreenContext): void {
     const record = loadPlaces(platform.persistent);
     if (selected >= record.places.length) return;
     record.places = withoutPlace(record.places, selected);
-    writePlaces(platform.persistent, record);
+    // Refused, the place stays listed as it stays stored.
+    if (!writePlaces(platform.persistent, record)) return;
     if (record.places.length === 0) ctx.goTo("map");
     else redrawAll();
   };

@@ -90,14 +90,7 @@ export function build(ctx: ScreenContext): void {
   // Each button reads the record afresh and writes it whole before leaving.
   // Should the store refuse the write (full), the screen stays with what was
   // typed instead of leaving as if it had been saved.
-  const saved = (record: ProfilesRecord): boolean => {
-    try {
-      writeProfiles(platform.persistent, record);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const saved = (record: ProfilesRecord): boolean => writeProfiles(platform.persistent, record);
   const accept = () => {
     const record = loadProfiles(platform.persistent);
     if (editing && position < record.profiles.length) {

@@ -22,7 +22,7 @@ export function build(ctx: ScreenContext): void {
     // Outside the service area the tap does nothing, as on Home.
     if (!session || !inside([session.lng, session.lat], session.bounds)) return;
     session.selectedProfile = list.selection();
-    writeSession(platform.session, session);
+    if (!writeSession(platform.session, session)) return;
     ctx.goTo("risk");
   };
 

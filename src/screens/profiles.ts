@@ -18,7 +18,8 @@ export function build(ctx: ScreenContext): void {
   const openEditor = (position: number) => {
     const record = loadProfiles(platform.persistent);
     record.selectedProfile = position;
-    writeProfiles(platform.persistent, record);
+    // Refused, the editor would not know what to open: the list stays.
+    if (!writeProfiles(platform.persistent, record)) return;
     ctx.goTo("profiles-edit");
   };
 

@@ -17,10 +17,13 @@ import type {
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
+  /** Keys whose writes throw as a full phone storage does; "all" for every key. */
+  refuse: Set<string> | "all" | null = null;
   get(key: string) {
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
   set(key: string, value: string) {
+    if (this.refuse === "all" || this.refuse?.has(key)) throw new DOMException("full", "QuotaExceededError");
     this.data.set(key, value);
   }
   json(key: string): unknown {

@@ -69,14 +69,15 @@ export function bindAddressSearch(o: AddressSearch): void {
           ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem));
           return;
         }
-        o.showFound(point);
         const session = readSession(ctx.platform.session);
         if (session) {
           session.address = searched;
           session.lat = point.lat;
           session.lng = point.lng;
-          writeSession(ctx.platform.session, session);
+          // Refused, the current point stays, and so does the map.
+          if (!writeSession(ctx.platform.session, session)) return;
         }
+        o.showFound(point);
         // The heart saves under the hint, the text of the last Enter: offered for
         // an earlier search's point, it would pair one address with another's point.
         heart.hidden = mine !== searches;
@@ -99,7 +100,8 @@ export function bindAddressSearch(o: AddressSearch): void {
       lat: session.lat,
       lng: session.lng,
     });
-    writePlaces(ctx.platform.persistent, places);
+    // Refused, the heart stays for another try.
+    if (!writePlaces(ctx.platform.persistent, places)) return;
     heart.hidden = true;
   });
 }

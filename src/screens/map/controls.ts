@@ -82,11 +82,11 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   // Tapping the box brings it above the on-screen keyboard.
   scope.listen(addressBox, "click", () => frame.scrollToEnd());
   scope.listen(dayNightButton, "click", () => {
-    dayNightID = dayNightID === 1 ? 2 : 1;
+    const next = dayNightID === 1 ? 2 : 1;
+    // Refused, the switch stays as the record does.
+    if (!updateSession(platform.session, (s) => (s.dayNightID = next))) return;
+    dayNightID = next;
     showDayNight();
-    updateSession(platform.session, (s) => {
-      s.dayNightID = dayNightID;
-    });
     o.dayNightChanged();
   });
   bindAddressSearch({ ctx, input, heart, showFound: o.showFound, refresh: o.refresh });

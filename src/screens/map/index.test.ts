@@ -112,6 +112,42 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("a phone storage that refuses writes", () => {
+  const notice = "The phone's storage is full: the change was not saved.";
+  const line = () => $("app-status").textContent;
+
+  test("on a first run Home builds and works from memory, and says so once", async () => {
+    const p = fakePlatform();
+    p.persistent.refuse = "all";
+    p.session.refuse = "all";
+    const { map, events } = start({ platform: p });
+    expect(p.persistent.data.size + p.session.data.size).toBe(0);
+    expect($<HTMLInputElement>("address-in-english").placeholder).toBe(en[88]);
+    expect($("evaluate-risk").textContent).toBe(en[21]);
+    expect(line()).toBe(notice);
+    p.positions.push(PARIS);
+    map().fireFirstView();
+    vi.advanceTimersByTime(2000);
+    await flush();
+    // The session record lives in memory: the fix moves the point, and Risk goes.
+    expect(map().markers[0].point).toEqual(PARIS);
+    click("evaluate-risk");
+    expect(events.at(-1)).toBe("screen risk");
+  });
+
+  test("a refused day/night change and marker drag leave the screen and the record as they were", async () => {
+    const { p, map } = laterEntry(storedSession({ ...PARIS }));
+    p.session.refuse = "all";
+    click("day-night-wrapper");
+    expect($<HTMLImageElement>("day-night").getAttribute("src")).toBe("img/day-night.png");
+    expect(session(p).dayNightID).toBe(1);
+    expect(line()).toBe(notice);
+    map().markers[0].drag({ lat: 50, lng: 5 });
+    expect(map().markers[0].point).toEqual(PARIS);
+    expect(session(p)).toMatchObject(PARIS);
+  });
+});
+
 describe("first Home entry of a run", () => {
   test("creates the records in order, with their defaults, and opens the map on the default point at zoom 4", () => {
     const { p, map, mapOptions } = start();

@@ -4,6 +4,7 @@ import { T } from "../../i18n/names";
 import { geolocation, layout, zoom } from "../../config";
 import type { ScreenContext } from "../../core/app";
 import { el } from "../../core/frame";
+import { readSession } from "../../core/records";
 import type { Words } from "../../i18n/words";
 import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
 import { homeGeometry, type HomeGeometry, type HomeLayout } from "./layout";
@@ -53,12 +54,14 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
 
   let map: MapWidget | null = null;
   let userMarker: MapMarker | null = null;
-  const movedTo = (p: Position) => {
-    updateSession(platform.session, (s) => {
+  /** Stores the user's new point; false when refused, and then nothing moved. */
+  const movedTo = (p: Position): boolean => {
+    const stored = updateSession(platform.session, (s) => {
       s.lat = p.lat;
       s.lng = p.lng;
     });
-    o.moved();
+    if (stored) o.moved();
+    return stored;
   };
 
   const home: HomeMap = {
@@ -78,7 +81,12 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
         return;
       }
       const marker = map.addMarker(point, { icon: userMarkerIcon, anchor, draggable: true, title: words.you });
-      marker.onDragEnd(movedTo);
+      marker.onDragEnd((p) => {
+        if (movedTo(p)) return;
+        // The stored point is still the current one: the marker goes back to it.
+        const s = readSession(platform.session);
+        if (s) marker.moveTo({ lat: s.lat, lng: s.lng });
+      });
       userMarker = marker;
     },
     locate() {
@@ -93,9 +101,13 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
           }),
         (fix) => {
           const point = { lat: fix.lat, lng: fix.lng };
+          if (!updateSession(platform.session, (s) => {
+            s.lat = point.lat;
+            s.lng = point.lng;
+          })) return;
           home.placeUserMarker(point, anchors.fix);
           map?.setView(point, zoom.point);
-          movedTo(point);
+          o.moved();
         },
         () => frame.showCentredAlert(ctx.t(T.troubleLocating)),
         // Only service requests count towards the busy mark.

@@ -2,9 +2,10 @@
 import { readSession, writeSession, type SessionState } from "../../core/records";
 import type { KeyValueStore } from "../../platform/types";
 
-export function updateSession(store: KeyValueStore, change: (s: SessionState) => void): void {
+/** False when the store refused the change, so the caller keeps the screen as it was. */
+export function updateSession(store: KeyValueStore, change: (s: SessionState) => void): boolean {
   const s = readSession(store);
-  if (!s) return;
+  if (!s) return false;
   change(s);
-  writeSession(store, s);
+  return writeSession(store, s);
 }

@@ -61,7 +61,11 @@ export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
     const p = readProfiles(platform.persistent) ?? newProfilesRecord();
     if (p.profiles.length > 0) return;
     p.selectedProfile = -1;
-    writeProfiles(platform.persistent, p);
+    if (!writeProfiles(platform.persistent, p)) {
+      // The notice shows on the status line, which the open dialog would cover.
+      profilesInfo.close();
+      return;
+    }
     ctx.goTo("profiles-edit");
   });
   return {
