@@ -62,7 +62,7 @@ async function homeIsWhole(page: Page): Promise<void> {
 }
 
 test.describe("Home builds with every write refused", () => {
-  const cases = [
+  const cases: Array<{ name: string; local: Record<string, string> }> = [
     { name: "a first run", local: {} },
     {
       name: "a later run",
