@@ -57,7 +57,7 @@ describe('settings', () => {
   });
   test.each([
     [['--port', 'abc']], [['--port', '70000']], [['--weather', 'sunny']], [['--weather', 'scenario']], [['--scenario', 'foo']],
-    [['--static', '/nonexistent-dir']], [['--geocoder-url', 'file:///etc/passwd']], [['--bogus']], [['--port']],
+    [['--static', '/nonexistent-dir']], [['--geocoder-url', 'file:///etc/passwd']], [['--open-meteo-url', 'file:///etc/passwd']], [['--bogus']], [['--port']],
   ])('%j is refused with a message', (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(/./);
   });
