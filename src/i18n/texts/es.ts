@@ -10,7 +10,7 @@ const es: Texts = {
   7: "¡Le damos la bienvenida!",
   8: "Calidra le ayuda a protegerse a usted y a sus seres queridos del calor extremo. Sus ciudades asociadas son Atenas, París, Róterdam, Milán, Lisboa y la isla de Mallorca.",
   9: "Calidra le indica en tiempo real cuánto ponen en riesgo su salud el calor y el frío en el lugar donde se encuentra, le da consejos para protegerse y, en las ciudades asociadas, le muestra los refugios climáticos más cercanos. En el resto de Europa le indica el riesgo y le da los consejos, pero sin refugios climáticos.",
-  10: "Confirmo que he consultado la página de la política de privacidad y que conozco los términos y condiciones que se aplican.",
+  10: "Confirmo que he consultado la página de la política de privacidad y que conozco los términos y condiciones que se aplican a esta aplicación.",
   11: "Empecemos",
   12: "Perfiles",
   13: "Cree un perfil para usted y otro para cada familiar y conozca el riesgo personalizado del calor para cada uno.",

@@ -10,7 +10,7 @@ const nl: Texts = {
   7: "Welkom!",
   8: "Calidra helpt u om uzelf en uw naasten te beschermen tegen extreme hitte. De partnersteden zijn Athene, Parijs, Rotterdam, Milaan, Lissabon en het eiland Mallorca.",
   9: "De app laat u actueel zien hoeveel gevaar hitte en kou opleveren voor uw gezondheid op de plaats waar u bent, geeft advies om uzelf te beschermen en wijst u in de partnersteden de dichtstbijzijnde koele plekken aan. Elders in Europa krijgt u het risico en de adviezen, maar geen koele plekken.",
-  10: "Ik bevestig dat ik de pagina over het privacybeleid heb bekeken en dat ik de algemene voorwaarden ken die van toepassing zijn.",
+  10: "Ik bevestig dat ik de pagina over het privacybeleid heb bekeken en dat ik de algemene voorwaarden ken die op deze app van toepassing zijn.",
   11: "Aan de slag",
   12: "Profielen",
   13: "Maak profielen aan voor uzelf en uw naasten voor een persoonlijke inschatting van het gezondheidsrisico door hitte.",
