@@ -2,6 +2,7 @@
 // and helpers to answer or break the risk service.
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
+import { poolNearParis } from "../src/test/centre";
 import { servicePath } from "../src/wire";
 
 export { servicePath };
@@ -91,18 +92,7 @@ export const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
 
 /** A cooling centre as the service sends it: a pool near central Paris, open day and night. */
-export const centre = (o: Record<string, unknown> = {}): Record<string, unknown> => ({
-  name: "Piscine Pontoise",
-  address: "19 rue de Pontoise",
-  type: "piscine",
-  schedule: "Both",
-  access: "Free",
-  openclose: "",
-  lng: 2.353,
-  lat: 48.857,
-  distance: 100,
-  ...o,
-});
+export const centre = (o: Record<string, unknown> = {}): Record<string, unknown> => ({ ...poolNearParis, ...o });
 
 /** The centre markers on Home: every marker picture but the user's. */
 export const centreIcons = "#map .leaflet-marker-pane img:not([src$='marker_H64.png'])";

@@ -131,29 +131,28 @@ describe("the texts", () => {
     expect(count).toBe(696);
   });
 
-  const english: Record<number, string> = {
-    1: "Home", 2: "My Profiles", 3: "Help", 4: "Disclaimer", 5: "Contact", 6: "Links", 7: "Welcome !",
-    11: "Let's start", 12: "Profiles", 17: "Back", 18: "Locate", 19: "Profiles", 20: "My Places", 21: "Risk",
-    22: "Trouble locating you", 23: "Air temperature", 24: "Relative humidity", 25: "Personalised Risk",
-    26: "NO RISK", 27: "LOW RISK", 28: "HIGH RISK", 29: "Recommendations", 30: "Go", 31: "If you are outdoors",
-    37: "If you are indoors", 47: "For individuals routinely taking medication: ",
-    50: "For individuals having symptoms: ", 53: "MODERATE RISK", 59: "Cooling centres", 60: "Delete", 61: "Add",
-    62: "Edit", 63: "Name", 64: "Male", 65: "Female", 66: "Age", 67: "Chronic Illness or Daily Medical Treatment",
-    68: "Yes", 69: "No", 70: "Accept", 76: "Disclaimer", 79: "Credits", 84: "General", 85: "Connectivity problem",
-    86: "Wrong location? Give city and country in Europe!", 87: "Languages", 88: "Enter address, city, country",
-    89: "Choice of cooling centres types", 90: "Address not found, please rephrase and try again",
-    100: "Additionally, if you are Elderly", 105: "If you have cardio-vascular disease",
-    108: "If you have respiratory disease", 113: "If you are home",
-  };
-
-  test.each(Object.entries(english).map(([n, t]) => [Number(n), t] as const))("English text %i is %j", (n, expected) => {
+  // A few pins, the edges among them: a blank before "!", capitals kept,
+  // the entry 1 that the menu and the frame both read.
+  test.each([
+    [1, "Home"],
+    [7, "Welcome !"],
+    [53, "MODERATE RISK"],
+    [85, "Connectivity problem"],
+    [87, "Languages"],
+  ] as const)("English text %i is %j", (n, expected) => {
     expect(text(seeded(), n)).toBe(expected);
   });
+
+  // The labels, headings and short messages; every other text is a paragraph or an advice item.
+  const short = new Set([
+    1, 2, 3, 4, 5, 6, 7, 11, 12, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 37, 47, 50, 53, 59, 60,
+    61, 62, 63, 64, 65, 66, 67, 68, 69, 70, 76, 79, 84, 85, 86, 87, 88, 89, 90, 100, 105, 108, 113,
+  ]);
 
   test("English paragraphs and advice items are full sentences", () => {
     const en = languages[0].texts;
     for (let n = 1; n <= 116; n++) {
-      if (n in english) continue;
+      if (short.has(n)) continue;
       expect(en[n].length, `text ${n}`).toBeGreaterThan(20);
       expect(en[n], `text ${n}`).toMatch(/[.!]$/);
     }

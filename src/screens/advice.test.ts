@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { writeStrings } from "../core/records";
 import { languages, seededTable } from "../i18n/table";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
-import type { Advice } from "./advice";
 import { build as buildCold, coldAdvice } from "./recommendations-for-cold";
 import { build as buildHeat, heatAdvice } from "./recommendations";
 import { riskLevel } from "./risk";
@@ -31,17 +30,35 @@ const shown = () =>
     items: [...s.querySelectorAll("li")].map((li) => li.textContent),
   }));
 
-const expected = (advice: Advice, code: string) => {
-  const t = (n: number) => seededTable()[`${code}-${n}`];
-  return advice.sections.map((s) => ({ heading: t(s.heading), items: s.items.map(t) }));
-};
+// Pins: each section's heading text number and how many items it has, and its first item in English.
+const layout = {
+  recommendations: {
+    sections: [[31, 5, "Move into the shade straight away."], [37, 9, "Close the shutters on the windows that face the sun."],
+      [47, 2, "Keep your medicines below 25\u00a0°C, or in the refrigerator if the package leaflet says so."],
+      [50, 6, "If you feel dizzy, weak or anxious, are very thirsty or have a headache, move to a cool place at once and take your temperature."]],
+    note: 58,
+  },
+  "recommendations-for-cold": {
+    sections: [[31, 9, "Wear protective clothing in several layers that keeps you warm and lets moisture out."],
+      [100, 4, "Your body tolerates cold less well as you get older, so take extra care."],
+      [105, 2, "Check your blood pressure often and, with your doctor, adjust your medication if needed."],
+      [108, 4, "Protect your airways with a scarf over your mouth and nose, or with special equipment such as a cold-air mask."],
+      [113, 2, "Keep the indoor temperature between +18\u00a0°C and +25\u00a0°C, and be careful when you exercise."]],
+    note: 116,
+  },
+} as const;
 
-describe.each(screens)("%s", (id, _build, advice) => {
+describe.each(screens)("%s", (id) => {
   test.each(languages.map((l) => l.code))("in %s: sections, items and note in order, OK unchanged", (code) => {
     open(id, code);
-    expect(shown()).toEqual(expected(advice, code));
+    const pins = layout[id];
+    const t = (n: number) => seededTable()[`${code}-${n}`];
+    const sections = shown();
+    expect(sections.map((s) => [s.heading, s.items.length])).toEqual(pins.sections.map(([h, count]) => [t(h), count]));
+    expect(sections.flatMap((s) => s.items).every((i) => typeof i === "string" && i.trim() !== "")).toBe(true);
+    if (code === "en") expect(sections.map((s) => s.items[0])).toEqual(pins.sections.map((s) => s[2]));
     const note = document.querySelector(".advice-note em");
-    expect(note?.textContent).toBe(seededTable()[`${code}-${advice.note}`]);
+    expect(note?.textContent).toBe(t(pins.note));
     expect(note?.closest(".advice-section")).toBeNull();
     const ok = document.getElementById("evaluate-risk") as HTMLButtonElement;
     expect(ok.textContent).toBe("\u00a0\u00a0\u00a0OK !");

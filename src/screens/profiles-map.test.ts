@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ScreenBuilder } from "../core/app";
-import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
-import { seededTable } from "../i18n/table";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { newSessionState, writeProfiles, writeSession, type Profile } from "../core/records";
+import { fakeApp, type FakePlatform } from "../test/fakes";
+import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
 import { build } from "./profiles-map";
-
-const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
-const bert: Profile = { name: "Bert", gender: true, age: "41", chronicdisease: false };
-const cleo: Profile = { name: "Cleo", gender: false, age: "8", chronicdisease: false };
-
-const marker = (id: string): ScreenBuilder => (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = fakePlatform();
-  writeStrings(p.persistent, seededTable());
+  p = seededPlatform();
 });
 
 const paris = { lat: 48.8566, lng: 2.3522 };

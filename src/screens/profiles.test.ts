@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ScreenBuilder } from "../core/app";
-import { writeProfiles, writeStrings, type Profile } from "../core/records";
-import { seededTable } from "../i18n/table";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { fakeApp, type FakePlatform } from "../test/fakes";
+import { anna, bert, blank, marker, seededPlatform } from "../test/screens";
 import { build } from "./profiles";
-
-const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
-const bert: Profile = { name: "Bert", gender: true, age: "41", chronicdisease: false };
-const blank: Profile = { name: "", gender: true, age: "", chronicdisease: false };
-
-const marker = (id: string): ScreenBuilder => (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = fakePlatform();
-  writeStrings(p.persistent, seededTable());
+  p = seededPlatform();
 });
 
 function open(profiles: unknown[], extra: Record<string, unknown> = {}) {

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ScreenBuilder } from "../core/app";
 import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
 import { seededTable } from "../i18n/table";
 import type { HttpReply } from "../platform/types";
-import { fakeApp, fakePlatform, json, settle, type FakePlatform } from "../test/fakes";
+import { fakeApp, json, settle, type FakePlatform } from "../test/fakes";
 import { decimal } from "../core/decimal";
+import { anna, blank, marker, seededPlatform } from "../test/screens";
 import { build, riskInputs } from "./risk";
-
-const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
-const ben: Profile = { name: "", gender: true, age: "", chronicdisease: false };
-
-const marker = (id: string): ScreenBuilder => (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
 
 let p: FakePlatform;
 beforeEach(() => {
-  p = fakePlatform();
-  writeStrings(p.persistent, seededTable());
+  p = seededPlatform();
 });
 
 function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: number; entering?: () => void } = {}) {
@@ -61,9 +55,9 @@ const alertText = () => {
 describe("which profile the risk is asked for", () => {
   test.each([
     ["none selected", -1, [anna], { age: 25, chronicdisease: false, name: "" }],
-    ["the selected one", 1, [ben, anna], { age: "67", chronicdisease: true, name: "Anna" }],
-    ["an empty age is sent as the empty text", 0, [ben], { age: "", chronicdisease: false, name: "" }],
-    ["an index past the end counts as none", 2, [ben, anna], { age: 25, chronicdisease: false, name: "" }],
+    ["the selected one", 1, [blank, anna], { age: "67", chronicdisease: true, name: "Anna" }],
+    ["an empty age is sent as the empty text", 0, [blank], { age: "", chronicdisease: false, name: "" }],
+    ["an index past the end counts as none", 2, [blank, anna], { age: 25, chronicdisease: false, name: "" }],
     ["an index into an empty list counts as none", 0, [], { age: 25, chronicdisease: false, name: "" }],
     ["a fractional index counts as none", 0.5, [anna], { age: 25, chronicdisease: false, name: "" }],
   ])("%s", (_, selected, profiles, expected) => {
@@ -78,7 +72,7 @@ describe("which profile the risk is asked for", () => {
 
 describe("the request", () => {
   test("one get-risk request on entry, members in order, age as stored", async () => {
-    open({ profiles: [ben, anna], selected: 1, lat: 48.864716, lng: 9.749014 });
+    open({ profiles: [blank, anna], selected: 1, lat: 48.864716, lng: 9.749014 });
     await settle();
     // The outlook follows the risk request, with the same body; the risk is asked once.
     expect(p.sent.map((r) => r.url)).toEqual([
@@ -171,7 +165,7 @@ describe("the reply", () => {
 
   test("a profile with an empty name shows the label alone", async () => {
     p.replies.push(json({ status: 200, TA: 30, RH: 40, risk: 2 }));
-    open({ profiles: [ben], selected: 0 });
+    open({ profiles: [blank], selected: 0 });
     await settle();
     expect(cell("risk-bar").textContent).toBe("\u00a0MODERATE RISK");
   });

@@ -15,6 +15,18 @@ import { updateSession } from "./session";
 
 const dayNightPicture = (id: number) => (id === 2 ? "img/night-day.png" : "img/day-night.png");
 
+/** A round 50 px picture button at the left edge, `top` px from the window's top. */
+function roundButton(id: string, top: number): { button: HTMLButtonElement; picture: HTMLImageElement } {
+  const picture = el("img");
+  picture.width = 50;
+  picture.height = 50;
+  const button = el("button", { id, className: "home-round-button" }, picture);
+  button.type = "button";
+  button.style.left = "15px";
+  button.style.top = `${top}px`;
+  return { button, picture };
+}
+
 export interface HomeControls {
   /** Home's copy of the day/night mode: 1 day, 2 night. */
   dayNightID(): number;
@@ -53,13 +65,8 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   addressBox.style.width = `${m.W - 90}px`;
   addressBox.style.height = "45px";
 
-  const dayNightImg = el("img", { id: "day-night" });
-  dayNightImg.width = 50;
-  dayNightImg.height = 50;
-  const dayNightButton = el("button", { id: "day-night-wrapper", className: "home-round-button" }, dayNightImg);
-  dayNightButton.type = "button";
-  dayNightButton.style.left = "15px";
-  dayNightButton.style.top = `${dayNightTop(m)}px`;
+  const { button: dayNightButton, picture: dayNightImg } = roundButton("day-night-wrapper", dayNightTop(m));
+  dayNightImg.id = "day-night";
   const showDayNight = () => {
     dayNightImg.src = dayNightPicture(dayNightID);
     dayNightImg.alt = dayNightID === 2 ? words.night : words.day;
@@ -67,15 +74,9 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   showDayNight();
   frame.floating.append(addressBox, dayNightButton);
 
-  const heartImg = el("img");
+  const { button: heart, picture: heartImg } = roundButton("heart-wrapper", heartTop(m));
   heartImg.src = "img/heart.png";
   heartImg.alt = words.savePlace;
-  heartImg.width = 50;
-  heartImg.height = 50;
-  const heart = el("button", { id: "heart-wrapper", className: "home-round-button" }, heartImg);
-  heart.type = "button";
-  heart.style.left = "15px";
-  heart.style.top = `${heartTop(m)}px`;
   heart.hidden = true;
   frame.root.append(el("div", { id: "floating-heart", className: "floating-heart" }, heart));
 

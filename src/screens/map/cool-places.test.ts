@@ -5,6 +5,7 @@ import { newSessionState, readSession, writeSession } from "../../core/records";
 import { seedStrings } from "../../i18n/table";
 import type { HttpReply, Position } from "../../platform/types";
 import { readCoolPlace, type CoolPlace } from "../../service/client";
+import { poolNearParis } from "../../test/centre";
 import { FakeMap, FakeMarker, fakeApp, fakePlatform, json, settle } from "../../test/fakes";
 import {
   boxAround,
@@ -22,18 +23,7 @@ const paris = { lat: 48.8566, lng: 2.3522 };
 
 // Read as the client reads a reply element, so odd member values arrive as the screen sees them.
 const centre = (o: Partial<Record<keyof CoolPlace, unknown>> = {}): CoolPlace =>
-  readCoolPlace({
-    name: "Piscine Pontoise",
-    address: "19 rue de Pontoise",
-    type: "piscine",
-    schedule: "Both",
-    access: "Free",
-    openclose: "",
-    lng: 2.353,
-    lat: 48.857,
-    distance: 100,
-    ...o,
-  });
+  readCoolPlace({ ...poolNearParis, ...o });
 
 interface Setup {
   month?: number;
