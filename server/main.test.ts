@@ -409,7 +409,9 @@ describe('the log', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\S+Z get-risk 200 \d+\.\d ms$/);
     expect(lines[1]).toMatch(/^\S+Z GeocodeHERE 200 \d+\.\d ms$/);
-    expect(lines.join('\n')).not.toMatch(/87|2\.12|48\.65|Secr|true/);
+    // The timestamp's digits may hold "87" by chance; only what follows it is checked.
+    const after = lines.map((l) => l.slice(l.indexOf(' ')));
+    expect(after.join('\n')).not.toMatch(/87|2\.12|48\.65|Secr|true/);
   });
 });
 
