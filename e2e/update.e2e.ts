@@ -38,7 +38,7 @@ test.beforeAll(async () => {
     let out = "";
     server!.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /Calidra: (http:\/\/\S+?)\/?\n/.exec(out);
+      const found = /Calidra: (http:\/\/[^/\s]+)/.exec(out);
       if (found) resolve(found[1]);
     });
     server!.once("exit", () => reject(new Error(`server stopped: ${out}`)));
