@@ -292,8 +292,15 @@ async function main(argv: string[]): Promise<void> {
   const log = settings.quiet ? () => {} : bufferedLog(process.stdout);
   let running: RunningServer;
   try {
-    // The index is loaded once the port is held, so that /healthz and
-    // /readyz tell a starting service from a dead one.
+    // A single process loads the index once it holds the port, so that
+    // /healthz and /readyz tell a starting service from a dead one. A worker
+    // loads it before it listens: the primary hands connections only to
+    // workers that listen, so none reaches one still loading (a replacement).
+    const warmUp = () => {
+      defaultGeocoder();
+      defaultPlace();
+    };
+    if (cluster.isWorker) warmUp();
     const local: Geocoder = { lookup: (address) => defaultGeocoder().lookup(address) };
     const geocoder = settings.geocoderUrl
       ? withUpstream(local, { url: settings.geocoderUrl, timeoutMs: settings.geocoderTimeoutMs, userAgent: 'Calidra local risk service' })
@@ -306,10 +313,7 @@ async function main(argv: string[]): Promise<void> {
       centres: settings.centresFile,
       geocoder,
       place: (lat, lng) => defaultPlace().label(lat, lng),
-      warmUp: () => {
-        defaultGeocoder();
-        defaultPlace();
-      },
+      warmUp: cluster.isWorker ? undefined : warmUp,
       shedDelayMs: settings.shedDelayMs,
       log,
     });

@@ -1,6 +1,6 @@
-// The service as a process of its own, stopped with SIGTERM while requests
-// are in flight.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The service as a process of its own: stopped with SIGTERM while requests
+// are in flight, and run as a cluster whose workers fail.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { request, type ClientRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -105,5 +105,33 @@ describe('SIGTERM', () => {
     expect(code).toBe(1);
     expect(service.stderr()).toContain('requests still in flight after 500 ms were cut');
     expect((await stuck.outcome).error).toBeDefined();
+  }, 30_000);
+});
+
+describe('the cluster', () => {
+  const workersOf = (pid: number) => execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .split('\n').filter((line) => line.includes('server/main.ts')).map((line) => Number(line.trim().split(' ')[0]));
+
+  test('a worker that dies is replaced, and the service goes on answering', async () => {
+    const service = await startService(['--workers', '2']);
+    const [first, second] = workersOf(service.proc.pid!);
+    expect(second).toBeGreaterThan(0);
+    process.kill(first, 'SIGKILL');
+    await expect.poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== first), { timeout: 15_000 }).toHaveLength(2);
+    expect(service.stderr()).toMatch(new RegExp(`worker ${first} ended \\(SIGKILL\\); starting another`));
+    const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`http://127.0.0.1:${service.port}${PATH}?action=get-risk`, { method: 'POST', body: BODY })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+  }, 30_000);
+
+  test('workers that cannot start stop the service with one message and exit code 1', async () => {
+    const taken = await startService(['--workers', '1']);
+    const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(taken.port), '--quiet', '--weather', 'estimate', '--workers', '2'],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(second);
+    let err = '';
+    second.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+    const [code] = await once(second, 'exit');
+    expect(code).toBe(1);
+    expect(err.trim()).toBe(`calidra: cannot start: port ${taken.port} is in use (choose another with --port)`);
   }, 30_000);
 });
