@@ -123,7 +123,7 @@ test.describe("the profile editor", () => {
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
     await expect(page.locator("#name")).toHaveAttribute("placeholder", "Name");
     await expect(page.locator("#age")).toHaveAttribute("placeholder", "Age");
-    await expect(page.getByRole("switch", { name: "Male / Female" })).toBeChecked();
+    await expect(page.getByRole("switch", { name: "Gender" })).toBeChecked();
     await expect(page.getByRole("switch", { name: "Chronic Illness or Daily Medical Treatment" })).not.toBeChecked();
     await expect(page.locator("#menu-button")).toHaveCount(0);
 
@@ -135,7 +135,7 @@ test.describe("the profile editor", () => {
 
     await page.locator("#name").fill("Zoë");
     await page.locator("#age").fill("70");
-    await page.getByRole("switch", { name: "Male / Female" }).click();
+    await page.getByRole("switch", { name: "Gender" }).click();
     await expect(page.locator("#gender")).not.toBeChecked();
     await expect(page.locator("#gender-state")).toHaveText("Female");
     // A tap anywhere on the pill switches it.
@@ -173,7 +173,7 @@ test.describe("the profile editor", () => {
     const track = (id: string) => page.locator(`#${id} + .switch-track`);
     const primary = "rgb(194, 65, 12)";
     await expect(track("gender")).toHaveCSS("background-color", primary);
-    await page.getByRole("switch", { name: "Male / Female" }).click();
+    await page.getByRole("switch", { name: "Gender" }).click();
     await expect(page.locator("#gender-state")).toHaveText("Male");
     await expect(track("gender")).toHaveCSS("background-color", primary);
     await expect(track("chronic-disease")).toHaveCSS("background-color", "rgb(198, 40, 40)");
@@ -363,6 +363,8 @@ test.describe("the profile picker", () => {
     await page.locator("#logo").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "map");
     await page.locator("#profiles").click();
+    // The picker's code arrives on its own: its rows are read once it is built.
+    await expect(rows(page)).toHaveCount(3);
     expect(await selection(page)).toEqual([false, true, false]);
     await rows(page).nth(1).click();
     expect(await selection(page)).toEqual([false, false, false]);

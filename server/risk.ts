@@ -62,31 +62,8 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
   return level;
 }
 
-const AGE_TEXT = /^\d{1,3}(?:[.,]\d+)?$/;
-// "65 years", "70 ans", "82 χρονών", "7 jaar": a whole number and one word.
-const AGE_WITH_WORD = /^(\d{1,3})\s+[\p{L}\p{M}]+$/u;
-
-/**
- * The age in years, or undefined when it is unknown. The app sends the text
- * the user typed; a plain number of years 0–120 counts, and so does a whole
- * number followed by one word in any language. Number() is not used on
- * purpose: it reads "" and " " as 0, which would make anyone a baby.
- */
-export function parseAge(age: unknown): number | undefined {
-  let years: number;
-  if (typeof age === 'number') {
-    years = age;
-  } else if (typeof age === 'string') {
-    const text = age.trim();
-    const withWord = AGE_WITH_WORD.exec(text);
-    if (withWord) years = Number(withWord[1]);
-    else if (AGE_TEXT.test(text)) years = parseFloat(text.replace(',', '.'));
-    else return undefined;
-  } else {
-    return undefined;
-  }
-  return Number.isFinite(years) && years >= 0 && years <= 120 ? years : undefined;
-}
+// The age rule is shared with the app's profile editor.
+export { parseAge } from '../src/wire.ts';
 
 export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
   return chronicDisease || (age !== undefined && (age >= 65 || age < 5));

@@ -1,5 +1,6 @@
 // What the app and the risk service must agree on over the wire: the path,
-// the action names and the cooling-centre kind names. Plain data with no
+// the action names, the cooling-centre kind names and how an age text is
+// read. Plain data and pure functions with no
 // imports, so the browser bundle, the Node service and the tests share it.
 
 export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
@@ -33,3 +34,31 @@ export const kindNames = [
 ] as const;
 
 export type KindName = (typeof kindNames)[number];
+
+const ageText = /^\d{1,3}(?:[.,]\d+)?$/;
+// "65 years", "70 ans", "82 χρονών", "7 jaar": a whole number and one word.
+const ageWithWord = /^(\d{1,3})\s+[\p{L}\p{M}]+$/u;
+
+/**
+ * The age in years that the risk service reads from a profile's age, or
+ * undefined when it counts as unknown. The app sends the text the user typed;
+ * a plain number of years 0–120 counts, and so does a whole number followed by
+ * one word in any language, blanks around it allowed. Number() is not used on
+ * purpose: it reads "" and " " as 0, which would make anyone a baby. The
+ * editor uses the same rule to say when an age will not count.
+ */
+export function parseAge(age: unknown): number | undefined {
+  let years: number;
+  if (typeof age === "number") {
+    years = age;
+  } else if (typeof age === "string") {
+    const text = age.trim();
+    const withWord = ageWithWord.exec(text);
+    if (withWord) years = Number(withWord[1]);
+    else if (ageText.test(text)) years = parseFloat(text.replace(",", "."));
+    else return undefined;
+  } else {
+    return undefined;
+  }
+  return Number.isFinite(years) && years >= 0 && years <= 120 ? years : undefined;
+}

@@ -23,6 +23,8 @@ describe("moving between screens", () => {
     expect(document.title).toBe("Calidra | Help");
     expect(document.documentElement.lang).toBe("el");
     expect(root.querySelector("#menu-button")?.getAttribute("aria-label")).toBe("Μενού");
+    // One level-one heading with the screen's name in the current language.
+    expect([...root.querySelectorAll("h1")].map((h) => h.textContent)).toEqual(["Βοήθεια"]);
   });
 
   test("a screen without a builder is not entered", () => {

@@ -31,6 +31,8 @@ export interface ScreenFrame {
   readonly header: HTMLElement;
   readonly content: HTMLElement;
   readonly floating: HTMLElement;
+  /** The screen's one level-one heading, visually hidden: no layout has room for it. */
+  readonly heading: HTMLElement;
   readonly metrics: Metrics;
   /** Room kept for the header on this screen, in px. */
   readonly topMargin: number;
@@ -125,7 +127,8 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     header.style.display = "none";
   }
 
-  const content = el("main", { id: "form-wrapper", className: "form-wrapper" });
+  const heading = el("h1", { id: "screen-heading", className: "visually-hidden", text: o.screen.heading(o.text, wordsFor(o.language)) });
+  const content = el("main", { id: "form-wrapper", className: "form-wrapper" }, heading);
   content.style.marginTop = `${headerHeight}px`;
   const floating = el("div", { id: "floating-wrapper", className: "floating-wrapper" });
 
@@ -201,6 +204,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     header,
     content,
     floating,
+    heading,
     metrics: m,
     topMargin,
     buildHeaderMenu() {

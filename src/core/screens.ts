@@ -1,5 +1,6 @@
 // What a screen is to the app: its identifier, and the facts the frame and
 // the moves between screens need before its code has arrived.
+import type { Words } from "../i18n/words";
 import type { ScreenContext } from "./app";
 
 export type ScreenId =
@@ -27,6 +28,8 @@ export interface ScreenDefinition {
   id: ScreenId;
   /** The page title; the screen does not show it itself. */
   title: string;
+  /** The screen's name in the current language, read by screen readers from its one level-one heading. */
+  heading(t: (n: number) => string, words: Words): string;
   /** The marked entry of the header menu (1 to 7), or 0 for a screen without the menu. */
   menuEntry: number;
   /** Room kept for the header, in px. */

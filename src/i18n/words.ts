@@ -54,6 +54,31 @@ export interface Words {
   lowCold: string;
   moderateCold: string;
   highCold: string;
+  /** The editor's label of the gender switch. */
+  gender: string;
+  /** Under an age that the risk service will not read as a number of years. */
+  ageHint: string;
+  /** The empty profile list; {add} is the Add button's label. */
+  noProfiles: string;
+  /** Screen headings that the string table has no text for. */
+  newProfile: string;
+  editProfile: string;
+  chooseProfile: string;
+  heatAdvice: string;
+  coldAdvice: string;
+  /** Status line: why a tap did nothing, what was saved, what was deleted. */
+  howToSavePlace: string;
+  selectProfileFirst: string;
+  selectPlaceFirst: string;
+  /** {address}: the saved place's address. */
+  placeSaved: string;
+  undo: string;
+  profileDeleted: string;
+  placeDeleted: string;
+  /** Accessible name of a centre's route link: {go} is its visible text, {name} the centre's. */
+  routeTo: string;
+  /** Over the map when its tiles do not load. */
+  mapUnavailable: string;
 }
 
 const table: Record<LanguageCode, Words> = {
@@ -90,6 +115,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Low cold risk",
     moderateCold: "Moderate cold risk",
     highCold: "High cold risk",
+    gender: "Gender",
+    ageHint: "Type the age as a number of years, for example 72. Otherwise the risk is computed without the age.",
+    noProfiles: "No profile yet. Tap “{add}” to create one.",
+    newProfile: "New profile",
+    editProfile: "Edit profile",
+    chooseProfile: "Choose a profile",
+    heatAdvice: "Recommendations for heat",
+    coldAdvice: "Recommendations for cold",
+    howToSavePlace: "No saved place yet. Search an address, then tap the heart to save it.",
+    selectProfileFirst: "Select a profile first.",
+    selectPlaceFirst: "Select a place first.",
+    placeSaved: "Place saved: {address}",
+    undo: "Undo",
+    profileDeleted: "Profile deleted.",
+    placeDeleted: "Place deleted.",
+    routeTo: "{go}: route to {name}",
+    mapUnavailable: "The map cannot be shown right now. Everything else still works.",
   },
   fr: {
     menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne",
@@ -124,6 +166,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Risque de froid faible",
     moderateCold: "Risque de froid modéré",
     highCold: "Risque de froid élevé",
+    gender: "Sexe",
+    ageHint: "Saisissez l’âge en nombre d’années, par exemple 72. Sinon, le risque est calculé sans l’âge.",
+    noProfiles: "Aucun profil pour l’instant. Touchez «\u00a0{add}\u00a0» pour en créer un.",
+    newProfile: "Nouveau profil",
+    editProfile: "Modifier le profil",
+    chooseProfile: "Choisir un profil",
+    heatAdvice: "Recommandations contre la chaleur",
+    coldAdvice: "Recommandations contre le froid",
+    howToSavePlace: "Aucun lieu enregistré. Cherchez une adresse, puis touchez le cœur pour l’enregistrer.",
+    selectProfileFirst: "Sélectionnez d’abord un profil.",
+    selectPlaceFirst: "Sélectionnez d’abord un lieu.",
+    placeSaved: "Lieu enregistré\u00a0: {address}",
+    undo: "Annuler",
+    profileDeleted: "Profil supprimé.",
+    placeDeleted: "Lieu supprimé.",
+    routeTo: "{go}\u00a0: itinéraire vers {name}",
+    mapUnavailable: "La carte ne peut pas être affichée pour le moment. Tout le reste fonctionne.",
   },
   nl: {
     menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline",
@@ -158,6 +217,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Laag kouderisico",
     moderateCold: "Matig kouderisico",
     highCold: "Hoog kouderisico",
+    gender: "Geslacht",
+    ageHint: "Vul de leeftijd in als aantal jaren, bijvoorbeeld 72. Anders wordt het risico zonder leeftijd berekend.",
+    noProfiles: "Nog geen profiel. Tik op ‘{add}’ om er een te maken.",
+    newProfile: "Nieuw profiel",
+    editProfile: "Profiel wijzigen",
+    chooseProfile: "Kies een profiel",
+    heatAdvice: "Adviezen bij hitte",
+    coldAdvice: "Adviezen bij kou",
+    howToSavePlace: "Nog geen opgeslagen plaats. Zoek een adres en tik dan op het hartje om het op te slaan.",
+    selectProfileFirst: "Kies eerst een profiel.",
+    selectPlaceFirst: "Kies eerst een plaats.",
+    placeSaved: "Plaats opgeslagen: {address}",
+    undo: "Ongedaan maken",
+    profileDeleted: "Profiel verwijderd.",
+    placeDeleted: "Plaats verwijderd.",
+    routeTo: "{go}: route naar {name}",
+    mapUnavailable: "De kaart kan nu niet worden getoond. Al het andere werkt gewoon.",
   },
   gr: {
     menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης",
@@ -192,6 +268,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Χαμηλός κίνδυνος από κρύο",
     moderateCold: "Μέτριος κίνδυνος από κρύο",
     highCold: "Υψηλός κίνδυνος από κρύο",
+    gender: "Φύλο",
+    ageHint: "Γράψτε την ηλικία σε έτη, για παράδειγμα 72. Διαφορετικά ο κίνδυνος υπολογίζεται χωρίς την ηλικία.",
+    noProfiles: "Δεν υπάρχει ακόμη προφίλ. Πατήστε «{add}» για να δημιουργήσετε ένα.",
+    newProfile: "Νέο προφίλ",
+    editProfile: "Επεξεργασία προφίλ",
+    chooseProfile: "Επιλέξτε προφίλ",
+    heatAdvice: "Συστάσεις για τη ζέστη",
+    coldAdvice: "Συστάσεις για το κρύο",
+    howToSavePlace: "Δεν υπάρχει ακόμη αποθηκευμένη τοποθεσία. Αναζητήστε μια διεύθυνση και πατήστε την καρδιά για να την αποθηκεύσετε.",
+    selectProfileFirst: "Επιλέξτε πρώτα ένα προφίλ.",
+    selectPlaceFirst: "Επιλέξτε πρώτα μια τοποθεσία.",
+    placeSaved: "Η τοποθεσία αποθηκεύτηκε: {address}",
+    undo: "Αναίρεση",
+    profileDeleted: "Το προφίλ διαγράφηκε.",
+    placeDeleted: "Η τοποθεσία διαγράφηκε.",
+    routeTo: "{go}: διαδρομή προς {name}",
+    mapUnavailable: "Ο χάρτης δεν μπορεί να εμφανιστεί αυτή τη στιγμή. Όλα τα άλλα λειτουργούν κανονικά.",
   },
   es: {
     menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión",
@@ -226,6 +319,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Riesgo bajo por frío",
     moderateCold: "Riesgo moderado por frío",
     highCold: "Riesgo alto por frío",
+    gender: "Sexo",
+    ageHint: "Escriba la edad en años, por ejemplo 72. Si no, el riesgo se calcula sin la edad.",
+    noProfiles: "Todavía no hay ningún perfil. Toque «{add}» para crear uno.",
+    newProfile: "Nuevo perfil",
+    editProfile: "Editar perfil",
+    chooseProfile: "Elija un perfil",
+    heatAdvice: "Recomendaciones para el calor",
+    coldAdvice: "Recomendaciones para el frío",
+    howToSavePlace: "Todavía no hay ningún lugar guardado. Busque una dirección y toque el corazón para guardarla.",
+    selectProfileFirst: "Seleccione primero un perfil.",
+    selectPlaceFirst: "Seleccione primero un lugar.",
+    placeSaved: "Lugar guardado: {address}",
+    undo: "Deshacer",
+    profileDeleted: "Perfil eliminado.",
+    placeDeleted: "Lugar eliminado.",
+    routeTo: "{go}: ruta hasta {name}",
+    mapUnavailable: "El mapa no se puede mostrar ahora. Todo lo demás sigue funcionando.",
   },
   it: {
     menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline",
@@ -260,6 +370,23 @@ const table: Record<LanguageCode, Words> = {
     lowCold: "Rischio basso per il freddo",
     moderateCold: "Rischio moderato per il freddo",
     highCold: "Rischio alto per il freddo",
+    gender: "Sesso",
+    ageHint: "Scriva l’età in anni, per esempio 72. Altrimenti il rischio viene calcolato senza l’età.",
+    noProfiles: "Ancora nessun profilo. Tocchi «{add}» per crearne uno.",
+    newProfile: "Nuovo profilo",
+    editProfile: "Modifica profilo",
+    chooseProfile: "Scelga un profilo",
+    heatAdvice: "Consigli per il caldo",
+    coldAdvice: "Consigli per il freddo",
+    howToSavePlace: "Nessun luogo salvato. Cerchi un indirizzo, poi tocchi il cuore per salvarlo.",
+    selectProfileFirst: "Selezioni prima un profilo.",
+    selectPlaceFirst: "Selezioni prima un luogo.",
+    placeSaved: "Luogo salvato: {address}",
+    undo: "Annulla",
+    profileDeleted: "Profilo eliminato.",
+    placeDeleted: "Luogo eliminato.",
+    routeTo: "{go}: percorso verso {name}",
+    mapUnavailable: "La mappa non può essere mostrata ora. Tutto il resto funziona.",
   },
 };
 
@@ -267,3 +394,13 @@ const isLanguageCode = (code: string): code is LanguageCode => Object.hasOwn(tab
 
 /** The words of a language; a code outside the six (a damaged table) gets English. */
 export const wordsFor = (language: string): Words => (isLanguageCode(language) ? table[language] : table.en);
+
+/**
+ * A word with its {name} places filled in. The values are put in as they
+ * stand (split and join, no pattern), so a value holding braces or "$" stays as typed.
+ */
+export function filled(template: string, values: Readonly<Record<string, string>>): string {
+  let text = template;
+  for (const [name, value] of Object.entries(values)) text = text.split(`{${name}}`).join(value);
+  return text;
+}

@@ -54,7 +54,8 @@ export function build(ctx: ScreenContext): void {
   const redrawAll = () => {
     const places = loadPlaces(platform.persistent).places;
     const session = currentSession();
-    frame.content.replaceChildren();
+    // The list goes; the screen's heading stays.
+    list?.element.remove();
     list = createSelectableList<unknown>({
       items: places,
       start: placeOfAddress(places, session.address),

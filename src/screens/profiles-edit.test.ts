@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Profile } from "../core/records";
+import { writeStrings } from "../core/records";
+import { seededTable } from "../i18n/table";
 import { fakeApp, type FakePlatform } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
-import { build } from "./profiles-edit";
+import { ageNeedsHint, build } from "./profiles-edit";
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -91,6 +93,59 @@ describe("the form", () => {
       bert,
       { name: "", gender: true, age: "", chronicdisease: false },
     ]);
+  });
+});
+
+describe("labels and the age hint", () => {
+  const labelOf = (id: string) => document.querySelector<HTMLLabelElement>(`label[for="${id}"].profile-label`)?.textContent;
+  const hintShown = () => !(document.getElementById("age-hint") as HTMLElement).hidden;
+
+  test.each([
+    ["en", ["Name", "Gender", "Age"], "Edit profile"],
+    ["fr", ["Nom", "Sexe", "Âge"], "Modifier le profil"],
+  ])("in %s each field has a visible label that stays when text is typed; the heading names the mode", (language, [name, gender, age], heading) => {
+    writeStrings(p.persistent, { ...seededTable(), language });
+    open([anna], 0);
+    expect([labelOf("name"), document.getElementById("gender-label")?.textContent, labelOf("age")]).toEqual([name, gender, age]);
+    expect(input("gender").getAttribute("aria-label")).toBe(gender);
+    expect(document.querySelector("h1")?.textContent).toBe(heading);
+    expect(input("age").inputMode).toBe("numeric");
+    expect(input("age").getAttribute("aria-describedby")).toBe("age-hint");
+  });
+
+  test.each([
+    ["72", false, false],
+    [" 72 ", true, false],
+    ["4.5", true, false],
+    ["", false, false],
+    ["", true, true],
+    ["seventy", true, true],
+    ["65 years", true, false],
+    ["82 χρονών", true, false],
+    ["65 years old", true, true],
+    ["121", true, true],
+    ["-3", true, true],
+  ])("age %j, typed into %s: hint %s", (age, typed, shown) => {
+    expect(ageNeedsHint(age, typed)).toBe(shown);
+  });
+
+  test("the hint follows the typing and is shown on entry for a stored age that will not count; the age is stored as typed", () => {
+    open([{ ...anna, age: "seventy" }], 0);
+    expect(hintShown()).toBe(true);
+    type("age", "70");
+    expect(hintShown()).toBe(false);
+    type("age", "70 ans");
+    expect(hintShown()).toBe(false);
+    type("age", "70 ans et demi");
+    expect(hintShown()).toBe(true);
+    tap("profile-add");
+    expect(JSON.parse(stored()!).profiles[0].age).toBe("70 ans et demi");
+  });
+
+  test("a new, untouched form shows no hint", () => {
+    open([], -1);
+    expect(hintShown()).toBe(false);
+    expect(document.querySelector("h1")?.textContent).toBe("New profile");
   });
 });
 

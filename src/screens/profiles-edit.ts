@@ -5,6 +5,9 @@ import type { ScreenContext } from "../core/app";
 import { el, type BarButton } from "../core/frame";
 import { loadProfiles, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
 import { createSwitch } from "../core/switch";
+import { currentLanguage } from "../i18n/table";
+import { wordsFor } from "../i18n/words";
+import { parseAge } from "../wire";
 import { rowPosition, shownText } from "./profile-row";
 import "./profiles-edit.css";
 
@@ -28,9 +31,8 @@ export function withChanged(profiles: readonly unknown[], position: number, valu
 function textInput(id: string, placeholder: string, value: string): HTMLInputElement {
   const input = el("input", { id, className: "profile-input" });
   input.type = "text";
+  // The placeholder stays beside the visible label, which names the field once text is typed.
   input.placeholder = placeholder;
-  // The placeholder is the only visible label; this one stays when text is typed.
-  input.setAttribute("aria-label", placeholder);
   input.autocomplete = "off";
   input.spellcheck = false;
   input.dir = "auto";
@@ -38,20 +40,37 @@ function textInput(id: string, placeholder: string, value: string): HTMLInputEle
   return input;
 }
 
+/** The visible label of a field, tied to its control. */
+const fieldLabel = (forId: string, text: string): HTMLLabelElement => {
+  const label = el("label", { id: `${forId}-label`, className: "profile-label", text });
+  label.htmlFor = forId;
+  return label;
+};
+
+/**
+ * Whether the hint under the age shows: the age as it stands would not be
+ * read as a number of years, so the risk would leave it out. An empty field
+ * that nobody has typed into yet is no mistake to point at.
+ */
+export const ageNeedsHint = (age: string, typed: boolean): boolean =>
+  parseAge(age) === undefined && (age !== "" || typed);
+
 export function build(ctx: ScreenContext): void {
   const { platform, frame, t } = ctx;
+  const words = wordsFor(currentLanguage(platform.persistent));
   const entry = loadProfiles(platform.persistent);
   // The mode is chosen once, on entry: -1 is a new profile. A value that names
   // no stored profile (no road leads here with one) also opens a new profile,
   // so Accept can never write into a gap of the list.
   const position = rowPosition(entry.selectedProfile, entry.profiles.length);
   const editing = position >= 0;
+  frame.heading.textContent = editing ? words.editProfile : words.newProfile;
   const shown = (editing ? entry.profiles[position] : {}) as Partial<Record<keyof Profile, unknown>>;
 
   const name = textInput("name", t(T.name), editing ? shownText(shown.name) : "");
   const gender = createSwitch({
     id: "gender",
-    name: `${t(T.male)} / ${t(T.female)}`,
+    name: words.gender,
     onLabel: t(T.male),
     offLabel: t(T.female),
     onTone: "primary",
@@ -59,6 +78,19 @@ export function build(ctx: ScreenContext): void {
     on: editing ? shown.gender === true : true,
   });
   const age = textInput("age", t(T.age), editing ? shownText(shown.age) : "");
+  // A number keyboard, while any text may still be typed and is stored as it stands.
+  age.inputMode = "numeric";
+  const ageHint = el("p", { id: "age-hint", className: "profile-hint", text: words.ageHint });
+  age.setAttribute("aria-describedby", ageHint.id);
+  let ageTyped = editing;
+  const showAgeHint = () => {
+    ageHint.hidden = !ageNeedsHint(age.value, ageTyped);
+  };
+  age.addEventListener("input", () => {
+    ageTyped = true;
+    showAgeHint();
+  });
+  showAgeHint();
   const heading = el("h2", { id: "chronic-disease-heading", className: "profile-heading", text: t(T.chronicIllness) });
   const chronic = createSwitch({
     id: "chronic-disease",
@@ -71,9 +103,9 @@ export function build(ctx: ScreenContext): void {
   });
 
   const form = el("div", { className: "profile-form" },
-    el("div", { className: "profile-field" }, name),
-    el("div", { className: "profile-field" }, gender.element),
-    el("div", { className: "profile-field" }, age),
+    el("div", { className: "profile-field" }, fieldLabel("name", t(T.name)), name),
+    el("div", { className: "profile-field" }, el("span", { id: "gender-label", className: "profile-label", text: words.gender }), gender.element),
+    el("div", { className: "profile-field" }, fieldLabel("age", t(T.age)), age, ageHint),
     el("div", { className: "profile-field" }, heading, chronic.element),
   );
   frame.content.append(form);

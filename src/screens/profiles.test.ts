@@ -33,6 +33,13 @@ describe("the profile list", () => {
     expect(selected()).toEqual([false, false, false]);
     expect(document.querySelector("[role=listbox]")?.getAttribute("aria-label")).toBe("My Profiles");
     expect(document.getElementById("menu-2")?.getAttribute("aria-current")).toBe("page");
+    expect(document.getElementById("profiles-empty")).toBeNull();
+  });
+
+  test("with no profile, one sentence points at Add by its label", () => {
+    open([]);
+    expect(rows()).toEqual([]);
+    expect(document.getElementById("profiles-empty")?.textContent).toBe("No profile yet. Tap \u201cAdd\u201d to create one.");
   });
 
   test("names and ages are shown exactly as stored, never as markup", () => {

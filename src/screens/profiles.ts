@@ -3,6 +3,9 @@
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { loadProfiles, writeProfiles } from "../core/records";
+import { currentLanguage } from "../i18n/table";
+import { filled, wordsFor } from "../i18n/words";
+import { el } from "../core/frame";
 import { profileList } from "./profile-row";
 
 
@@ -10,7 +13,13 @@ export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   frame.buildHeaderMenu();
 
-  const list = profileList(ctx, loadProfiles(platform.persistent).profiles, -1, ctx.t(T.myProfiles));
+  const words = wordsFor(currentLanguage(platform.persistent));
+  const profiles = loadProfiles(platform.persistent).profiles;
+  const list = profileList(ctx, profiles, -1, ctx.t(T.myProfiles));
+  // An empty list says what to do instead of leaving a blank page.
+  if (profiles.length === 0) {
+    frame.content.append(el("p", { id: "profiles-empty", className: "list-empty", text: filled(words.noProfiles, { add: ctx.t(T.add) }) }));
+  }
   frame.content.append(list.element);
   frame.fitContentArea();
 

@@ -3,6 +3,7 @@
 // and the start screen come with the first load; every other screen is a
 // chunk of its own, fetched when it is entered.
 import type { ScreenDefinition, ScreenId } from "../core/screens";
+import { T } from "../i18n/names";
 import * as home from "./map";
 import * as start from "./start";
 
@@ -10,26 +11,28 @@ const menuScreen = 28;
 const barScreen = 71;
 
 export const screens: { readonly [id in ScreenId]: ScreenDefinition & { id: id } } = {
-  index: { id: "index", title: "Page Redirection", menuEntry: 0, topMargin: 0, header: false, load: () => start },
+  index: { id: "index", title: "Page Redirection", heading: () => "Calidra", menuEntry: 0, topMargin: 0, header: false, load: () => start },
   map: {
     id: "map",
     title: "Calidra | Map",
+    heading: (t) => t(T.home),
     menuEntry: 1,
     topMargin: 80,
     header: true,
     menu: { panelId: "navbar-toggle-collapse-text", homeIcons: true },
     load: () => home,
   },
-  profiles: { id: "profiles", title: "Calidra | Profiles", menuEntry: 2, topMargin: barScreen, header: true, load: () => import("./profiles") },
-  help: { id: "help", title: "Calidra | Help", menuEntry: 3, topMargin: menuScreen, header: true, load: () => import("./help") },
-  about: { id: "about", title: "Calidra | Disclaimer", menuEntry: 4, topMargin: menuScreen, header: true, load: () => import("./about") },
-  contact: { id: "contact", title: "Calidra | Contact", menuEntry: 5, topMargin: menuScreen, header: true, load: () => import("./contact") },
-  share: { id: "share", title: "Calidra | Links", menuEntry: 6, topMargin: menuScreen, header: true, load: () => import("./share") },
-  languages: { id: "languages", title: "Calidra | Languages", menuEntry: 7, topMargin: menuScreen, header: true, load: () => import("./languages") },
-  risk: { id: "risk", title: "Calidra | Risk", menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./risk") },
+  profiles: { id: "profiles", title: "Calidra | Profiles", heading: (t) => t(T.myProfiles), menuEntry: 2, topMargin: barScreen, header: true, load: () => import("./profiles") },
+  help: { id: "help", title: "Calidra | Help", heading: (t) => t(T.help), menuEntry: 3, topMargin: menuScreen, header: true, load: () => import("./help") },
+  about: { id: "about", title: "Calidra | Disclaimer", heading: (t) => t(T.disclaimer), menuEntry: 4, topMargin: menuScreen, header: true, load: () => import("./about") },
+  contact: { id: "contact", title: "Calidra | Contact", heading: (t) => t(T.contact), menuEntry: 5, topMargin: menuScreen, header: true, load: () => import("./contact") },
+  share: { id: "share", title: "Calidra | Links", heading: (t) => t(T.links), menuEntry: 6, topMargin: menuScreen, header: true, load: () => import("./share") },
+  languages: { id: "languages", title: "Calidra | Languages", heading: (t) => t(T.languages), menuEntry: 7, topMargin: menuScreen, header: true, load: () => import("./languages") },
+  risk: { id: "risk", title: "Calidra | Risk", heading: (t) => t(T.risk), menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./risk") },
   recommendations: {
     id: "recommendations",
     title: "Calidra | Recommendations",
+    heading: (_, w) => w.heatAdvice,
     menuEntry: 0,
     topMargin: barScreen,
     header: true,
@@ -38,12 +41,13 @@ export const screens: { readonly [id in ScreenId]: ScreenDefinition & { id: id }
   "recommendations-for-cold": {
     id: "recommendations-for-cold",
     title: "Calidra | Recommendations",
+    heading: (_, w) => w.coldAdvice,
     menuEntry: 0,
     topMargin: barScreen,
     header: true,
     load: () => import("./recommendations-for-cold"),
   },
-  "profiles-edit": { id: "profiles-edit", title: "Calidra | Profiles", menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./profiles-edit") },
-  "profiles-map": { id: "profiles-map", title: "Calidra | Profiles", menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./profiles-map") },
-  "places-map": { id: "places-map", title: "Calidra | Places", menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./places-map") },
+  "profiles-edit": { id: "profiles-edit", title: "Calidra | Profiles", heading: (_, w) => w.newProfile, menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./profiles-edit") },
+  "profiles-map": { id: "profiles-map", title: "Calidra | Profiles", heading: (_, w) => w.chooseProfile, menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./profiles-map") },
+  "places-map": { id: "places-map", title: "Calidra | Places", heading: (t) => t(T.myPlaces), menuEntry: 0, topMargin: barScreen, header: true, load: () => import("./places-map") },
 };
