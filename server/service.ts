@@ -48,13 +48,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
-// The answers every request builds are written out directly, which costs a
-// fraction of stringifying an object; a number that is not finite (never
-// expected) takes the general path, so the text is always valid JSON.
+// Plain JSON.stringify: writing these answers out by hand saved about 0.2 µs
+// of a request's 20 µs, less than the benchmark can tell apart.
 export function pointJson(p: Point): string {
-  return Number.isFinite(p.lat) && Number.isFinite(p.lng)
-    ? `{"status":200,"lat":${p.lat},"lng":${p.lng}}`
-    : JSON.stringify({ status: 200, lat: p.lat, lng: p.lng });
+  return JSON.stringify({ status: 200, lat: p.lat, lng: p.lng });
 }
 
 /** An hour as the replies give it: ISO 8601 in UTC with its Z, "2026-07-15T14:00:00Z". */
@@ -68,10 +65,7 @@ let lastHour = { ms: Number.NaN, text: '' };
 export interface RiskMembers { TA: number; RH: number; risk: number; weather: string; time: string; place?: string }
 
 export function riskJson(r: RiskMembers): string {
-  const tail = `"weather":${JSON.stringify(r.weather)},"time":${JSON.stringify(r.time)}${r.place === undefined ? '' : `,"place":${JSON.stringify(r.place)}`}}`;
-  return Number.isFinite(r.TA) && Number.isFinite(r.RH) && Number.isFinite(r.risk)
-    ? `{"status":200,"TA":${r.TA},"RH":${r.RH},"risk":${r.risk},${tail}`
-    : JSON.stringify({ status: 200, ...r });
+  return JSON.stringify({ status: 200, TA: r.TA, RH: r.RH, risk: r.risk, weather: r.weather, time: r.time, place: r.place });
 }
 
 export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
