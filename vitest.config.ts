@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: "app", include: ["src/**/*.test.ts"], environment: "happy-dom" },
+        // The seeding texts are loaded on demand in the app; every unit test has them at hand.
+        test: { name: "app", include: ["src/**/*.test.ts"], environment: "happy-dom", setupFiles: ["src/test/setup.ts"] },
       },
       {
         test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },

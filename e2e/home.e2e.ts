@@ -196,6 +196,7 @@ test.describe("the action bar", () => {
   test("with a profile, Profiles goes to the profile picker", async ({ page }) => {
     const profiles = { splash: false, profiles: [{ name: "Ann", gender: false, age: "70", chronicdisease: true }] };
     await openApp(page, { position: PARIS, local: { calidradataprofiles: JSON.stringify(profiles) } });
+    await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
     expect((await session(page)).selectedProfile).toBe(0);
     await page.click("#profiles");
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles-map");

@@ -22,6 +22,11 @@ test("the first load fetches Home's code only; a screen's chunk arrives when it 
   const fetched = scriptsFetched(page);
   await openApp(page, { local: quiet });
   await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  // A first start also fetches the texts it seeds; a later start does not.
+  expect(fetched).toEqual(["index", "seed"]);
+  fetched.length = 0;
+  await page.reload();
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
   expect(fetched).toEqual(["index"]);
   await page.locator("#menu-button").click();
   await page.locator("#menu-3").click();

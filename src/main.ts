@@ -1,6 +1,7 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
+import { keys } from "./core/records";
 import { currentLanguage } from "./i18n/table";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -9,7 +10,10 @@ import { screens } from "./screens/registry";
 const root = document.getElementById("app");
 if (root) {
   const platform = browserPlatform();
-  createApp(root, platform, screens).goToScreen("index");
+  const start = () => createApp(root, platform, screens).goToScreen("index");
+  // A first start needs the seeding texts before Home; a later one never loads them.
+  if (platform.persistent.get(keys.strings) === null) void import("./i18n/seed").then(start, start);
+  else start();
   const notice = createOfflineNotice(document.body, () => currentLanguage(platform.persistent), () => navigator.onLine);
   watchConnectivity(notice, root);
   registerServiceWorker();

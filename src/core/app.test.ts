@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { languages, seedStrings } from "../i18n/table";
+import { seedStrings } from "../i18n/table";
+import { languages } from "../i18n/seed";
 import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { backupKey, keys } from "../core/records";
 import { MemoryStore } from "../test/fakes";
-import { currentLanguage, languages, pageLanguage, seededTable, seedStrings, text, textCount } from "./table";
+import { currentLanguage, pageLanguage, seedStrings, text, textCount } from "./table";
+import { languages, seededTable } from "./seed";
 import { wordsFor, type Words } from "./words";
 
 const codes = ["en", "fr", "nl", "gr", "es", "it"];

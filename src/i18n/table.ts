@@ -1,36 +1,16 @@
 // The string table: seeding on Home and lookup of text n in the current language.
 import { keys, readStrings, recordText, writeStrings, type StringTable } from "../core/records";
 import type { KeyValueStore } from "../platform/types";
-import en from "./texts/en";
-import fr from "./texts/fr";
-import nl from "./texts/nl";
-import gr from "./texts/gr";
-import es from "./texts/es";
-import it from "./texts/it";
-import type { Texts } from "./texts/types";
-
 export const textCount = 116;
 
-export const languages = [
-  { code: "en", name: "english", texts: en },
-  { code: "fr", name: "français", texts: fr },
-  { code: "nl", name: "nederlands", texts: nl },
-  { code: "gr", name: "ελληνικά", texts: gr },
-  { code: "es", name: "español", texts: es },
-  { code: "it", name: "italiano", texts: it },
-] as const satisfies ReadonlyArray<{ code: string; name: string; texts: Texts }>;
+// The texts written by seeding are needed once per phone, so they come in a
+// chunk of their own (./seed) rather than with every start; it hands them
+// over here when it is loaded.
+let seed: (() => StringTable) | null = null;
 
-/** The complete record, members in the order in which they are written. */
-export function seededTable(): StringTable {
-  const table: StringTable = {
-    languages: languages.map((l) => l.code),
-    languagesVerbal: languages.map((l) => l.name),
-    language: "en",
-  };
-  for (const { code, texts } of languages) {
-    for (let n = 1; n <= textCount; n++) table[`${code}-${n}`] = texts[n];
-  }
-  return table;
+/** Called by ./seed when it is loaded. */
+export function provideSeed(table: () => StringTable): void {
+  seed = table;
 }
 
 /**
@@ -38,12 +18,15 @@ export function seededTable(): StringTable {
  * whatever texts it holds, unless its text is no table at all (not JSON, or
  * without the language list and current language): that text is kept under
  * the backup key and a fresh table replaces it, since no screen could show
- * anything.
+ * anything. False when a table must be written but ./seed is not loaded
+ * yet: nothing is written then.
  */
-export function seedStrings(store: KeyValueStore): void {
-  if (readStrings(store) !== null) return;
+export function seedStrings(store: KeyValueStore): boolean {
+  if (readStrings(store) !== null) return true;
+  if (!seed) return false;
   // A store that refuses it keeps the table in memory for the run.
-  writeStrings(store, seededTable());
+  writeStrings(store, seed());
+  return true;
 }
 
 // Screens look up dozens of texts while they are built. Every lookup reads

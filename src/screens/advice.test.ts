@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { writeStrings } from "../core/records";
-import { languages, seededTable } from "../i18n/table";
+import { languages, seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build as buildCold, coldAdvice } from "./recommendations-for-cold";
 import { build as buildHeat, heatAdvice } from "./recommendations";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/app";
 import { keys, newSessionState, writePlaces, writeSession, writeStrings, type SavedPlace, type SessionState } from "../core/records";
-import { seededTable } from "../i18n/table";
+import { seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build, placeOfAddress, usablePlace, withoutPlace } from "./places-map";
 

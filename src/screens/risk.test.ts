@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
-import { seededTable } from "../i18n/table";
+import { seededTable } from "../i18n/seed";
 import type { HttpReply } from "../platform/types";
 import { fakeApp, json, settle, type FakePlatform } from "../test/fakes";
 import { decimal } from "../core/decimal";

@@ -2,7 +2,7 @@
 // string table seeded, and a stand-in screen that only says it was entered.
 import type { ScreenBuilder } from "../core/app";
 import { writeStrings, type Profile } from "../core/records";
-import { seededTable } from "../i18n/table";
+import { seededTable } from "../i18n/seed";
 import { fakePlatform, type FakePlatform } from "./fakes";
 
 export const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };

@@ -14,8 +14,24 @@ import { anchors, createHomeMap } from "./map-view";
 import { createDialogs, ensureRecords, startHome } from "./start-up";
 
 export function build(ctx: ScreenContext): void {
+  if (seedStrings(ctx.platform.persistent)) {
+    buildHome(ctx);
+    return;
+  }
+  // A phone without a table: its texts arrive in their own chunk, and Home
+  // is built once they are written, as on any start.
+  ctx.scope.run(
+    () => import("../../i18n/seed"),
+    () => {
+      if (seedStrings(ctx.platform.persistent)) buildHome(ctx);
+    },
+    // There is no table to take the message from: text 85 as the English table has it.
+    () => ctx.frame.showCentredAlert("Connectivity problem"),
+  );
+}
+
+function buildHome(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
-  seedStrings(platform.persistent);
   const words = wordsFor(currentLanguage(platform.persistent));
   // Day or night from the local hour, unless this run already chose.
   const earlier = readSession(platform.session);
