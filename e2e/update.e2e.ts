@@ -8,7 +8,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { blockOutside } from "./support";
 
 test.use({ serviceWorkers: "allow" });
-test.setTimeout(90_000);
+test.describe.configure({ timeout: 90_000 });
 
 let work: string;
 let site: string;
@@ -33,7 +33,7 @@ test.beforeAll(async () => {
   site = join(work, "site");
   build(join(work, "a"));
   cpSync(join(work, "a"), site, { recursive: true });
-  server = spawn("npx", ["tsx", "server/main.ts", "--static", site, "--port", "0", "--host", "127.0.0.1", "--quiet"], { stdio: ["ignore", "pipe", "inherit"] });
+  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--static", site, "--port", "0", "--host", "127.0.0.1", "--quiet", "--workers", "1"], { stdio: ["ignore", "pipe", "inherit"] });
   origin = await new Promise<string>((resolve, reject) => {
     let out = "";
     server!.stdout!.on("data", (chunk: Buffer) => {
