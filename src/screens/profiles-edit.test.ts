@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Profile } from "../core/records";
 import { writeStrings } from "../core/records";
-import { seededTable } from "../i18n/table";
+import { seededTable } from "../i18n/seed";
 import { fakeApp, type FakePlatform } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
 import { ageNeedsHint, build } from "./profiles-edit";
