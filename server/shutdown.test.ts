@@ -61,9 +61,16 @@ function slowRequest(port: number): { finish: () => void; outcome: Promise<Outco
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** What a new connection gets: an answer's status line, an error code, or nothing within a second. */
 function connectOutcome(port: number): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
+    // The cluster's primary may still take a connection while its workers stop,
+    // and hold it unanswered until it exits.
+    socket.setTimeout(1000, () => {
+      socket.destroy();
+      resolve('no answer');
+    });
     socket.on('connect', () => {
       socket.write(`POST ${PATH}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY}`);
     });
@@ -82,8 +89,8 @@ describe('SIGTERM', () => {
     await pause(300);
     const exited = once(service.proc, 'exit');
     service.proc.kill('SIGTERM');
-    await pause(300);
-    expect(await connectOutcome(service.port)).toBe('ECONNREFUSED');
+    // Soon, not at once: the signal has to reach every worker.
+    await expect.poll(() => connectOutcome(service.port), { timeout: 10_000, interval: 100 }).toBe('ECONNREFUSED');
     for (const s of slow) s.finish();
     const outcomes = await Promise.all(slow.map((s) => s.outcome));
     for (const o of outcomes) {
