@@ -3,7 +3,7 @@
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
 import { poolNearParis } from "../src/test/centre";
-import { servicePath } from "../src/wire";
+import { servicePath, type ActionName } from "../src/wire";
 
 export { servicePath };
 
@@ -62,7 +62,7 @@ export type Reply = { status?: number; body?: unknown; raw?: string; abort?: boo
  * Answers one action of the risk service from the test. Registered after
  * the catch-all, so it wins over it. Returns the bodies sent.
  */
-export async function answer(page: Page, action: string, reply: Reply | ((body: unknown) => Reply)): Promise<unknown[]> {
+export async function answer(page: Page, action: ActionName, reply: Reply | ((body: unknown) => Reply)): Promise<unknown[]> {
   const sent: unknown[] = [];
   await page.route(`**${servicePath}?action=${action}`, async (route: Route) => {
     const text = route.request().postData() ?? "";

@@ -21,6 +21,7 @@ import { SAMPLE_FILE } from './centres/store.ts';
 import { SERVICE_PATH } from './http.ts';
 import { documented, fixture, shifted, startStandIn } from './open-meteo-stand-in.ts';
 import { hourOf } from './weather.ts';
+import type { ActionName } from '../src/wire.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -29,7 +30,7 @@ const REQUESTS = [
   { action: 'GetEuropePlacesData', body: { doubleData: [2.3522, 48.8607] } },
   { action: 'get-risk', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
   { action: 'get-risk-outlook', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
-] as const;
+] as const satisfies readonly { action: ActionName; body: object }[];
 
 function flag(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
