@@ -33,7 +33,8 @@ test.beforeAll(async () => {
   site = join(work, "site");
   build(join(work, "a"));
   cpSync(join(work, "a"), site, { recursive: true });
-  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--static", site, "--port", "0", "--host", "127.0.0.1", "--quiet", "--workers", "1"], { stdio: ["ignore", "pipe", "inherit"] });
+  // The offline estimate, so that the service under test never asks the real weather service.
+  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--static", site, "--port", "0", "--host", "127.0.0.1", "--quiet", "--workers", "1", "--weather", "estimate"], { stdio: ["ignore", "pipe", "inherit"] });
   origin = await new Promise<string>((resolve, reject) => {
     let out = "";
     server!.stdout!.on("data", (chunk: Buffer) => {
