@@ -155,6 +155,8 @@ describe("reading", () => {
     ["places whose list holds a text", keys.places, readPlaces, '{"places":["Paris"]}'],
     ["a session without a point", keys.session, readSession, '{"splash":true,"bounds":[]}'],
     ["a session whose area has a vertex that is no pair", keys.session, readSession, '{"lat":1,"lng":2,"bounds":[1,2]}'],
+    ["a session whose point is no place on Earth", keys.session, readSession, '{"lat":1e308,"lng":2,"bounds":[]}'],
+    ["a session whose longitude is past ±180", keys.session, readSession, '{"lat":48,"lng":-180.5,"bounds":[]}'],
     ["strings without a current language", keys.strings, readStrings, '{"languages":["en"]}'],
   ] as const)("%s is unreadable as that record", (_, key, read, text) => {
     const s = new MemoryStore();

@@ -2,6 +2,7 @@
 // only code that parses or serialises them.
 import { defaultPoint, serviceArea } from "../config";
 import type { KeyValueStore } from "../platform/types";
+import { usablePoint } from "./point";
 
 export const keys = {
   strings: "calidraLanguagesdata",
@@ -65,8 +66,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 // The area test reads every vertex, so a vertex that is no pair of numbers would throw there.
 const isVertex = (v: unknown): boolean =>
   Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === "number" && Number.isFinite(n));
+// A point that is no place on Earth would reach the map on every Home entry.
 const isSession: Check<SessionState> = (v): v is SessionState =>
-  isObject(v) && typeof v.lat === "number" && typeof v.lng === "number" &&
+  isObject(v) && usablePoint(v.lat, v.lng) !== null &&
   Array.isArray(v.bounds) && v.bounds.every(isVertex);
 // A list element that is no object would break every screen that shows the list.
 const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isObject);

@@ -32,6 +32,24 @@ interface NativeShell {
 
 export function browserPlatform(): Platform {
   const isAndroid = () => navigator.userAgent.includes("Android");
+  const links: Platform["links"] = {
+    isAndroid,
+    openUrl(url) {
+      const shell = (window as unknown as NativeShell).cordova?.InAppBrowser;
+      if (isAndroid() && shell) {
+        // The native shell hands the address to the system browser or a maps app.
+        shell.open(url, "_system");
+      } else {
+        window.open(url, "_blank", "noopener,noreferrer");
+      }
+    },
+    openMail(address) {
+      const a = document.createElement("a");
+      a.href = "mailto:" + encodeURIComponent(address).replace(/%40/g, "@");
+      a.rel = "noopener noreferrer";
+      a.click();
+    },
+  };
   return {
     persistent: storage(() => window.localStorage),
     session: storage(() => window.sessionStorage),
@@ -67,25 +85,8 @@ export function browserPlatform(): Platform {
         return { status: reply.status, ok: reply.ok, body: await reply.text() };
       },
     },
-    links: {
-      isAndroid,
-      openUrl(url) {
-        const shell = (window as unknown as NativeShell).cordova?.InAppBrowser;
-        if (isAndroid() && shell) {
-          // The native shell hands the address to the system browser or a maps app.
-          shell.open(url, "_system");
-        } else {
-          window.open(url, "_blank", "noopener,noreferrer");
-        }
-      },
-      openMail(address) {
-        const a = document.createElement("a");
-        a.href = "mailto:" + encodeURIComponent(address).replace(/%40/g, "@");
-        a.rel = "noopener noreferrer";
-        a.click();
-      },
-    },
-    maps: leafletMaps,
+    links,
+    maps: leafletMaps(links),
     debugLog: (value) => console.debug(value),
     safeArea: readSafeArea,
     viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),

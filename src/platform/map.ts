@@ -1,8 +1,28 @@
 // The map widget over Leaflet with the OpenStreetMap standard tiles.
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { tileLayer } from "../config";
-import type { Box, MapFactory, MapMarker, MapWidget, MarkerOptions, Position } from "./types";
+import { defaultPoint, tileLayer } from "../config";
+import { usablePoint } from "../core/point";
+import type { Box, MapFactory, MapMarker, MapWidget, MarkerOptions, OutsideLinks, Position } from "./types";
+
+/**
+ * What a map keeps of a zoom animation in flight (Leaflet 1.9). Its end is
+ * run by a timer Leaflet does not keep a handle of, so removing the map
+ * mid-animation would leave that timer to read the removed panes.
+ */
+interface ZoomInFlight {
+  _animatingZoom?: boolean;
+  _onZoomTransitionEnd?(): void;
+  /** The debounced "moveend" of invalidateSize. */
+  _sizeTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** Ends what the map still has running, so no Leaflet timer finds it removed. */
+function settle(map: L.Map): void {
+  const m = map as unknown as ZoomInFlight;
+  if (m._animatingZoom && typeof m._onZoomTransitionEnd === "function") m._onZoomTransitionEnd.call(map);
+  clearTimeout(m._sizeTimer);
+}
 
 function wrapMarker(marker: L.Marker): MapMarker {
   return {
@@ -11,7 +31,8 @@ function wrapMarker(marker: L.Marker): MapMarker {
       return { lat: p.lat, lng: p.lng };
     },
     moveTo: (point) => {
-      marker.setLatLng([point.lat, point.lng]);
+      const p = usablePoint(point.lat, point.lng);
+      if (p) marker.setLatLng([p.lat, p.lng]);
     },
     onDragEnd: (handler) => {
       marker.on("dragend", () => {
@@ -28,9 +49,26 @@ function wrapMarker(marker: L.Marker): MapMarker {
   };
 }
 
-export const leafletMaps: MapFactory = {
+/**
+ * The credit links open outside, like every other outside link: followed in
+ * the app's own tab they would take the person out of the app.
+ */
+function creditLinksOutside(map: L.Map, links: OutsideLinks): void {
+  const credits = map.attributionControl?.getContainer();
+  if (!credits) return;
+  const follow = (e: MouseEvent) => {
+    const a = (e.target as Element | null)?.closest?.("a[href]");
+    if (!(a instanceof HTMLAnchorElement) || !credits.contains(a)) return;
+    e.preventDefault();
+    if (/^https?:/i.test(a.href)) links.openUrl(a.href);
+  };
+  credits.addEventListener("click", follow);
+}
+
+export const leafletMaps = (links: OutsideLinks): MapFactory => ({
   create(element, options): MapWidget {
     const map = L.map(element, { zoomControl: false });
+    creditLinksOutside(map, links);
     L.tileLayer(tileLayer.url, {
       minZoom: tileLayer.minZoom,
       maxZoom: tileLayer.maxZoom,
@@ -61,6 +99,7 @@ export const leafletMaps: MapFactory = {
       next?.();
     });
     const view = (apply: () => void) => {
+      if (removed) return;
       if (zooming) pending = apply;
       else apply();
     };
@@ -76,11 +115,17 @@ export const leafletMaps: MapFactory = {
       onTap(handler) {
         map.on("click", () => handler());
       },
+      // A view that is no place on Earth would have Leaflet load an infinite
+      // number of tiles; it is not handed on.
       setView(point: Position, zoom: number) {
-        view(() => map.setView([point.lat, point.lng], zoom));
+        const p = usablePoint(point.lat, point.lng);
+        if (!p || !Number.isFinite(zoom)) return;
+        view(() => map.setView([p.lat, p.lng], zoom));
       },
       fitBox(box: Box) {
-        const [sw, ne] = box;
+        const sw = usablePoint(box[0].lat, box[0].lng);
+        const ne = usablePoint(box[1].lat, box[1].lng);
+        if (!sw || !ne) return;
         view(() =>
           map.fitBounds(
             [
@@ -92,16 +137,30 @@ export const leafletMaps: MapFactory = {
         );
       },
       addMarker(point: Position, o: MarkerOptions) {
-        const marker = L.marker([point.lat, point.lng], {
+        // A marker at no usable point stays off the map until moved to one.
+        const p = usablePoint(point.lat, point.lng);
+        const marker = L.marker(p ? [p.lat, p.lng] : [0, 0], {
           icon: L.icon({ iconUrl: o.icon, iconAnchor: [o.anchor[0], o.anchor[1]], popupAnchor: [0, -o.anchor[1]] }),
           draggable: o.draggable,
           title: o.title,
           alt: o.title,
           autoPan: o.draggable,
-        }).addTo(map);
-        return wrapMarker(marker);
+        });
+        if (p && !removed) marker.addTo(map);
+        const wrapped = wrapMarker(marker);
+        if (p) return wrapped;
+        return {
+          ...wrapped,
+          moveTo(to) {
+            const q = usablePoint(to.lat, to.lng);
+            if (!q || removed) return;
+            marker.setLatLng([q.lat, q.lng]);
+            if (!map.hasLayer(marker)) marker.addTo(map);
+          },
+        };
       },
       openPopup(point, content, width) {
+        if (removed || !usablePoint(point.lat, point.lng)) return;
         popup.options.maxWidth = width;
         popup.options.minWidth = width;
         popup.setLatLng([point.lat, point.lng]).setContent(content).openOn(map);
@@ -113,15 +172,22 @@ export const leafletMaps: MapFactory = {
         map.closePopup(popup);
       },
       resized() {
-        map.invalidateSize(false);
+        if (!removed) map.invalidateSize(false);
       },
       remove() {
         if (removed) return;
         removed = true;
+        // First drop the view the wrapper still owes, then end Leaflet's own
+        // animation and timers, and only then remove the map.
+        pending = null;
+        zooming = false;
+        settle(map);
         map.remove();
+        map.off();
       },
     };
-    widget.setView(options.center, options.zoom);
+    const start = usablePoint(options.center.lat, options.center.lng) ?? defaultPoint;
+    widget.setView(start, options.zoom);
     return widget;
   },
-};
+});

@@ -49,6 +49,8 @@ describe("rules", () => {
     expect(usablePlace([athens], 0)).toEqual(athens);
     expect(usablePlace([{ address: "x", lat: "1", lng: 2 }], 0)).toBeNull();
     expect(usablePlace([{ address: "x", lat: 1, lng: null }], 0)).toBeNull();
+    expect(usablePlace([{ address: "x", lat: 1e308, lng: 2 }], 0)).toBeNull();
+    expect(usablePlace([{ address: "x", lat: 48.8, lng: 181 }], 0)).toBeNull();
     expect(usablePlace([null], 0)).toBeNull();
     expect(usablePlace([athens], 1)).toBeNull();
   });

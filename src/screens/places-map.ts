@@ -3,6 +3,7 @@
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
+import { usablePoint } from "../core/point";
 import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../core/records";
 import { createSelectableList, type SelectableList } from "../core/selectable-list";
 import "./places-map.css";
@@ -25,7 +26,7 @@ const addressOf = (place: unknown): string | null => {
 
 /**
  * The place at a position as a usable point, or null. A place whose
- * coordinates are not finite numbers is never written into the session:
+ * coordinates are no usable point is never written into the session:
  * the session record would no longer read back and the run's state
  * (welcome flag, day/night, profile) would be lost with it.
  */
@@ -33,9 +34,8 @@ export function usablePlace(places: readonly unknown[], position: number): Saved
   const p = places[position];
   const address = addressOf(p);
   if (address === null) return null;
-  const { lat, lng } = p as SavedPlace;
-  if (typeof lat !== "number" || !Number.isFinite(lat) || typeof lng !== "number" || !Number.isFinite(lng)) return null;
-  return { address, lat, lng };
+  const point = usablePoint((p as SavedPlace).lat, (p as SavedPlace).lng);
+  return point ? { address, ...point } : null;
 }
 
 /** The places without the one at the position; the later ones move forward. */

@@ -92,11 +92,20 @@ describe("replies", () => {
     [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
     [{ lat: "48.85", lng: 2.35 }, null],
     [{ lng: 2.35 }, null],
-    [{ lat: Number.NaN, lng: 2 }, null],
-    [{ lat: 1, lng: Number.POSITIVE_INFINITY }, null],
     [{ lat: null, lng: null }, null],
   ])("geocode: a found reply with %o has the point %o", (members, point) => {
     expect(readGeocode({ status: "200", ...members })).toEqual({ found: true, point, raw: { status: "200", ...members } });
+  });
+
+  // Numbers that are no place on Earth would send the map to an infinite number of tiles.
+  test.each([
+    { lat: Number.NaN, lng: 2 },
+    { lat: 1, lng: Number.POSITIVE_INFINITY },
+    { lat: 1e308, lng: -1e308 },
+    { lat: 90.5, lng: 2.35 },
+    { lat: 48.85, lng: -180.5 },
+  ])("geocode: a reply whose point is %o counts as not found", (members) => {
+    expect(readGeocode({ status: 200, ...members })).toEqual({ found: false, raw: { status: 200, ...members } });
   });
 
   test("risk: a result read into its members; codes and statuses by value", async () => {

@@ -1,5 +1,6 @@
 // The client of the risk service: four actions, JSON bodies both ways.
 import { hourMs, readInstant } from "../core/instant";
+import { usablePoint } from "../core/point";
 import type { HttpPoster, Position } from "../platform/types";
 import { actions, servicePath, type ActionName } from "../wire";
 
@@ -7,7 +8,11 @@ import { actions, servicePath, type ActionName } from "../wire";
 // that is absent or of another kind comes out as null (or as an empty text
 // where the screen shows text), so the screens take the values as typed.
 
-/** A GeocodeHERE reply: not found, or found with its point (null when the coordinates are unusable). */
+/**
+ * A GeocodeHERE reply: not found, or found with its point (null when the
+ * coordinates are missing or no numbers: a broken reply). Numbers that are
+ * no place on Earth (1e308, a latitude past the pole) answer "not found".
+ */
 export type GeocodeReply =
   | { found: false; raw: unknown }
   | { found: true; point: Position | null; raw: unknown };
@@ -137,9 +142,9 @@ const displayText = (v: unknown): string =>
 export function readGeocode(reply: unknown): GeocodeReply {
   const r = isRecord(reply) ? reply : { status: reply };
   if (!sameCode(r.status, 200)) return { found: false, raw: reply };
-  const lat = finite(r.lat);
-  const lng = finite(r.lng);
-  return { found: true, point: lat !== null && lng !== null ? { lat, lng } : null, raw: reply };
+  if (typeof r.lat !== "number" || typeof r.lng !== "number") return { found: true, point: null, raw: reply };
+  const point = usablePoint(r.lat, r.lng);
+  return point ? { found: true, point, raw: reply } : { found: false, raw: reply };
 }
 
 /** Copies the nine members; a value that is no record yields a centre with every member empty. */

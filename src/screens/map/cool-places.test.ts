@@ -100,8 +100,9 @@ describe("filter by time of day", () => {
     expect(passes(centre({ schedule, distance }), mode)).toBe(kept);
   });
 
-  test("centres without a finite position or without a kind text are not kept", () => {
-    for (const bad of [{ lat: "48.85" }, { lng: null }, { lat: Infinity }, { lat: undefined }, { type: 7 }])
+  test("centres without a usable position or without a kind text are not kept", () => {
+    for (const bad of [{ lat: "48.85" }, { lng: null }, { lat: Infinity }, { lat: undefined }, { type: 7 },
+      { lat: 1e308 }, { lng: -1e308 }, { lat: -90.1 }, { lng: 180.1 }])
       expect(passes(centre(bad), 1)).toBe(false);
   });
 

@@ -6,6 +6,7 @@ import { directions, singlePointMarginDeg, walkingDistance, warmSeason } from ".
 import { decimal } from "../../core/decimal";
 import { el } from "../../core/frame";
 import { createPicker, type Picker } from "../../core/picker";
+import { usablePoint } from "../../core/point";
 import { readSession } from "../../core/records";
 import { inside } from "../../core/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
@@ -86,7 +87,7 @@ export type KeptPlace = CoolPlace & { type: string; schedule: string; distance: 
 
 /**
  * Whether a centre is kept at this time of day. Besides the schedule and the
- * inclusive distance bound, a centre must have a kind text and a finite
+ * inclusive distance bound, a centre must have a kind text and a usable
  * position: one that cannot be placed on the map is no centre to offer.
  */
 export function passes(p: CoolPlace, dayNightID: number): p is KeptPlace {
@@ -97,8 +98,7 @@ export function passes(p: CoolPlace, dayNightID: number): p is KeptPlace {
     p.distance !== null &&
     p.distance <= bound &&
     p.type !== null &&
-    p.lat !== null &&
-    p.lng !== null
+    usablePoint(p.lat, p.lng) !== null
   );
 }
 

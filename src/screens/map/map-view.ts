@@ -4,6 +4,7 @@ import { T } from "../../i18n/names";
 import { geolocation, layout, zoom } from "../../config";
 import type { ScreenContext } from "../../core/app";
 import { el } from "../../core/frame";
+import { usablePoint } from "../../core/point";
 import { readSession } from "../../core/records";
 import type { Words } from "../../i18n/words";
 import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
@@ -100,7 +101,12 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
             enableHighAccuracy: geolocation.highAccuracy,
           }),
         (fix) => {
-          const point = { lat: fix.lat, lng: fix.lng };
+          const point = usablePoint(fix.lat, fix.lng);
+          // A fix that is no place on Earth is a failed fix.
+          if (!point) {
+            frame.showCentredAlert(ctx.t(T.troubleLocating));
+            return;
+          }
           if (!updateSession(platform.session, (s) => {
             s.lat = point.lat;
             s.lng = point.lng;
