@@ -2,13 +2,14 @@
 // working, nothing throws, and the person is told once on the status line.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { answer, openApp, session, stored } from "./support";
+import { answer, openApp, session, stored, watchErrors } from "./support";
 
 const notice = "The phone's storage is full: the change was not saved.";
 const anna = { name: "Anna", gender: false, age: "70", chronicdisease: true };
 const athens = { address: "Athens, Greece", lat: 37.98381, lng: 23.727539 };
 
 type Refusing = "all" | string[] | null;
+
 
 const profiles = (list: object[]) => ({ calidradataprofiles: JSON.stringify({ splash: false, profiles: list }) });
 const noWelcome = profiles([]);
@@ -18,9 +19,8 @@ const noWelcome = profiles([]);
  * the refused keys ("all" for every key), from the start or from
  * `refuseNow` on. Returns the page's uncaught exceptions.
  */
-async function open(page: Page, o: { local?: Record<string, string>; refusing?: Refusing } = {}): Promise<Error[]> {
-  const errors: Error[] = [];
-  page.on("pageerror", (e) => errors.push(e));
+async function open(page: Page, o: { local?: Record<string, string>; refusing?: Refusing } = {}): Promise<string[]> {
+  const errors = watchErrors(page);
   await answer(page, "GetEuropePlacesData", { body: [] });
   await page.addInitScript(({ local, refusing }) => {
     const w = window as unknown as { refusing: Refusing };

@@ -96,3 +96,16 @@ export const centre = (o: Record<string, unknown> = {}): Record<string, unknown>
 
 /** The centre markers on Home: every marker picture but the user's. */
 export const centreIcons = "#map .leaflet-marker-pane img:not([src$='marker_H64.png'])";
+
+/**
+ * Uncaught errors, and errors the screens' scope or the test clock caught
+ * and logged: either way a handler failed. A blocked outside request is none.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
+  });
+  return errors;
+}
