@@ -223,6 +223,22 @@ describe("first Home entry of a run", () => {
     expect(events.at(-1)).toBe("getCoolPlaces");
   });
 
+  test.each([
+    { lat: 1e308, lng: 2.35 },
+    { lat: 48.85, lng: -181 },
+  ])("a location fix at %o, no place on Earth, fails like a refused one", async (fix) => {
+    const { p, map, events } = start();
+    p.positions.push(fix);
+    map().fireFirstView();
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(alertText()).toBe(en[22]);
+    expect(map().markers).toEqual([]);
+    expect(map().views).toEqual([]);
+    expect(session(p)).toMatchObject(DEFAULT);
+    expect(events).not.toContain("getCoolPlaces");
+  });
+
   test("a refused location shows text 22 and changes nothing", async () => {
     const { p, map, events } = start();
     p.positions.push(new Error("denied"));
