@@ -135,6 +135,15 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
     });
   });
 
+  test("an address with a query of its own (a paid plan's key) keeps it, and cannot set the position sent", async () => {
+    const p = openMeteoProvider({ url: `${standIn.url}?apikey=k1&latitude=1&longitude=2`, timeoutMs: 1000, fallback: estimateProvider });
+    expect((await p.current(48.8566, 2.3522, now)).kind).toBe('forecast');
+    expect(standIn.queries).toHaveLength(1);
+    expect(standIn.queries[0].get('apikey')).toBe('k1');
+    expect(standIn.queries[0].getAll('latitude')).toEqual(['48.9']);
+    expect(standIn.queries[0].getAll('longitude')).toEqual(['2.4']);
+  });
+
   test('reads the current conditions as a forecast for their hour, and 48 hours from the current one', async () => {
     const p = provider();
     expect(await p.current(48.86, 2.35, now)).toEqual({ kind: 'forecast', hour: Date.parse('2026-07-15T14:00:00Z'), weather: { ta: 36.1, rh: 27, windKmh: 10.8 } });
