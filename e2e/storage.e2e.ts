@@ -89,7 +89,7 @@ test.describe("Home builds with every write refused", () => {
   }
 });
 
-test("a first run with every write refused works from memory: profile, language, picker and Risk", async ({ page }) => {
+test("a first run with every write refused works from memory: profile, language, day/night, place, picker and Risk", async ({ page }) => {
   const errors = await open(page, { local: {}, refusing: "all" });
   await expect(page.locator("#splash-1")).toBeVisible();
   await page.locator("#splash-1-close").click();
@@ -110,6 +110,21 @@ test("a first run with every write refused works from memory: profile, language,
 
   await page.locator("#day-night-wrapper").click();
   await expect(page.locator("#day-night")).toHaveAttribute("src", "img/night-day.png");
+
+  // A place saved with the heart is listed, and Delete takes it away again.
+  await answer(page, "GeocodeHERE", { body: { status: 200, lat: 48.85341, lng: 2.3488 } });
+  await page.locator("#address-in-english").fill("Paris");
+  await page.locator("#address-in-english").press("Enter");
+  await page.locator("#heart-wrapper").click();
+  await expect(page.locator("#heart-wrapper")).toBeHidden();
+  await page.locator("#places").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "places-map");
+  await expect(page.locator("#form-wrapper button.list-row")).toHaveText(["Paris"]);
+  await page.locator("#place-delete").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  await page.locator("#places").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+
   await page.locator("#profiles").click();
   await expect(screen(page)).toHaveAttribute("data-screen", "profiles-map");
   await page.locator("#evaluate-risk").click();
@@ -144,6 +159,19 @@ const later: Case[] = [
       await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
       await expect(page.locator("#name")).toHaveValue("Opa");
       expect((await stored(page, "calidradataprofiles")).profiles).toEqual([anna]);
+    },
+  },
+  {
+    name: "Profiles → Add",
+    local: profiles([anna]),
+    async reach(page) {
+      await page.locator("#menu-button").click();
+      await page.locator("#menu-2").click();
+    },
+    tap: (page) => page.locator("#profile-add").click(),
+    async kept(page) {
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
+      expect(await stored(page, "calidradataprofiles")).toEqual({ splash: false, profiles: [anna] });
     },
   },
   {
