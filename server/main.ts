@@ -225,7 +225,7 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
       url: settings.openMeteoUrl,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
-      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}); the estimate answers for the next 5 minutes`),
+      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}); for the next 5 minutes the estimate answers every cell not in the cache`),
     });
   }
   return estimateProvider;
