@@ -171,6 +171,18 @@ const cases: ScreenCase[] = [
     fixedColours: ["#risk-bar"],
   },
   {
+    name: "Risk with a forecast, its credit and the outlook",
+    async reach(page, language) {
+      await enterRisk(page, {
+        language,
+        replies: [result(1, 29, 40, { weather: "forecast", time: "2026-07-15T14:00:00Z", place: "Paris, FR" })],
+        outlook: outlookReply("2026-07-15T14:00:00Z", [1, 1, 2, ...Array(45).fill(0)]),
+      });
+      await expect(page.locator("#risk-credit")).toBeVisible();
+      await expect(page.locator("#risk-outlook")).toBeVisible();
+    },
+  },
+  {
     name: "heat recommendations",
     async reach(page, language) {
       await enterRisk(page, { language, replies: [result(3)] });

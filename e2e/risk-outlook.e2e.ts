@@ -31,12 +31,15 @@ test.describe("in Paris time", () => {
     await expect(page.locator("#risk-place")).toHaveText("Place: Paris, FR");
     await expect(page.locator("#risk-source")).toHaveText("Forecast for 14:00");
     await expect(page.locator("#risk-source")).not.toHaveClass(/estimate/);
+    // The forecast's provider is credited under the source, with a link to its site.
+    await expect(page.locator("#risk-credit")).toHaveText("Weather data by Open-Meteo.com");
+    await expect(page.locator("#risk-credit a")).toHaveAttribute("href", "https://open-meteo.com/");
     await expect(page.locator("#risk-outlook-summary")).toHaveText("High heat risk today from 14:00 to 19:00, and again later");
     expect(order).toEqual(["get-risk", "get-risk-outlook"]);
 
     // Below the bars, in order.
     const tops = await Promise.all(
-      ["#risk-advice", "#risk-scale", "#risk-place", "#risk-source", "#risk-outlook"].map(async (s) => (await page.locator(s).boundingBox())!.y),
+      ["#risk-advice", "#risk-scale", "#risk-place", "#risk-source", "#risk-credit", "#risk-outlook"].map(async (s) => (await page.locator(s).boundingBox())!.y),
     );
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
@@ -74,6 +77,8 @@ test.describe("in Paris time", () => {
     await expect(source.locator(".risk-estimate-notice")).toHaveText("These are typical values for the season, not today's weather.");
     await expect(page.locator("#risk-outlook-summary")).toHaveText("No raised risk in the next 48 hours");
     await expect(page.locator("#risk-outlook .risk-outlook-source")).toHaveText("Seasonal estimate");
+    // Typical values are no provider's data: no credit.
+    await expect(page.locator("#risk-credit")).toHaveCount(0);
   });
 });
 
@@ -146,7 +151,7 @@ test("Greek: words, times and page language", async ({ page }) => {
   await expect(page.locator("#risk-scale")).toHaveText("Ζέστη");
   await expect(page.locator("#risk-place")).toHaveText("Τοποθεσία: Αθήνα, GR");
   await expect(page.locator("#risk-source")).toHaveText("Πρόγνωση για τις 14:00");
-  await expect(page.locator("#risk-outlook-summary")).toHaveText("Υψηλός κίνδυνος από ζέστη σήμερα από τις 16:00 έως τις 19:00");
+  await expect(page.locator("#risk-outlook-summary")).toHaveText("Υψηλός κίνδυνος λόγω ζέστης σήμερα από τις 16:00 έως τις 19:00");
   await expect(page.getByRole("list", { name: "Οι επόμενες 48 ώρες" })).toBeAttached();
 });
 
@@ -162,6 +167,10 @@ test.describe("on a 320 px phone", () => {
     });
     await expect(page.locator("#risk-outlook .risk-hour")).toHaveCount(48);
     expect(await noSidewaysScroll(page)).toBe(true);
+    // Before any scrolling, the whole estimate notice stands above the action bar.
+    const notice = (await page.locator(".risk-estimate-notice").boundingBox())!;
+    const barTop = (await page.locator("#bar-wrapper").boundingBox())!.y;
+    expect(notice.y + notice.height).toBeLessThanOrEqual(barTop);
     for (const s of ["#risk-scale", "#risk-place", "#risk-source", "#risk-outlook"]) {
       const box = (await page.locator(s).boundingBox())!;
       expect(box.x + box.width).toBeLessThanOrEqual(320);

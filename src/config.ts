@@ -106,3 +106,6 @@ export const infoLinks = {
   mallorcaPartnerTwitter: "https://www.conselldemallorca.es/",
   mallorcaPartnerFacebook: "https://www.conselldemallorca.es/",
 } as const;
+
+/** The forecast's provider, credited with a link beside its values as its licence (CC BY 4.0) asks. */
+export const weatherCreditUrl = "https://open-meteo.com/";

@@ -35,6 +35,8 @@ export interface Words {
   estimate: string;
   scenario: string;
   estimateNotice: string;
+  /** The credit the forecast's licence asks for, next to its values. */
+  weatherCredit: string;
   /** The outlook: its title, and sentences over a stretch of hours of one level. */
   nextHours: string;
   noRaisedRisk: string;
@@ -100,6 +102,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Seasonal estimate",
     scenario: "Demonstration weather",
     estimateNotice: "These are typical values for the season, not today's weather.",
+    weatherCredit: "Weather data by Open-Meteo.com",
     nextHours: "The next {hours} hours",
     noRaisedRisk: "No raised risk in the next {hours} hours",
     spanOneDay: "{level} {day} from {start} to {end}",
@@ -150,7 +153,8 @@ const table: Record<LanguageCode, Words> = {
     observed: "Météo observée",
     estimate: "Estimation saisonnière",
     scenario: "Météo de démonstration",
-    estimateNotice: "Ce sont des valeurs habituelles pour la saison, pas la météo d’aujourd’hui.",
+    estimateNotice: "Ce sont des valeurs normales de saison, pas la météo du jour.",
+    weatherCredit: "Données météo : Open-Meteo.com",
     nextHours: "Les {hours} prochaines heures",
     noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",
     spanOneDay: "{level} {day} de {start} à {end}",
@@ -202,6 +206,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Seizoensschatting",
     scenario: "Demonstratieweer",
     estimateNotice: "Dit zijn gebruikelijke waarden voor het seizoen, niet het weer van vandaag.",
+    weatherCredit: "Weergegevens: Open-Meteo.com",
     nextHours: "De komende {hours} uur",
     noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
     spanOneDay: "{level} {day} van {start} tot {end}",
@@ -253,6 +258,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Εποχική εκτίμηση",
     scenario: "Καιρός επίδειξης",
     estimateNotice: "Αυτές είναι συνήθεις τιμές για την εποχή, όχι ο σημερινός καιρός.",
+    weatherCredit: "Δεδομένα καιρού: Open-Meteo.com",
     nextHours: "Οι επόμενες {hours} ώρες",
     noRaisedRisk: "Κανένας αυξημένος κίνδυνος τις επόμενες {hours} ώρες",
     spanOneDay: "{level} {day} από τις {start} έως τις {end}",
@@ -262,12 +268,12 @@ const table: Record<LanguageCode, Words> = {
     tomorrow: "αύριο",
     dayAfterTomorrow: "μεθαύριο",
     noRisk: "Κανένας κίνδυνος",
-    lowHeat: "Χαμηλός κίνδυνος από ζέστη",
-    moderateHeat: "Μέτριος κίνδυνος από ζέστη",
-    highHeat: "Υψηλός κίνδυνος από ζέστη",
-    lowCold: "Χαμηλός κίνδυνος από κρύο",
-    moderateCold: "Μέτριος κίνδυνος από κρύο",
-    highCold: "Υψηλός κίνδυνος από κρύο",
+    lowHeat: "Χαμηλός κίνδυνος λόγω ζέστης",
+    moderateHeat: "Μέτριος κίνδυνος λόγω ζέστης",
+    highHeat: "Υψηλός κίνδυνος λόγω ζέστης",
+    lowCold: "Χαμηλός κίνδυνος λόγω κρύου",
+    moderateCold: "Μέτριος κίνδυνος λόγω κρύου",
+    highCold: "Υψηλός κίνδυνος λόγω κρύου",
     gender: "Φύλο",
     ageHint: "Γράψτε την ηλικία σε έτη, για παράδειγμα 72. Διαφορετικά ο κίνδυνος υπολογίζεται χωρίς την ηλικία.",
     noProfiles: "Δεν υπάρχει ακόμη προφίλ. Πατήστε «{add}» για να δημιουργήσετε ένα.",
@@ -304,6 +310,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Estimación estacional",
     scenario: "Tiempo de demostración",
     estimateNotice: "Son valores habituales de la estación, no el tiempo de hoy.",
+    weatherCredit: "Datos meteorológicos: Open-Meteo.com",
     nextHours: "Las próximas {hours} horas",
     noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",
     spanOneDay: "{level} {day} de las {start} a las {end}",
@@ -355,6 +362,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Stima stagionale",
     scenario: "Meteo dimostrativo",
     estimateNotice: "Sono valori tipici della stagione, non il meteo di oggi.",
+    weatherCredit: "Dati meteo: Open-Meteo.com",
     nextHours: "Le prossime {hours} ore",
     noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",
     spanOneDay: "{level} {day} dalle {start} alle {end}",

@@ -67,9 +67,25 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
       el("p", { className: "risk-source-line" }, icon("clock", 24), el("span", { text: sourceText(d.weather, d.time, words, times) })));
     if (d.weather === "estimate") {
       source.classList.add("estimate");
-      source.append(el("p", { className: "risk-estimate-notice" }, icon("notice", 24), el("span", { text: words.estimateNotice })));
+      // The notice leads its box, so that on a short screen the sentence that
+      // matters is what shows above the action bar.
+      source.prepend(el("p", { className: "risk-estimate-notice" }, icon("notice", 24), el("span", { text: words.estimateNotice })));
     }
     out.push(source);
   }
   return out;
+}
+
+/** The forecast provider's credit: a link that opens its site outside the app. */
+export function creditElement(words: Words, url: string, open: (url: string) => void): HTMLElement {
+  const link = el("a", { className: "risk-credit-link", text: words.weatherCredit });
+  // The real address stays on the element so that it reads and long-presses as a link.
+  link.href = url;
+  link.target = "_blank";
+  link.rel = "noopener noreferrer";
+  link.addEventListener("click", (e) => {
+    e.preventDefault();
+    open(url);
+  });
+  return el("p", { id: "risk-credit", className: "risk-detail risk-credit" }, link);
 }

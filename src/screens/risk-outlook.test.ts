@@ -46,7 +46,7 @@ describe("the summary sentence", () => {
 
   test.each([
     ["fr", "Risque de chaleur élevé demain de 13:00 à 19:00"],
-    ["gr", "Υψηλός κίνδυνος από ζέστη αύριο από τις 13:00 έως τις 19:00"],
+    ["gr", "Υψηλός κίνδυνος λόγω ζέστης αύριο από τις 13:00 έως τις 19:00"],
     ["es", "Riesgo alto por calor mañana de las 13:00 a las 19:00"],
   ])("in %s", (language, sentence) => {
     const list = hours("2026-07-16T13:00Z", repeat(3, 6));

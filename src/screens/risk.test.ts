@@ -297,7 +297,8 @@ describe("beside the result", () => {
     open();
     await settle();
     expect(cell("risk-source").classList.contains("estimate")).toBe(true);
-    expect(text("risk-source")).toBe("Seasonal estimate for 14:00These are typical values for the season, not today's weather.");
+    // The notice leads the box, the source line follows.
+    expect(text("risk-source")).toBe("These are typical values for the season, not today's weather.Seasonal estimate for 14:00");
   });
 
   test.each([
@@ -359,6 +360,43 @@ describe("beside the result", () => {
     await settle();
     expect(text("risk-bar")).toBe("\u00a0HIGH RISK");
     expect(root.classList.contains("busy")).toBe(false);
+  });
+
+  // Where the forecast provider's credit stands: "source" right after the
+  // result's source line, "outlook" inside the outlook, or nowhere.
+  const estimate = { ...forecast, weather: "estimate" };
+  test.each([
+    ["both from the forecast", json(forecast), json(outlook()), "source"],
+    ["the result from the forecast, no outlook", json(forecast), new Error("refused"), "source"],
+    ["the result from the estimate, the outlook from the forecast", json(estimate), json(outlook()), "outlook"],
+    ["no result, the outlook from the forecast", json({ ...forecast, status: 500 }), json(outlook()), "outlook"],
+    ["both from the estimate", json(estimate), json({ ...outlook(), weather: "estimate" }), null],
+    ["demonstration weather", json({ ...forecast, weather: "scenario" }), json({ ...outlook(), weather: "scenario" }), null],
+    ["no weather member", json({ status: 200, TA: 30, RH: 40, risk: 1 }), json({ ...outlook(), weather: undefined }), null],
+  ])("credit, %s", async (_, risk, later, where) => {
+    answers(risk, later);
+    open();
+    await settle();
+    const credits = document.querySelectorAll("#risk-credit");
+    expect(credits).toHaveLength(where === null ? 0 : 1);
+    if (where === "source") expect(credits[0].previousElementSibling?.id).toBe("risk-source");
+    if (where === "outlook") expect(credits[0].closest("#risk-outlook")).not.toBeNull();
+  });
+
+  test("the credit moves under the source when the outlook came first, and opens the provider's site", async () => {
+    const held = holdRisk();
+    p.replies.push(json(outlook()));
+    open();
+    await settle();
+    expect(document.querySelector("#risk-outlook #risk-credit")).not.toBeNull();
+    held.release(json(forecast));
+    await settle();
+    expect(document.querySelectorAll("#risk-credit")).toHaveLength(1);
+    expect(cell("risk-credit").previousElementSibling?.id).toBe("risk-source");
+    const link = cell("risk-credit").querySelector("a") as HTMLAnchorElement;
+    expect(link.textContent).toBe("Weather data by Open-Meteo.com");
+    link.click();
+    expect(p.opened).toEqual(["https://open-meteo.com/"]);
   });
 
   test("without a result the screen stays as it was, the outlook aside", async () => {

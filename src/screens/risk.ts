@@ -2,6 +2,7 @@
 // risk at the current point, asked of the service once on every entry.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
+import { weatherCreditUrl } from "../config";
 import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
@@ -10,7 +11,7 @@ import { currentLanguage } from "../i18n/table";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
 import type { Measured, RiskCode, RiskReply, RiskRequest } from "../service/client";
-import { detailElements, placeText } from "./risk-details";
+import { creditElement, detailElements, placeText } from "./risk-details";
 import { outlookElement } from "./risk-outlook";
 import "./risk.css";
 
@@ -158,6 +159,18 @@ export function build(ctx: ScreenContext): void {
   const times = timeWriter(language);
   // The content grew below the rows: the filler or the scrolling area is fitted again.
   const refit = () => frame.fitContentArea();
+  // The forecast's provider is credited once: under the source when the
+  // result is from the forecast, else under an outlook that is.
+  const credit = creditElement(words, weatherCreditUrl, (url) => platform.links.openUrl(url));
+  let resultFromForecast = false;
+  let outlookFromForecast = false;
+  const placeCredit = () => {
+    const source = details.querySelector("#risk-source");
+    const outlook = outlookSlot.querySelector("#risk-outlook");
+    if (resultFromForecast && source) source.after(credit);
+    else if (outlookFromForecast && outlook) outlook.append(credit);
+    else credit.remove();
+  };
 
   ctx.scope.run(
     (signal) => ctx.service.requestRisk(request, signal),
@@ -169,6 +182,8 @@ export function build(ctx: ScreenContext): void {
       if (reply.risk !== null) showLevel(riskLevel(reply.risk), inputs.name);
       const place = placeText(reply.place, session.address, session.lat, session.lng, words);
       details.replaceChildren(...detailElements({ risk: reply.risk, weather: reply.weather, time: reply.time, place }, words, times));
+      resultFromForecast = reply.weather === "forecast";
+      placeCredit();
       refit();
     },
     () => frame.showCentredAlert(ctx.t(T.connectivityProblem)),
@@ -181,6 +196,8 @@ export function build(ctx: ScreenContext): void {
       if (!outlook) return;
       const look = { colour: (code: RiskCode) => levels[code].bar };
       outlookSlot.replaceChildren(outlookElement(outlook, platform.clock.now(), words, times, look, outlookSlot.clientWidth || W - 30));
+      outlookFromForecast = outlook.weather === "forecast";
+      placeCredit();
       refit();
     },
     () => {},
