@@ -53,6 +53,14 @@ const screens: Array<{ name: string; reach(page: Page): Promise<void> }> = [
   { name: "Contact", reach: (page) => home(page).then(() => menuTo(page, 5, "contact")) },
   { name: "Links", reach: (page) => home(page).then(() => menuTo(page, 6, "share")) },
   {
+    name: "Risk with the forecast's credit",
+    async reach(page) {
+      await recordOpens(page);
+      await enterRisk(page, { replies: [result(1, 29, 40, { weather: "forecast", time: "2026-07-15T14:00:00Z" })] });
+      await expect(page.locator("#risk-credit a")).toBeVisible();
+    },
+  },
+  {
     name: "heat recommendations",
     async reach(page) {
       await recordOpens(page);
