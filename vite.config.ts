@@ -20,7 +20,7 @@ function* filesBelow(dir: string): Generator<string> {
 // Compressed once at build, at the highest levels, so the server sends the
 // copies as they are. Runs after the service worker is written, so that is
 // compressed too.
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = "dist";
   return {
     name: "precompress",

@@ -59,6 +59,10 @@ export function createApp(
     if (!definition) return;
     carried = null;
     frame = null;
+    // Before anything of the page changes, while its layout is still clean:
+    // resetting the scroll afterwards would force a layout of the half-built screen.
+    document.body.scrollTop = 0;
+    document.documentElement.scrollTop = 0;
     scope?.dispose();
     const kept = carried;
     carried = null;
@@ -76,8 +80,6 @@ export function createApp(
     document.title = definition.title;
     const language = currentLanguage(platform.persistent);
     document.documentElement.lang = pageLanguage(language);
-    document.body.scrollTop = 0;
-    document.documentElement.scrollTop = 0;
 
     const safe = platform.safeArea();
     const view = platform.viewport();

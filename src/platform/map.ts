@@ -49,6 +49,19 @@ function wrapMarker(marker: L.Marker): MapMarker {
   };
 }
 
+// One icon per picture and anchor, shared by every marker that shows it:
+// a thousand centres of six kinds make six icons, not a thousand.
+const icons = new Map<string, L.Icon>();
+function iconFor(o: MarkerOptions): L.Icon {
+  const key = `${o.icon} ${o.anchor[0]} ${o.anchor[1]}`;
+  let icon = icons.get(key);
+  if (!icon) {
+    icon = L.icon({ iconUrl: o.icon, iconAnchor: [o.anchor[0], o.anchor[1]], popupAnchor: [0, -o.anchor[1]] });
+    icons.set(key, icon);
+  }
+  return icon;
+}
+
 /**
  * The credit links open outside, like every other outside link: followed in
  * the app's own tab they would take the person out of the app.
@@ -140,7 +153,7 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
         // A marker at no usable point stays off the map until moved to one.
         const p = usablePoint(point.lat, point.lng);
         const marker = L.marker(p ? [p.lat, p.lng] : [0, 0], {
-          icon: L.icon({ iconUrl: o.icon, iconAnchor: [o.anchor[0], o.anchor[1]], popupAnchor: [0, -o.anchor[1]] }),
+          icon: iconFor(o),
           draggable: o.draggable,
           title: o.title,
           alt: o.title,

@@ -196,9 +196,9 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
       title: nameLine(place) || place.type,
     });
     markers.push(marker);
-    const content = popupContent(place);
-    // The one popup of the map moves to whichever marker was tapped last.
-    marker.onTap(() => map.openPopup(marker.position(), content, popupWidth));
+    // The one popup of the map moves to whichever marker was tapped last; its
+    // content is built on the tap, not for each of hundreds of markers.
+    marker.onTap(() => map.openPopup(marker.position(), popupContent(place), popupWidth));
   };
 
   const fitBounds = () => {
