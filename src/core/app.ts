@@ -54,6 +54,21 @@ export function createApp(
   };
   onWriteRefused(storageNotice);
 
+  // The window or the visual viewport changed size: the current screen's
+  // frame takes the new sizes once per frame, however many events came.
+  let resizing = 0;
+  const resized = () => {
+    if (resizing) return;
+    resizing = requestAnimationFrame(() => {
+      resizing = 0;
+      const view = platform.viewport();
+      const safe = platform.safeArea();
+      frame?.resize({ H: view.height, W: view.width, topPadding: safe.top, botMargin: safe.bottom });
+    });
+  };
+  window.addEventListener("resize", resized);
+  window.visualViewport?.addEventListener("resize", resized);
+
   const goToScreen = (id: ScreenId): void => {
     const definition: ScreenDefinition | undefined = screens[id];
     if (!definition) return;

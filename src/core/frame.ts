@@ -55,6 +55,13 @@ export interface ScreenFrame {
   /** The text on the status line now, or null. */
   statusText(): string | null;
   setBusy(outstanding: number): void;
+  /**
+   * The window changed size (rotation, keyboard, browser bar): the frame
+   * recomputes its sizes from the new metrics, in place, and tells the screen.
+   */
+  resize(next: Metrics): void;
+  /** Runs after the frame has taken new sizes; the screen re-lays what it sized itself. */
+  onResize(handler: () => void): void;
 }
 
 interface MenuEntry {
@@ -104,9 +111,14 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
+  // One object for the screen's life: a resize changes its values in place,
+  // so whatever a screen reads from frame.metrics is the current size.
   const m = o.metrics;
-  document.body.style.paddingTop = `${m.topPadding}px`;
-  document.body.style.marginBottom = `${m.botMargin}px`;
+  const padBody = () => {
+    document.body.style.paddingTop = `${m.topPadding}px`;
+    document.body.style.marginBottom = `${m.botMargin}px`;
+  };
+  padBody();
   const { topMargin, menuEntry, menu } = o.screen;
   const headerHeight = Math.max(56, topMargin);
 
@@ -149,31 +161,48 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   });
   if (o.carried) status.line.show(o.carried.text, o.carried.options);
 
+  // What a resize re-lays: the bar and its buttons, the content area once fitted, an open alert.
+  let bar: HTMLElement | null = null;
+  let barButtons: Array<{ element: HTMLElement; width: number }> = [];
+  let fitted = false;
+  let panel: HTMLElement | null = null;
+  const resizeHandlers: Array<() => void> = [];
+  const placeBar = (scale: number) => {
+    if (!bar) return;
+    bar.style.top = `${barTop(m)}px`;
+    bar.style.width = `${m.W}px`;
+    for (const b of barButtons) {
+      b.width *= scale;
+      b.element.style.width = `${b.width}px`;
+    }
+  };
+
   // The menu panel and its toggle exist only on screens with the menu.
   let menuList: HTMLElement | null = null;
   let menuHandlers: MenuHandlers | null = null;
   if (menuEntry > 0) {
     menuList = el("ul", { id: "header-menu-wrapper", className: "header-menu" });
-    const panel = el("nav", {
+    const menuPanel = el("nav", {
       id: menu?.panelId ?? "header-menu-panel",
       className: "header-menu-panel",
     }, menuList);
-    panel.hidden = true;
-    panel.style.top = `${m.topPadding + headerHeight}px`;
+    panel = menuPanel;
+    menuPanel.hidden = true;
+    menuPanel.style.top = `${m.topPadding + headerHeight}px`;
     const button = el("button", { id: "menu-button", className: "menu-button" }, icon("menu", 28));
     button.type = "button";
     button.setAttribute("aria-label", wordsFor(o.language).menu);
     button.setAttribute("aria-expanded", "false");
-    button.setAttribute("aria-controls", panel.id);
+    button.setAttribute("aria-controls", menuPanel.id);
     button.addEventListener("click", () => {
-      const opening = panel.hidden;
-      panel.hidden = !opening;
+      const opening = menuPanel.hidden;
+      menuPanel.hidden = !opening;
       button.setAttribute("aria-expanded", String(opening));
       if (opening) menuHandlers?.opening();
       else menuHandlers?.closing();
     });
     header.append(button);
-    root.insertBefore(panel, content);
+    root.insertBefore(menuPanel, content);
   }
 
   // Alerts that arrive while one is open wait their turn, so none is lost.
@@ -228,6 +257,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       menuHandlers = handlers;
     },
     fitContentArea() {
+      fitted = true;
       content.style.height = "";
       content.style.overflowY = "";
       content.removeAttribute("tabindex");
@@ -246,24 +276,27 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       }
     },
     addActionBar(buttons) {
-      const bar = el("div", { id: "bar-wrapper", className: "bar-wrapper" });
-      bar.setAttribute("role", "toolbar");
-      bar.style.top = `${barTop(m)}px`;
-      bar.style.left = "0px";
-      bar.style.width = `${m.W}px`;
-      bar.style.height = `${layout.barHeight}px`;
-      bar.style.gap = `${barGap(buttons.length)}px`;
+      const made = el("div", { id: "bar-wrapper", className: "bar-wrapper" });
+      bar = made;
+      barButtons = [];
+      made.setAttribute("role", "toolbar");
+      made.style.top = `${barTop(m)}px`;
+      made.style.left = "0px";
+      made.style.width = `${m.W}px`;
+      made.style.height = `${layout.barHeight}px`;
+      made.style.gap = `${barGap(buttons.length)}px`;
       for (const button of buttons) {
         const b = el("button", { id: button.id, className: `bar-button tone-${button.tone ?? "grey"}` },
           icon(button.icon), el("span", { className: "bar-label", text: button.label }));
         b.type = "button";
         b.style.width = `${button.width}px`;
+        barButtons.push({ element: b, width: button.width });
         b.addEventListener("click", () => button.onTap());
-        bar.append(b);
+        made.append(b);
       }
-      floating.append(bar);
-      fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
-      return bar;
+      floating.append(made);
+      fitBarLabels([...made.querySelectorAll<HTMLElement>(".bar-label")]);
+      return made;
     },
     scrollToEnd() {
       const page = document.scrollingElement ?? document.documentElement;
@@ -283,6 +316,24 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     },
     statusText() {
       return status.line.text();
+    },
+    resize(next) {
+      if (next.H === m.H && next.W === m.W && next.topPadding === m.topPadding && next.botMargin === m.botMargin) return;
+      // Buttons sized as (W − 20) / n, or otherwise, keep their share of the bar.
+      const scale = m.W > layout.barSparePx ? (next.W - layout.barSparePx) / (m.W - layout.barSparePx) : 1;
+      Object.assign(m, next);
+      padBody();
+      header.style.top = `${m.topPadding}px`;
+      if (panel) panel.style.top = `${m.topPadding + headerHeight}px`;
+      placeBar(scale);
+      if (bar) fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
+      status.element.style.bottom = `${m.botMargin + layout.barHeight + 6}px`;
+      if (fitted) this.fitContentArea();
+      if (alert.open) alert.style.marginTop = `${Math.max(0, (m.H - alert.offsetHeight) / 2)}px`;
+      for (const handler of resizeHandlers) handler();
+    },
+    onResize(handler) {
+      resizeHandlers.push(handler);
     },
     setBusy(outstanding) {
       root.classList.toggle("busy", outstanding > 0);

@@ -144,6 +144,10 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
     dayNightID: () => dayNightID,
     laidOut(g) {
       addressBox.style.top = `${g.addressTop}px`;
+      // The frame's metrics are the current ones, after a resize too.
+      addressBox.style.width = `${m.W - 90}px`;
+      dayNightButton.style.top = `${dayNightTop(m)}px`;
+      heart.style.top = `${heartTop(m)}px`;
     },
     blurAddress: () => input.blur(),
   };

@@ -66,6 +66,8 @@ function buildHome(ctx: ScreenContext): void {
     },
   });
   map.layOut("initial");
+  // Rotation, keyboard or browser bar: the same layout at the new size; nothing is rebuilt.
+  frame.onResize(() => map.resized());
 
   startHome(ctx, {
     dayNightID,

@@ -33,6 +33,8 @@ export interface HomeMap {
   /** Asks the device where it is; the fix becomes the point and the view. */
   locate(): void;
   layOut(which: HomeLayout): void;
+  /** The window changed size: the same layout again at the new size, and the map told. */
+  resized(): void;
 }
 
 export interface HomeMapOptions {
@@ -54,6 +56,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
   scope.listen(mapWrapper, "click", () => o.tapped());
 
   let map: MapWidget | null = null;
+  let shown: HomeLayout = "initial";
   let userMarker: MapMarker | null = null;
   /** Stores the user's new point; false when refused, and then nothing moved. */
   const movedTo = (p: Position): boolean => {
@@ -120,7 +123,12 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
         { busy: false },
       );
     },
+    resized() {
+      home.layOut(shown);
+      map?.resized();
+    },
     layOut(which) {
+      shown = which;
       const g = homeGeometry(frame.metrics, frame.topMargin, which);
       mapWrapper.style.height = `${g.mapHeight}px`;
       mapElement.style.height = `${g.mapHeight}px`;
