@@ -207,8 +207,10 @@ async function startRound(browser: Browser, kind: Kind): Promise<{ first: StartF
   const page = await context.newPage();
   const first = await start(page, kind);
   if (kind.name === "app") {
-    // The next start is the one after the worker has installed and the table is stored.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    // The next start is the one after the worker has installed (a build that has one) and the table is stored.
+    if (existsSync(join(kind.dir, "sw.js"))) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    }
     await page.waitForFunction(() => localStorage.getItem("calidraLanguagesdata") !== null);
   }
   await page.close();
