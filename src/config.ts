@@ -108,4 +108,4 @@ export const infoLinks = {
 } as const;
 
 /** The forecast's provider, credited with a link beside its values as its licence (CC BY 4.0) asks. */
-export const weatherCreditUrl = "https://open-meteo.com/";
+export const weatherProvider = { name: "Open-Meteo.com", url: "https://open-meteo.com/" } as const;

@@ -190,6 +190,9 @@ describe("the texts", () => {
       for (const key of Object.keys(english) as (keyof Words)[]) {
         expect(words[key].trim(), `${code} ${key}`).not.toBe("");
         expect(words[key] === english[key], `${code} ${key}`).toBe(wordsSameAsEnglish[code].includes(key));
+        // A slot the translation lost would show as nothing, or as "{time}".
+        const slots = (w: string) => [...w.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+        expect(slots(words[key]), `${code} ${key} slots`).toEqual(slots(english[key]));
       }
     },
   );

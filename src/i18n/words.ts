@@ -35,7 +35,7 @@ export interface Words {
   estimate: string;
   scenario: string;
   estimateNotice: string;
-  /** The credit the forecast's licence asks for, next to its values. */
+  /** The credit the forecast's licence asks for, next to its values; {provider} is its name. */
   weatherCredit: string;
   /** The outlook: its title, and sentences over a stretch of hours of one level. */
   nextHours: string;
@@ -102,7 +102,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Seasonal estimate",
     scenario: "Demonstration weather",
     estimateNotice: "These are typical values for the season, not today's weather.",
-    weatherCredit: "Weather data by Open-Meteo.com",
+    weatherCredit: "Weather data by {provider}",
     nextHours: "The next {hours} hours",
     noRaisedRisk: "No raised risk in the next {hours} hours",
     spanOneDay: "{level} {day} from {start} to {end}",
@@ -154,7 +154,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Estimation saisonnière",
     scenario: "Météo de démonstration",
     estimateNotice: "Ce sont des valeurs normales de saison, pas la météo du jour.",
-    weatherCredit: "Données météo : Open-Meteo.com",
+    weatherCredit: "Données météo\u00a0: {provider}",
     nextHours: "Les {hours} prochaines heures",
     noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",
     spanOneDay: "{level} {day} de {start} à {end}",
@@ -206,7 +206,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Seizoensschatting",
     scenario: "Demonstratieweer",
     estimateNotice: "Dit zijn gebruikelijke waarden voor het seizoen, niet het weer van vandaag.",
-    weatherCredit: "Weergegevens: Open-Meteo.com",
+    weatherCredit: "Weergegevens: {provider}",
     nextHours: "De komende {hours} uur",
     noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
     spanOneDay: "{level} {day} van {start} tot {end}",
@@ -258,7 +258,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Εποχική εκτίμηση",
     scenario: "Καιρός επίδειξης",
     estimateNotice: "Αυτές είναι συνήθεις τιμές για την εποχή, όχι ο σημερινός καιρός.",
-    weatherCredit: "Δεδομένα καιρού: Open-Meteo.com",
+    weatherCredit: "Δεδομένα καιρού: {provider}",
     nextHours: "Οι επόμενες {hours} ώρες",
     noRaisedRisk: "Κανένας αυξημένος κίνδυνος τις επόμενες {hours} ώρες",
     spanOneDay: "{level} {day} από τις {start} έως τις {end}",
@@ -310,7 +310,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Estimación estacional",
     scenario: "Tiempo de demostración",
     estimateNotice: "Son valores habituales de la estación, no el tiempo de hoy.",
-    weatherCredit: "Datos meteorológicos: Open-Meteo.com",
+    weatherCredit: "Datos meteorológicos: {provider}",
     nextHours: "Las próximas {hours} horas",
     noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",
     spanOneDay: "{level} {day} de las {start} a las {end}",
@@ -362,7 +362,7 @@ const table: Record<LanguageCode, Words> = {
     estimate: "Stima stagionale",
     scenario: "Meteo dimostrativo",
     estimateNotice: "Sono valori tipici della stagione, non il meteo di oggi.",
-    weatherCredit: "Dati meteo: Open-Meteo.com",
+    weatherCredit: "Dati meteo: {provider}",
     nextHours: "Le prossime {hours} ore",
     noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",
     spanOneDay: "{level} {day} dalle {start} alle {end}",

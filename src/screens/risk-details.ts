@@ -77,8 +77,11 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
 }
 
 /** The forecast provider's credit: a link that opens its site outside the app. */
-export function creditElement(words: Words, url: string, open: (url: string) => void): HTMLElement {
-  const link = el("a", { className: "risk-credit-link", text: words.weatherCredit });
+export function creditElement(words: Words, provider: { name: string; url: string }, open: (url: string) => void): HTMLElement {
+  const { url } = provider;
+  // The name is kept on one line: "Open-Meteo.com" would otherwise break at its hyphen.
+  const [before, after = ""] = words.weatherCredit.split("{provider}");
+  const link = el("a", { className: "risk-credit-link" }, before, el("span", { className: "risk-credit-name", text: provider.name }), after);
   // The real address stays on the element so that it reads and long-presses as a link.
   link.href = url;
   link.target = "_blank";

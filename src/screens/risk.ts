@@ -2,7 +2,7 @@
 // risk at the current point, asked of the service once on every entry.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
-import { weatherCreditUrl } from "../config";
+import { weatherProvider } from "../config";
 import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
@@ -161,7 +161,7 @@ export function build(ctx: ScreenContext): void {
   const refit = () => frame.fitContentArea();
   // The forecast's provider is credited once: under the source when the
   // result is from the forecast, else under an outlook that is.
-  const credit = creditElement(words, weatherCreditUrl, (url) => platform.links.openUrl(url));
+  const credit = creditElement(words, weatherProvider, (url) => platform.links.openUrl(url));
   let resultFromForecast = false;
   let outlookFromForecast = false;
   const placeCredit = () => {
