@@ -28,11 +28,18 @@ function render(svg, width) {
     .asPng();
 }
 
-function write(rel, w, h, body, viewBox) {
+/**
+ * Writes the picture at its size in CSS px and, unless told otherwise, at 2x
+ * and 3x beside it (name@2x.png, name@3x.png) for sharp pictures on dense
+ * screens; the page offers them with srcset, the map with its retina icon.
+ */
+function write(rel, w, h, body, viewBox, densities = [2, 3]) {
   const file = join(root, rel);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, render(svgDoc(w, h, body, viewBox), w));
-  console.log(`${rel}  ${w}x${h}`);
+  const svg = svgDoc(w, h, body, viewBox);
+  writeFileSync(file, render(svg, w));
+  for (const k of densities) writeFileSync(file.replace(/\.png$/, `@${k}x.png`), render(svg, w * k));
+  console.log(`${rel}  ${w}x${h}${densities.length ? `, also at ${densities.join('x, ')}x` : ''}`);
 }
 
 /* ------------------------------------------------------------------ */
@@ -368,6 +375,6 @@ for (const [code, art] of Object.entries(flags)) write(`img/flag-${code}.png`, 6
 write('markers/marker_H64.png', 42, 64, userMarker());
 for (const [name, colours] of Object.entries(pinColours)) write(`markers/mm_20_${name}.png`, 12, 20, smallPin(colours));
 write('markers/Layer0_Symbol_5f317170_0.png', 20, 20, waterTap());
-write('img/icon-192.png', 192, 192, appIcon(192, 0.62));
-write('img/icon-512.png', 512, 512, appIcon(512, 0.62));
-write('img/apple-touch-icon.png', 180, 180, appIcon(180, 0.7));
+write('img/icon-192.png', 192, 192, appIcon(192, 0.62), undefined, []);
+write('img/icon-512.png', 512, 512, appIcon(512, 0.62), undefined, []);
+write('img/apple-touch-icon.png', 180, 180, appIcon(180, 0.7), undefined, []);

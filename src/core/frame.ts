@@ -4,6 +4,7 @@ import { T } from "../i18n/names";
 import { layout } from "../config";
 import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
+import { showPicture } from "./pictures";
 import { fitBarLabels } from "./bar-labels";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 import type { ScreenDefinition, ScreenId } from "./screens";
@@ -123,7 +124,10 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   const headerHeight = Math.max(56, topMargin);
 
   const logoImg = el("img");
-  logoImg.src = "img/logo.png";
+  showPicture(logoImg, "img/logo.png");
+  // Its drawn size, for the aspect ratio; the header's style sets the height.
+  logoImg.width = 160;
+  logoImg.height = 48;
   logoImg.alt = "Calidra";
   const logo = el("button", { id: "logo", className: "logo" }, logoImg);
   logo.type = "button";

@@ -2,6 +2,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { defaultPoint, tileLayer } from "../config";
+import { atDensity } from "../core/pictures";
 import { usablePoint } from "../core/point";
 import type { Box, MapFactory, MapMarker, MapWidget, MarkerOptions, OutsideLinks, Position } from "./types";
 
@@ -53,10 +54,15 @@ function wrapMarker(marker: L.Marker): MapMarker {
 // a thousand centres of six kinds make six icons, not a thousand.
 const icons = new Map<string, L.Icon>();
 function iconFor(o: MarkerOptions): L.Icon {
-  const key = `${o.icon} ${o.anchor[0]} ${o.anchor[1]}`;
+  const key = `${o.icon} ${o.anchor[0]} ${o.anchor[1]} ${o.size?.join("x") ?? ""}`;
   let icon = icons.get(key);
   if (!icon) {
-    icon = L.icon({ iconUrl: o.icon, iconAnchor: [o.anchor[0], o.anchor[1]], popupAnchor: [0, -o.anchor[1]] });
+    icon = L.icon({
+      iconUrl: o.icon,
+      ...(o.size ? { iconRetinaUrl: atDensity(o.icon, 3), iconSize: [o.size[0], o.size[1]] } : {}),
+      iconAnchor: [o.anchor[0], o.anchor[1]],
+      popupAnchor: [0, -o.anchor[1]],
+    });
     icons.set(key, icon);
   }
   return icon;

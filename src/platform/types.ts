@@ -71,6 +71,8 @@ export interface MapMarker {
 
 export interface MarkerOptions {
   icon: string;
+  /** The picture's size in CSS px; with it, dense screens get the 3x drawing beside it. */
+  size?: readonly [number, number];
   anchor: Anchor;
   draggable: boolean;
   /** Accessible name of the marker picture. */

@@ -2,6 +2,7 @@
 // a tap stores that language and goes to Home, which is built in it.
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
+import { showPicture } from "../core/pictures";
 import { readStrings, writeStrings, type StringTable } from "../core/records";
 import { pageLanguage } from "../i18n/table";
 import "./languages.css";
@@ -41,7 +42,7 @@ export function build(ctx: ScreenContext): void {
   const list = el("div", { className: "language-list" });
   for (const row of table ? languageRows(table) : []) {
     const flag = el("img", { className: "language-flag" });
-    flag.src = flagPicture(row.code);
+    showPicture(flag, flagPicture(row.code));
     flag.alt = row.name;
     flag.width = flagSize;
     flag.height = flagSize;

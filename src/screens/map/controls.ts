@@ -5,6 +5,7 @@ import { T } from "../../i18n/names";
 import { timers } from "../../config";
 import type { ScreenContext } from "../../core/app";
 import { el } from "../../core/frame";
+import { showPicture } from "../../core/pictures";
 import { loadPlaces, readProfiles, readSession } from "../../core/records";
 import { inside } from "../../core/serviceArea";
 import type { Words } from "../../i18n/words";
@@ -68,14 +69,14 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   const { button: dayNightButton, picture: dayNightImg } = roundButton("day-night-wrapper", dayNightTop(m));
   dayNightImg.id = "day-night";
   const showDayNight = () => {
-    dayNightImg.src = dayNightPicture(dayNightID);
+    showPicture(dayNightImg, dayNightPicture(dayNightID));
     dayNightImg.alt = dayNightID === 2 ? words.night : words.day;
   };
   showDayNight();
   frame.floating.append(addressBox, dayNightButton);
 
   const { button: heart, picture: heartImg } = roundButton("heart-wrapper", heartTop(m));
-  heartImg.src = "img/heart.png";
+  showPicture(heartImg, "img/heart.png");
   heartImg.alt = words.savePlace;
   heart.hidden = true;
   frame.root.append(el("div", { id: "floating-heart", className: "floating-heart" }, heart));

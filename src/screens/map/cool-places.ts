@@ -73,6 +73,8 @@ export const colourOfType = (type: string): string => kinds.get(type)?.colour ??
 
 /** The pixel of every marker picture that sits on the centre's position. */
 export const markerAnchor = [5, 19] as const;
+/** The pins are 12 × 20 px, the water tap 20 × 20. */
+const iconSize = (icon: string): [number, number] => (icon === water ? [20, 20] : [12, 20]);
 export const popupWidth = 200;
 export const paidEntry = "Accès payant";
 
@@ -192,6 +194,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     const marker = map.addMarker({ lat: place.lat, lng: place.lng }, {
       icon: getIconFromType(place.type),
       anchor: markerAnchor,
+      size: iconSize(getIconFromType(place.type)),
       draggable: false,
       title: nameLine(place) || place.type,
     });

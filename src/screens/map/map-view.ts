@@ -84,7 +84,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
         userMarker.moveTo(point);
         return;
       }
-      const marker = map.addMarker(point, { icon: userMarkerIcon, anchor, draggable: true, title: words.you });
+      const marker = map.addMarker(point, { icon: userMarkerIcon, size: [42, 64], anchor, draggable: true, title: words.you });
       marker.onDragEnd((p) => {
         if (movedTo(p)) return;
         // The stored point is still the current one: the marker goes back to it.
