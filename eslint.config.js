@@ -56,6 +56,22 @@ export default tseslint.config(
     },
   },
   {
+    // One naming rule for the whole repository: variables (constants too,
+    // tables and frozen objects included) and functions are camelCase. A
+    // single capital is a symbol (the screen's W, the text names T); names
+    // taken as they are out of an outside object keep the object's spelling.
+    files: ["**/*.ts", "**/*.js", "**/*.mjs"],
+    languageOptions: { parser: tseslint.parser },
+    plugins: { "@typescript-eslint": tseslint.plugin },
+    rules: {
+      "@typescript-eslint/naming-convention": ["error",
+        { selector: "variable", modifiers: ["destructured"], format: null },
+        { selector: "variable", filter: { regex: "^[A-Z]$", match: true }, format: null },
+        { selector: ["variable", "function"], format: ["camelCase"] },
+      ],
+    },
+  },
+  {
     // Only the platform layer, the scope (timers and requests that end with
     // the screen), the status line (its timer outlives a screen) and the app
     // root touch the device.

@@ -6,8 +6,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { tileLayer } from "./src/config.ts";
 
 /** Text files at least this large get .br and .gz copies beside them. */
-const COMPRESS_FROM_BYTES = 1024;
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+const compressFromBytes = 1024;
+const compressible = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
 
 function* filesBelow(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -33,7 +33,7 @@ export function precompress(): Plugin {
       sequential: true,
       handler() {
         for (const file of filesBelow(outDir)) {
-          if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < COMPRESS_FROM_BYTES) continue;
+          if (!compressible.has(extname(file)) || statSync(file).size < compressFromBytes) continue;
           const content = readFileSync(file);
           writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
@@ -43,7 +43,7 @@ export function precompress(): Plugin {
   };
 }
 
-const DAY_SECONDS = 24 * 60 * 60;
+const daySeconds = 24 * 60 * 60;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => {
               method: "GET",
               options: {
                 cacheName: "map-tiles",
-                expiration: { maxEntries: 400, maxAgeSeconds: 5 * DAY_SECONDS, purgeOnQuotaError: true },
+                expiration: { maxEntries: 400, maxAgeSeconds: 5 * daySeconds, purgeOnQuotaError: true },
                 cacheableResponse: { statuses: [200] },
               },
             },

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { answer, openApp, session, stored } from "./support";
 
-const PARIS = { lat: 48.8566, lng: 2.3522 };
+const paris = { lat: 48.8566, lng: 2.3522 };
 const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 
 const box = (page: Page) => page.locator("#address-in-english");
@@ -12,7 +12,7 @@ const alertText = (page: Page) => page.locator("#centred-alert-text");
 /** Opens Home located in Paris, with no welcome dialog in the way. */
 async function located(page: Page, local: Record<string, string> = {}) {
   await answer(page, "GetEuropePlacesData", { body: [] });
-  await openApp(page, { position: PARIS, local: { ...quiet, ...local } });
+  await openApp(page, { position: paris, local: { ...quiet, ...local } });
   await expect(userMarker(page)).toHaveCount(1);
 }
 

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { answer, openApp, session, stored } from "./support";
 
-const PARIS = { lat: 48.8566, lng: 2.3522 };
-const DEFAULT = { lat: 48.864716, lng: 9.749014 };
+const paris = { lat: 48.8566, lng: 2.3522 };
+const defaultPoint = { lat: 48.864716, lng: 9.749014 };
 const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 
 const screen = (page: Page) => page.locator("#app");
@@ -17,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("first run, location granted: located two seconds after the build, marker anchored at (9, 33), zoom 15", async ({ page }) => {
-  await openApp(page, { position: PARIS, local: quiet });
+  await openApp(page, { position: paris, local: quiet });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
   const built = Date.now();
   await expect(tilesAtZoom(page, 4).first()).toBeAttached();
@@ -27,7 +27,7 @@ test("first run, location granted: located two seconds after the build, marker a
   await expect(userMarker(page)).toHaveCSS("margin-left", "-9px");
   await expect(userMarker(page)).toHaveCSS("margin-top", "-33px");
   await expect(tilesAtZoom(page, 15).first()).toBeAttached();
-  expect(await session(page)).toMatchObject(PARIS);
+  expect(await session(page)).toMatchObject(paris);
   expect(await session(page)).not.toHaveProperty("address");
   await expect(alert(page)).not.toBeVisible();
   // OpenStreetMap tiles with their attribution, no zoom buttons.
@@ -44,14 +44,14 @@ test("first run, location refused: text 22, the map stays over Europe on the def
   await expect(userMarker(page)).toHaveCount(0);
   await expect(tilesAtZoom(page, 4).first()).toBeAttached();
   await expect(tilesAtZoom(page, 15)).toHaveCount(0);
-  expect(await session(page)).toMatchObject({ ...DEFAULT, splash: true });
+  expect(await session(page)).toMatchObject({ ...defaultPoint, splash: true });
   // Locate asks again and fails the same way.
   await page.click("#go-to-location");
   await expect(page.locator("#centred-alert-text")).toHaveText("Trouble locating you");
 });
 
 test("a later entry shows the stored point with anchor (21, 63) and keeps the stored mode", async ({ page }) => {
-  await openApp(page, { position: PARIS, local: quiet });
+  await openApp(page, { position: paris, local: quiet });
   await expect(userMarker(page)).toHaveCount(1);
   await page.click("#day-night-wrapper");
   const mode = (await session(page)).dayNightID;
@@ -84,7 +84,7 @@ test("a run that starts at 21:00 is in night mode", async ({ page }) => {
 });
 
 test("dragging the user marker stores the new point", async ({ page }) => {
-  await openApp(page, { position: PARIS, local: quiet });
+  await openApp(page, { position: paris, local: quiet });
   await expect(tilesAtZoom(page, 15).first()).toBeAttached();
   const box = (await userMarker(page).boundingBox())!;
   const x = box.x + box.width / 2;
@@ -94,9 +94,9 @@ test("dragging the user marker stores the new point", async ({ page }) => {
   await page.mouse.move(x + 40, y + 30, { steps: 8 });
   await page.mouse.move(x + 80, y + 60, { steps: 8 });
   await page.mouse.up();
-  await expect.poll(async () => (await session(page)).lng).toBeGreaterThan(PARIS.lng);
+  await expect.poll(async () => (await session(page)).lng).toBeGreaterThan(paris.lng);
   const moved = await session(page);
-  expect(moved.lat).toBeLessThan(PARIS.lat);
+  expect(moved.lat).toBeLessThan(paris.lat);
   expect(moved).not.toHaveProperty("address");
 });
 
@@ -131,14 +131,14 @@ test.describe("the welcome dialog", () => {
   });
 
   test("with forget-me ticked it never opens again", async ({ page }) => {
-    await openApp(page, { position: PARIS });
+    await openApp(page, { position: paris });
     await expect(welcome(page)).toBeVisible();
     await page.click("#forget-me");
     await page.click("#profiles-map");
     expect((await stored(page, "calidradataprofiles")).splash).toBe(false);
     const next = await page.context().newPage();
     await answer(next, "GetEuropePlacesData", { body: [] });
-    await openApp(next, { position: PARIS });
+    await openApp(next, { position: paris });
     await expect(userMarker(next)).toHaveCount(1);
     await next.waitForTimeout(500);
     await expect(next.locator("#splash-1")).not.toBeVisible();
@@ -146,7 +146,7 @@ test.describe("the welcome dialog", () => {
   });
 
   test("× closes it without storing, so the next Home entry opens it again", async ({ page }) => {
-    await openApp(page, { position: PARIS });
+    await openApp(page, { position: paris });
     await expect(welcome(page)).toBeVisible();
     await page.click("#splash-1-close");
     await expect(welcome(page)).not.toBeVisible();
@@ -160,7 +160,7 @@ test.describe("the action bar", () => {
   for (const width of [320, 390, 412]) {
     test(`on a phone ${width} px wide the four buttons are (W − 20) / 4 each and fill the bar exactly`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
-      await openApp(page, { position: PARIS, local: quiet });
+      await openApp(page, { position: paris, local: quiet });
       const bar = page.locator("#bar-wrapper");
       await expect(bar.locator("button")).toHaveCount(4);
       const boxes = await bar.locator("button").evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
@@ -177,7 +177,7 @@ test.describe("the action bar", () => {
   }
 
   test("with no profile, Profiles opens the profile dialog; Back and × close it; OK leads to the editor for a new profile", async ({ page }) => {
-    await openApp(page, { position: PARIS, local: quiet });
+    await openApp(page, { position: paris, local: quiet });
     const dialog = page.locator("#splash-2");
     for (const close of ["#splash-2-back", "#splash-2-close"]) {
       await page.click("#profiles");
@@ -195,7 +195,7 @@ test.describe("the action bar", () => {
 
   test("with a profile, Profiles goes to the profile picker", async ({ page }) => {
     const profiles = { splash: false, profiles: [{ name: "Ann", gender: false, age: "70", chronicdisease: true }] };
-    await openApp(page, { position: PARIS, local: { calidradataprofiles: JSON.stringify(profiles) } });
+    await openApp(page, { position: paris, local: { calidradataprofiles: JSON.stringify(profiles) } });
     await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
     expect((await session(page)).selectedProfile).toBe(0);
     await page.click("#profiles");
@@ -203,7 +203,7 @@ test.describe("the action bar", () => {
   });
 
   test("My Places does nothing without a saved place and leads to the places with one", async ({ page }) => {
-    await openApp(page, { position: PARIS, local: quiet });
+    await openApp(page, { position: paris, local: quiet });
     await page.click("#places");
     await page.waitForTimeout(300);
     await expect(screen(page)).toHaveAttribute("data-screen", "map");

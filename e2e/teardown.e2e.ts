@@ -19,6 +19,7 @@ for (let after = 0; after <= 400; after += 25) {
     await page.context().setGeolocation({ latitude: paris.lat, longitude: paris.lng });
     // A July afternoon for the app's clock, while every timer stays the browser's own.
     await page.addInitScript(() => {
+      // eslint-disable-next-line @typescript-eslint/naming-convention -- a class, named like one
       const Real = Date;
       const offset = new Real("2026-07-15T14:00:00Z").getTime() - Real.now();
       class July extends Real {

@@ -169,7 +169,7 @@ function logo() {
 /* ------------------------------------------------------------------ */
 /* Round buttons. */
 
-const HEART = 'M25 39.5C23.9 38.6 11 29.6 11 20.4C11 15.8 14.4 12.5 18.6 12.5C21.4 12.5 23.6 14 25 16.4C26.4 14 28.6 12.5 31.4 12.5C35.6 12.5 39 15.8 39 20.4C39 29.6 26.1 38.6 25 39.5Z';
+const heartPath = 'M25 39.5C23.9 38.6 11 29.6 11 20.4C11 15.8 14.4 12.5 18.6 12.5C21.4 12.5 23.6 14 25 16.4C26.4 14 28.6 12.5 31.4 12.5C35.6 12.5 39 15.8 39 20.4C39 29.6 26.1 38.6 25 39.5Z';
 
 function heart() {
   return `
@@ -180,7 +180,7 @@ function heart() {
     </linearGradient>
   </defs>
   <circle cx="25" cy="25" r="24" fill="#FFFFFF" stroke="#D5D9DE" stroke-width="1.2"/>
-  <path d="${HEART}" fill="url(#hg)" stroke="#A3151F" stroke-width="1" stroke-linejoin="round"/>
+  <path d="${heartPath}" fill="url(#hg)" stroke="#A3151F" stroke-width="1" stroke-linejoin="round"/>
   <path d="M16.2 17.6C17.2 16 19 15.4 20.6 16" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round" fill="none" opacity="0.7"/>`;
 }
 

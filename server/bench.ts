@@ -17,15 +17,15 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SAMPLE_FILE } from './centres/store.ts';
-import { SERVICE_PATH } from './http.ts';
+import { sampleFile } from './centres/store.ts';
+import { servicePath } from '../src/wire.ts';
 import { documented, fixture, shifted, startStandIn } from './open-meteo-stand-in.ts';
 import { hourOf } from './weather.ts';
 import type { ActionName } from '../src/wire.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-const REQUESTS = [
+const requests = [
   { action: 'GeocodeHERE', body: { address: 'Paris, France', language: 'en' } },
   { action: 'GetEuropePlacesData', body: { doubleData: [2.3522, 48.8607] } },
   { action: 'get-risk', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
@@ -65,7 +65,7 @@ async function child(args: string[], portFrom: RegExp): Promise<{ proc: ChildPro
 
 // The bare server drains the body like the service, then answers the
 // constant of the same size as the service's reply to that action.
-const BARE = `
+const bareScript = `
 const http = require('node:http');
 const replies = new Map(Object.entries(JSON.parse(process.argv[1])).map(([k, v]) => [k, Buffer.from(v)]));
 http.createServer((req, res) => {
@@ -81,7 +81,7 @@ http.createServer((req, res) => {
 
 async function measure(port: number, action: string, body: string, duration: number, connections: number): Promise<Result> {
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${SERVICE_PATH}?action=${action}`,
+    url: `http://127.0.0.1:${port}${servicePath}?action=${action}`,
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body,
@@ -94,10 +94,10 @@ async function measure(port: number, action: string, body: string, duration: num
 }
 
 // Started the way npm start starts it, through the tsx command.
-const TSX = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
 
 function startService(centres: string, weatherUrl: string, extra: string[]): Promise<{ proc: ChildProcess; port: number }> {
-  return child([TSX, join(here, 'main.ts'), '--port', '0', '--centres', centres, '--weather', 'open-meteo', '--open-meteo-url', weatherUrl, ...extra,
+  return child([tsxCli, join(here, 'main.ts'), '--port', '0', '--centres', centres, '--weather', 'open-meteo', '--open-meteo-url', weatherUrl, ...extra,
     ...(process.argv.includes('--quiet') ? ['--quiet'] : [])], /Calidra risk service: http:\/\/[^:]+:(\d+)\//);
 }
 
@@ -117,20 +117,20 @@ async function actionsSection(centres: string, standIn: StandIn): Promise<void> 
   const service = await startService(centres, standIn.url, ['--workers', '1']);
   let bare: { proc: ChildProcess; port: number } | undefined;
   try {
-    const bodies = REQUESTS.map((r) => JSON.stringify(r.body));
+    const bodies = requests.map((r) => JSON.stringify(r.body));
     const replies: Record<string, string> = {};
-    for (const [i, r] of REQUESTS.entries()) {
-      const res = await fetch(`http://127.0.0.1:${service.port}${SERVICE_PATH}?action=${r.action}`, { method: 'POST', body: bodies[i] });
+    for (const [i, r] of requests.entries()) {
+      const res = await fetch(`http://127.0.0.1:${service.port}${servicePath}?action=${r.action}`, { method: 'POST', body: bodies[i] });
       const text = await res.text();
       if (!res.ok) throw new Error(`${r.action} answered ${res.status}: ${text}`);
       // Same length in bytes, so that the bare server sends as much.
-      replies[`${SERVICE_PATH}?action=${r.action}`] = JSON.stringify({ pad: 'x'.repeat(Math.max(0, Buffer.byteLength(text) - 10)) });
+      replies[`${servicePath}?action=${r.action}`] = JSON.stringify({ pad: 'x'.repeat(Math.max(0, Buffer.byteLength(text) - 10)) });
     }
-    bare = await child(['-e', BARE, JSON.stringify(replies)], /port (\d+)/);
+    bare = await child(['-e', bareScript, JSON.stringify(replies)], /port (\d+)/);
     const rounds = Number(flag('rounds', '5'));
     console.log(`One process: autocannon, ${connections} connections, ${duration} s per run, ${rounds} rounds (medians), loopback; centres from ${centres}`);
     const rows: string[][] = [['action', 'reply bytes', 'service req/s', 'service p99 ms', 'bare req/s', 'bare p99 ms', 'ratio']];
-    for (const [i, r] of REQUESTS.entries()) {
+    for (const [i, r] of requests.entries()) {
       const runs = { s: [] as Result[], b: [] as Result[] };
       for (let k = 0; k < rounds; k++) {
         // Alternate which server goes first, so that neither always runs right after the other.
@@ -139,7 +139,7 @@ async function actionsSection(centres: string, standIn: StandIn): Promise<void> 
       }
       const rps = (x: Result[]) => median(x.map((y) => y.requests.average));
       const p99 = (x: Result[]) => median(x.map((y) => y.latency.p99));
-      const bytes = Buffer.byteLength(replies[`${SERVICE_PATH}?action=${r.action}`]);
+      const bytes = Buffer.byteLength(replies[`${servicePath}?action=${r.action}`]);
       rows.push([r.action, String(bytes), rps(runs.s).toFixed(0), p99(runs.s).toFixed(1), rps(runs.b).toFixed(0), p99(runs.b).toFixed(1),
         (rps(runs.s) / rps(runs.b)).toFixed(2)]);
     }
@@ -158,7 +158,7 @@ async function actionsSection(centres: string, standIn: StandIn): Promise<void> 
 async function coldCache(port: number, count: number, queries: unknown[]): Promise<void> {
   const time = async (action: string, lat: number, lng: number) => {
     const started = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}${SERVICE_PATH}?action=${action}`, {
+    const res = await fetch(`http://127.0.0.1:${port}${servicePath}?action=${action}`, {
       method: 'POST', body: JSON.stringify({ ID: 2, lng, lat, age: '67', chronicdisease: false }),
     });
     const body = (await res.json()) as { weather?: string };
@@ -186,7 +186,7 @@ async function coldCache(port: number, count: number, queries: unknown[]): Promi
 // A client apart from the load: every 25 ms it opens a fresh connection,
 // sends one get-risk and notes how long the answer (200 or 503) took; a
 // failure or a time-out counts as never answered.
-const PROBE = `
+const probeScript = `
 const http = require('node:http');
 const [port, path, body, runMs, everyMs] = JSON.parse(process.argv[1]);
 const times = [];
@@ -228,7 +228,7 @@ const timer = setInterval(() => {
 interface ProbeResult { times: Array<[number, number | null]>; statuses: Record<string, number> }
 
 async function probe(port: number, body: string, runMs: number): Promise<ProbeResult> {
-  const proc = spawn(process.execPath, ['-e', PROBE, JSON.stringify([port, `${SERVICE_PATH}?action=get-risk`, body, runMs, 25])],
+  const proc = spawn(process.execPath, ['-e', probeScript, JSON.stringify([port, `${servicePath}?action=get-risk`, body, runMs, 25])],
     { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
@@ -236,7 +236,7 @@ async function probe(port: number, body: string, runMs: number): Promise<ProbeRe
   return JSON.parse(out) as ProbeResult;
 }
 
-const LOAD_CONFIGS = [
+const loadConfigs = [
   { name: 'before', what: 'one process, no shedding', args: ['--workers', '1', '--shed-delay', '0'] },
   { name: '', what: 'one process, shedding', args: ['--workers', '1'] },
   { name: 'after', what: 'default settings', args: [] as string[] },
@@ -254,18 +254,18 @@ async function loadSection(centres: string, standIn: StandIn): Promise<void> {
   const connections = Number(flag('load-connections', '500'));
   const rounds = Number(flag('load-rounds', '3'));
   const threads = Number(flag('load-threads', '2'));
-  const body = JSON.stringify(REQUESTS[2].body);
+  const body = JSON.stringify(requests[2].body);
   console.log(`\nFresh connections under load: autocannon with ${connections} keep-alive connections (${threads} threads) sending get-risk for ${seconds} s,`);
   console.log(`and a probe process opening a fresh connection every 25 ms meanwhile; ${rounds} rounds, interleaved (medians of rounds);`);
   console.log('fresh p50/p99/max from the 2nd second on; an answer is 200 or 503, none (a failure or no answer in 15 s) counts as the slowest');
-  const results = new Map<string, Array<{ probe: ProbeResult; load: Result }>>(LOAD_CONFIGS.map((c) => [c.name + c.what, []]));
+  const results = new Map<string, Array<{ probe: ProbeResult; load: Result }>>(loadConfigs.map((c) => [c.name + c.what, []]));
   for (let k = 0; k < rounds; k++) {
-    const order = k % 2 === 0 ? LOAD_CONFIGS : [...LOAD_CONFIGS].reverse();
+    const order = k % 2 === 0 ? loadConfigs : [...loadConfigs].reverse();
     for (const config of order) {
       const service = await startService(centres, standIn.url, config.args);
       try {
         const load = autocannon({
-          url: `http://127.0.0.1:${service.port}${SERVICE_PATH}?action=get-risk`,
+          url: `http://127.0.0.1:${service.port}${servicePath}?action=get-risk`,
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body,
@@ -287,7 +287,7 @@ async function loadSection(centres: string, standIn: StandIn): Promise<void> {
     return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
   };
   const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : 'none');
-  for (const config of LOAD_CONFIGS) {
+  for (const config of loadConfigs) {
     const runs = results.get(config.name + config.what)!;
     const statuses: Record<string, number> = {};
     for (const r of runs) for (const [s, n] of Object.entries(r.probe.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
@@ -306,7 +306,7 @@ async function loadSection(centres: string, standIn: StandIn): Promise<void> {
 type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 
 async function main(): Promise<void> {
-  const centres = flag('centres', SAMPLE_FILE);
+  const centres = flag('centres', sampleFile);
   const only = flag('only', '');
   // The stand-in answers for the current hour, as the API would.
   const reply = fixture('paris-heat.json');

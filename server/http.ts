@@ -4,13 +4,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { isUtf8 } from 'node:buffer';
-import { RETRY_AFTER_S } from './load.ts';
-import { ACTIONS, badRequest, isAction, type Service } from './service.ts';
-import { servicePath } from '../src/wire.ts';
+import { retryAfterS } from './load.ts';
+import { badRequest, isAction, type Service } from './service.ts';
+import { actionNames, servicePath } from '../src/wire.ts';
 import { serveStatic } from './static.ts';
 
-export const SERVICE_PATH = servicePath;
-export const MAX_BODY_BYTES = 16 * 1024;
+export const maxBodyBytes = 16 * 1024;
 
 export interface HandlerOptions {
   service: Service;
@@ -25,10 +24,10 @@ export interface HandlerOptions {
 }
 
 // Monitoring asks these of a busy process too: they cost nothing.
-const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
+const healthPaths = new Set(['/healthz', '/readyz']);
 
 // The preflight grants what the app sends; answers need only the origin.
-const PREFLIGHT = {
+const preflightHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
@@ -36,14 +35,14 @@ const PREFLIGHT = {
   'Content-Length': '0',
 } as const;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+const jsonType = 'application/json; charset=utf-8';
 
 // Answers go out as one string, headers and body in one write; headers are
 // kept to the few that matter, since each costs time on every request.
 function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
   const headers: Record<string, string | number> = {
     'Access-Control-Allow-Origin': '*',
-    'Content-Type': JSON_TYPE,
+    'Content-Type': jsonType,
     'Content-Length': Buffer.byteLength(json),
   };
   if (extra) Object.assign(headers, extra);
@@ -54,18 +53,18 @@ function send(res: ServerResponse, status: number, json: string, extra?: Record<
 const errorJson = (error: string) => JSON.stringify({ error });
 
 // The usual query strings, looked up whole; anything else is parsed.
-const PLAIN_QUERIES = new Map<string, string>(ACTIONS.map((a) => [`action=${a}`, a]));
+const plainQueries = new Map<string, string>(actionNames.map((a) => [`action=${a}`, a]));
 
 function actionOf(query: string): string | null {
-  const plain = PLAIN_QUERIES.get(query);
+  const plain = plainQueries.get(query);
   if (plain !== undefined) return plain;
   const actions = new URLSearchParams(query).getAll('action');
   return actions.length === 1 ? actions[0] : null;
 }
 
 /** What is read of a refused body before the connection closes anyway. */
-export const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
-export const DRAIN_MAX_MS = 2000;
+export const drainMaxBytes = 64 * 1024 * 1024;
+export const drainMaxMs = 2000;
 
 /**
  * Answers 400 to a body over the limit. Closing while the client is still
@@ -75,10 +74,10 @@ export const DRAIN_MAX_MS = 2000;
  * read and thrown away, or after a bounded amount or time.
  */
 function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
-  const json = errorJson(`body is larger than ${MAX_BODY_BYTES} bytes`);
+  const json = errorJson(`body is larger than ${maxBodyBytes} bytes`);
   res.writeHead(400, {
     'Access-Control-Allow-Origin': '*',
-    'Content-Type': JSON_TYPE,
+    'Content-Type': jsonType,
     'Content-Length': Buffer.byteLength(json),
     Connection: 'close',
   });
@@ -91,9 +90,9 @@ function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
   };
   const count = (chunk: Buffer) => {
     drained += chunk.length;
-    if (drained > DRAIN_MAX_BYTES) close();
+    if (drained > drainMaxBytes) close();
   };
-  const timer = setTimeout(close, DRAIN_MAX_MS);
+  const timer = setTimeout(close, drainMaxMs);
   req.on('data', count);
   req.once('end', close);
   req.once('close', close);
@@ -109,7 +108,7 @@ function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
 function serviceRequest(req: IncomingMessage, res: ServerResponse, action: string | null, service: Service, done: (err?: unknown) => void): void {
   if (req.method === 'OPTIONS') {
     req.resume();
-    res.writeHead(204, PREFLIGHT);
+    res.writeHead(204, preflightHeaders);
     res.end();
     return done();
   }
@@ -120,7 +119,7 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
   }
   if (!isAction(action)) {
     req.resume();
-    send(res, 400, errorJson(`action must be one of ${ACTIONS.join(', ')}`));
+    send(res, 400, errorJson(`action must be one of ${actionNames.join(', ')}`));
     return done();
   }
   const chunks: Buffer[] = [];
@@ -129,7 +128,7 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
   req.on('data', (chunk: Buffer) => {
     if (finished) return;
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) {
+    if (size > maxBodyBytes) {
       finished = true;
       refuseTooLarge(req, res);
       done();
@@ -213,7 +212,7 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
 
   /** The service path, answered without a promise of its own; false for any other path. */
   function service(req: IncomingMessage, res: ServerResponse, target: string, q: number): boolean {
-    if ((q < 0 ? target : target.slice(0, q)) !== SERVICE_PATH) return false;
+    if ((q < 0 ? target : target.slice(0, q)) !== servicePath) return false;
     const started = log && performance.now();
     const action = actionOf(q < 0 ? '' : target.slice(q + 1));
     serviceRequest(req, res, action, options.service, (err) => {
@@ -236,7 +235,7 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
       req.resume();
       const now = state();
       if (now === 'ready') send(res, 200, '{"status":"ready"}');
-      else send(res, 503, JSON.stringify({ status: now }), { 'Retry-After': String(RETRY_AFTER_S) });
+      else send(res, 503, JSON.stringify({ status: now }), { 'Retry-After': String(retryAfterS) });
       return;
     }
     if (root !== undefined) {
@@ -252,15 +251,15 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
 
   function refuse(req: IncomingMessage, res: ServerResponse, why: string): void {
     req.resume();
-    send(res, 503, errorJson(why), { 'Retry-After': String(RETRY_AFTER_S) });
+    send(res, 503, errorJson(why), { 'Retry-After': String(retryAfterS) });
     log?.(`${timestamp()} ${why} 503`);
   }
 
   return (req, res) => {
     const target = req.url ?? '/';
     const q = target.indexOf('?');
-    if (busy?.() && !HEALTH_PATHS.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, 'busy');
-    if (state() === 'starting' && (q < 0 ? target : target.slice(0, q)) === SERVICE_PATH) return refuse(req, res, 'starting');
+    if (busy?.() && !healthPaths.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, 'busy');
+    if (state() === 'starting' && (q < 0 ? target : target.slice(0, q)) === servicePath) return refuse(req, res, 'starting');
     try {
       if (service(req, res, target, q)) return;
     } catch (err) {

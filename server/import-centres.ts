@@ -5,13 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
-  detectFormat, importMapped, importParisFountains, importParisIlots, ImportError, MAPPABLE, readRecords,
+  detectFormat, importMapped, importParisFountains, importParisIlots, ImportError, mappable, readRecords,
   type ImportResult, type Mappable, type Mapping,
 } from './centres/import.ts';
 import { removeStaleTemps } from './stale-temps.ts';
-import { IMPORTED_FILE, readCentreFile, SAMPLE_FILE, writeCentreFile, type Centre, type CentreFile } from './centres/store.ts';
+import { importedFile, readCentreFile, sampleFile, writeCentreFile, type Centre, type CentreFile } from './centres/store.ts';
 
-export const USAGE = `Usage: npm run import-centres -- <file> [options]
+export const usage = `Usage: npm run import-centres -- <file> [options]
 
 Reads a JSON or GeoJSON export and adds its centres to the data file. Known
 exports are recognised by their fields: City of Paris "Îlots de fraîcheur —
@@ -19,7 +19,7 @@ exports are recognised by their fields: City of Paris "Îlots de fraîcheur —
 or JSON array of records, need a field mapping.
 
   --field MEMBER=PROPERTY  take MEMBER from the record's PROPERTY; members:
-                           ${MAPPABLE.join(', ')}
+                           ${mappable.join(', ')}
                            (free: a yes/no "is it free?" field; access: "is it paid?")
   --set MEMBER=TEXT        a constant for MEMBER where no field gives it
   --source NAME            name of this import; importing the same source again
@@ -42,7 +42,7 @@ export interface ImportOptions {
 
 export function parseImportArgs(argv: readonly string[]): ImportOptions | undefined {
   let file: string | undefined;
-  const options: Omit<ImportOptions, 'file'> = { dataFile: IMPORTED_FILE, mapping: { fields: {}, constants: {} }, dryRun: false };
+  const options: Omit<ImportOptions, 'file'> = { dataFile: importedFile, mapping: { fields: {}, constants: {} }, dryRun: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') return undefined;
@@ -57,8 +57,8 @@ export function parseImportArgs(argv: readonly string[]): ImportOptions | undefi
       if (m[1] === 'field' || m[1] === 'set') {
         const eq = value.indexOf('=');
         const member = value.slice(0, eq) as Mappable;
-        if (eq < 1 || !MAPPABLE.includes(member)) {
-          throw new ImportError(`--${m[1]} ${value}: expected MEMBER=${m[1] === 'field' ? 'PROPERTY' : 'TEXT'} with MEMBER one of ${MAPPABLE.join(', ')}`);
+        if (eq < 1 || !mappable.includes(member)) {
+          throw new ImportError(`--${m[1]} ${value}: expected MEMBER=${m[1] === 'field' ? 'PROPERTY' : 'TEXT'} with MEMBER one of ${mappable.join(', ')}`);
         }
         (m[1] === 'field' ? options.mapping.fields : options.mapping.constants)[member] = value.slice(eq + 1);
       } else if (m[1] === 'data') {
@@ -135,7 +135,7 @@ export function merge(previous: CentreFile, result: ImportResult, file: string, 
 export function runImport(options: ImportOptions, out: (line: string) => void): CentreFile {
   // The previous data are read first, so that a broken data file stops the
   // import before anything is written.
-  const previous = existsSync(options.dataFile) ? readCentreFile(options.dataFile) : readCentreFile(SAMPLE_FILE);
+  const previous = existsSync(options.dataFile) ? readCentreFile(options.dataFile) : readCentreFile(sampleFile);
   const result = convertFile(options);
   const next = merge(previous, result, options.file);
   out(`${result.format}: ${result.read} records read, ${result.centres.length} centres imported as "${result.source}"`);
@@ -160,7 +160,7 @@ function main(argv: string[]): void {
   try {
     const options = parseImportArgs(argv);
     if (!options) {
-      process.stdout.write(USAGE);
+      process.stdout.write(usage);
       return;
     }
     runImport(options, (line) => process.stdout.write(line + '\n'));

@@ -55,4 +55,4 @@ export function shedder(meter: Pick<DelayMeter, 'delayMs'>, boundMs: number): ()
   return () => meter.delayMs() > boundMs;
 }
 
-export const RETRY_AFTER_S = 1;
+export const retryAfterS = 1;

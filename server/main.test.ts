@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { scheduleFromHours } from './centres/hours.ts';
-import { CentreIndex, FORMAT, readCentreFile, SAMPLE_FILE, writeCentreFile, type Centre } from './centres/store.ts';
+import { CentreIndex, centreFileFormat, readCentreFile, sampleFile, writeCentreFile, type Centre } from './centres/store.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { scenarioProvider } from './weather.ts';
 
@@ -66,8 +66,8 @@ function call(method: string, path: string, body?: string | Buffer, headers: Rec
   });
 }
 
-const PATH = '/calidra/proxies/proxy9600EUROPE.php';
-const post = (action: string, body: unknown) => call('POST', `${PATH}?action=${action}`, typeof body === 'string' ? body : JSON.stringify(body), {
+const servicePath = '/calidra/proxies/proxy9600EUROPE.php';
+const post = (action: string, body: unknown) => call('POST', `${servicePath}?action=${action}`, typeof body === 'string' ? body : JSON.stringify(body), {
   'Content-Type': 'application/json; charset=utf-8', Origin: 'http://app.example',
 });
 
@@ -184,7 +184,7 @@ describe('where the weather came from, for which hour and place', () => {
 
 describe('CORS', () => {
   test('the preflight allows any origin, POST and Content-Type, without credentials', async () => {
-    const reply = await call('OPTIONS', `${PATH}?action=get-risk`, undefined, {
+    const reply = await call('OPTIONS', `${servicePath}?action=get-risk`, undefined, {
       Origin: 'https://elsewhere.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type',
     });
     expect(reply.status).toBe(204);
@@ -195,7 +195,7 @@ describe('CORS', () => {
   });
 
   test('answers and errors carry the allow-origin header', async () => {
-    for (const reply of [await post('get-risk', { lng: 2, lat: 48 }), await post('nope', {}), await call('GET', `${PATH}?action=get-risk`)]) {
+    for (const reply of [await post('get-risk', { lng: 2, lat: 48 }), await post('nope', {}), await call('GET', `${servicePath}?action=get-risk`)]) {
       expect(reply.headers['access-control-allow-origin']).toBe('*');
     }
   });
@@ -227,7 +227,7 @@ describe('bad input gets a short JSON error', () => {
     ['POST', 'get-risk', 'age an object', '{"ID":2,"lng":2,"lat":48,"age":{},"chronicdisease":false}', 400],
     ['POST', 'get-risk', 'illness a text', '{"ID":2,"lng":2,"lat":48,"age":"30","chronicdisease":"yes"}', 400],
   ])('%s ?action=%s, %s → %d', async (method, action, _what, body, status) => {
-    const reply = await call(method, `${PATH}?action=${action}`, body, body === undefined ? {} : { 'Content-Type': 'application/json' });
+    const reply = await call(method, `${servicePath}?action=${action}`, body, body === undefined ? {} : { 'Content-Type': 'application/json' });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(Object.keys(reply.json as object)).toEqual(['error']);
@@ -243,7 +243,7 @@ describe('bad input gets a short JSON error', () => {
       '{"ID":2,"lng":2,"lat":48,"age":"30","chronicdisease":"yes"}', 'x'.repeat(17 * 1024),
     ];
     for (const body of bodies) {
-      const [risk, outlook] = await Promise.all(['get-risk', 'get-risk-outlook'].map((a) => call(body === undefined ? 'GET' : 'POST', `${PATH}?action=${a}`, body)));
+      const [risk, outlook] = await Promise.all(['get-risk', 'get-risk-outlook'].map((a) => call(body === undefined ? 'GET' : 'POST', `${servicePath}?action=${a}`, body)));
       expect(risk.status, String(body)).toBeGreaterThanOrEqual(400);
       expect({ status: outlook.status, body: outlook.body }, String(body).slice(0, 80)).toEqual({ status: risk.status, body: risk.body });
     }
@@ -251,7 +251,7 @@ describe('bad input gets a short JSON error', () => {
   });
 
   test('bytes that are not UTF-8 are not JSON', async () => {
-    const reply = await call('POST', `${PATH}?action=GeocodeHERE`, Buffer.from([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]));
+    const reply = await call('POST', `${servicePath}?action=GeocodeHERE`, Buffer.from([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]));
     expect(reply.status).toBe(400);
   });
 
@@ -267,7 +267,7 @@ describe('bad input gets a short JSON error', () => {
 
   test('the service keeps answering after bad requests, and a large body does not hang the client', async () => {
     const big = 'x'.repeat(200_000);
-    const reply = await call('POST', `${PATH}?action=get-risk`, big);
+    const reply = await call('POST', `${servicePath}?action=get-risk`, big);
     expect(reply.status).toBe(400);
     expect((await post('get-risk', { ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false })).status).toBe(200);
   });
@@ -278,7 +278,7 @@ describe('a body over the limit', () => {
     // Any error, even after the answer arrived, fails: a client that checks its write sees it first.
     const outcome = await new Promise<{ status?: number; body: string; connection?: string; error?: string }>((resolve) => {
       const seen: { status?: number; body: string; connection?: string; error?: string } = { body: '' };
-      const req = request({ host: '127.0.0.1', port: running.port, method: 'POST', path: `${PATH}?action=get-risk` }, (res) => {
+      const req = request({ host: '127.0.0.1', port: running.port, method: 'POST', path: `${servicePath}?action=get-risk` }, (res) => {
         seen.status = res.statusCode;
         seen.connection = res.headers.connection;
         res.on('data', (c: Buffer) => { seen.body += c.toString(); });
@@ -294,7 +294,7 @@ describe('a body over the limit', () => {
     const { connect } = await import('node:net');
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(running.port, '127.0.0.1', () => {
-        socket.write(`POST ${PATH}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n`);
+        socket.write(`POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n`);
         socket.write(Buffer.alloc(100_000, 0x20));
       });
       let text = '';
@@ -336,7 +336,7 @@ describe('health and readiness', () => {
     const server = await startServer({ port: 0, centres, geocoder: { lookup: () => undefined } });
     // A request in flight: its body is not complete when the shutdown begins.
     const answer = new Promise<{ status?: number; connection?: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: `${PATH}?action=get-risk` }, (res) => {
+      const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: `${servicePath}?action=get-risk` }, (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection }));
       });
@@ -361,7 +361,7 @@ describe('load shedding', () => {
     const server = createServer(createHandler({ service, busy: () => busy }));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(server.address() as import('node:net').AddressInfo).port}`;
-    const risk = () => fetch(`${base}${PATH}?action=get-risk`, { method: 'POST', body: '{"ID":2,"lng":2,"lat":48,"age":25,"chronicdisease":false}' });
+    const risk = () => fetch(`${base}${servicePath}?action=get-risk`, { method: 'POST', body: '{"ID":2,"lng":2,"lat":48,"age":25,"chronicdisease":false}' });
     try {
       const shed = await risk();
       expect([shed.status, shed.headers.get('retry-after'), shed.headers.get('access-control-allow-origin'), await shed.json()])
@@ -435,7 +435,7 @@ describe('the centre data file', () => {
   test('is reloaded when it changes; a broken file keeps the previous data', async () => {
     const dir = tempDir('calidra-centres-');
     const file = join(dir, 'centres.json');
-    writeCentreFile(file, { format: FORMAT, sources: {}, centres: [centre('First', 2.35, 48.86)] });
+    writeCentreFile(file, { format: centreFileFormat, sources: {}, centres: [centre('First', 2.35, 48.86)] });
     const server = await startServer({ port: 0, centres: file, geocoder: { lookup: () => undefined } });
     const names = async () => {
       const r = await fetch(`${server.serviceUrl}?action=GetEuropePlacesData`, { method: 'POST', body: '{"doubleData":[2.35,48.86]}' });
@@ -443,7 +443,7 @@ describe('the centre data file', () => {
     };
     try {
       expect(await names()).toEqual(['First']);
-      writeCentreFile(file, { format: FORMAT, sources: {}, centres: [centre('Second', 2.35, 48.86)] });
+      writeCentreFile(file, { format: centreFileFormat, sources: {}, centres: [centre('Second', 2.35, 48.86)] });
       await expect.poll(names, { timeout: 8000, interval: 250 }).toEqual(['Second']);
       writeFileSync(file, '{"format": "calidra-centres 1", "centres": [');
       await new Promise((r) => setTimeout(r, 4500));
@@ -454,7 +454,7 @@ describe('the centre data file', () => {
   }, 20_000);
 
   test('the sample set is a valid centre file covering the six partner cities', () => {
-    const sample = readCentreFile(SAMPLE_FILE);
+    const sample = readCentreFile(sampleFile);
     const index = new CentreIndex(sample.centres);
     const cities: Array<[string, number, number]> = [
       ['Paris', 2.3522, 48.8607], ['Rotterdam', 4.4792, 51.9225], ['Athens', 23.7275, 37.9838],

@@ -6,15 +6,16 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CentreIndex, IMPORTED_FILE, readCentreFile, SAMPLE_FILE } from './centres/store.ts';
+import { CentreIndex, importedFile, readCentreFile, sampleFile } from './centres/store.ts';
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from './geocode/geocoder.ts';
 import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from './geocode/geonames-index.ts';
 import { NearestPlace } from './geocode/nearest.ts';
 import { runPrimary, type WorkerMessage } from './cluster.ts';
-import { createHandler, SERVICE_PATH } from './http.ts';
+import { createHandler } from './http.ts';
+import { servicePath } from '../src/wire.ts';
 import { eventLoopDelay, shedder } from './load.ts';
 import { createService, type Geocoder } from './service.ts';
-import { parseSettings, SettingsError, USAGE, type Settings } from './settings.ts';
+import { parseSettings, SettingsError, usage, type Settings } from './settings.ts';
 import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from './weather.ts';
 
 export interface ServerOptions {
@@ -120,9 +121,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.centres instanceof CentreIndex) {
     centres = options.centres;
   } else {
-    const file = options.centres ?? (existsSync(IMPORTED_FILE) ? IMPORTED_FILE : SAMPLE_FILE);
+    const file = options.centres ?? (existsSync(importedFile) ? importedFile : sampleFile);
     // Until the first import the sample serves; the import then takes over.
-    const watched = file === SAMPLE_FILE && options.centres === undefined ? IMPORTED_FILE : file;
+    const watched = file === sampleFile && options.centres === undefined ? importedFile : file;
     // The version loaded is known by its stat, taken before reading, so a
     // change at any moment after it is seen at the next look.
     let loaded = watched === file ? fileStamp(file) : undefined;
@@ -188,7 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let stopped: Promise<boolean> | undefined;
   return {
     server, host, port, url, ready,
-    serviceUrl: `http://${shown}:${port}${SERVICE_PATH}`,
+    serviceUrl: `http://${shown}:${port}${servicePath}`,
     close: () => new Promise<void>((resolveClose) => {
       state = 'stopping';
       clearInterval(watcher);
@@ -269,7 +270,7 @@ async function main(argv: string[]): Promise<void> {
     process.exit(2);
   }
   if (!settings) {
-    process.stdout.write(USAGE);
+    process.stdout.write(usage);
     return;
   }
   const what = settings.staticDir ? 'Calidra' : 'Calidra risk service';

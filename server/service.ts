@@ -9,11 +9,10 @@ import type { Weather } from './risk.ts';
 import type { Outlook, Reading, WeatherProvider } from './weather.ts';
 import { actionNames, type ActionName } from '../src/wire.ts';
 
-export const ACTIONS = actionNames;
 export type Action = ActionName;
 
 export function isAction(name: string | null): name is Action {
-  return (ACTIONS as readonly (string | null)[]).includes(name);
+  return (actionNames as readonly (string | null)[]).includes(name);
 }
 
 export interface Geocoder {

@@ -3,7 +3,7 @@
 // estimate whenever it cannot be reached.
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { OPEN_METEO_URL, parseScenario } from './weather.ts';
+import { openMeteoForecastUrl, parseScenario } from './weather.ts';
 import type { Weather } from './risk.ts';
 
 export type WeatherSetting = 'estimate' | 'scenario' | 'open-meteo';
@@ -31,13 +31,13 @@ export interface Settings {
 }
 
 /** One worker per core, up to a few: each holds its own copy of the indexes. */
-export const MAX_DEFAULT_WORKERS = 4;
-export const DEFAULT_SHED_DELAY_MS = 100;
+export const maxDefaultWorkers = 4;
+export const defaultShedDelayMs = 100;
 
 export class SettingsError extends Error {}
 
 // flag → environment variable
-const OPTIONS = {
+const optionVariables = {
   port: 'CALIDRA_PORT',
   host: 'CALIDRA_HOST',
   static: 'CALIDRA_STATIC',
@@ -52,9 +52,9 @@ const OPTIONS = {
   'shed-delay': 'CALIDRA_SHED_DELAY_MS',
   'shutdown-timeout': 'CALIDRA_SHUTDOWN_TIMEOUT_MS',
 } as const;
-type Option = keyof typeof OPTIONS;
+type Option = keyof typeof optionVariables;
 
-export const USAGE = `Usage: tsx server/main.ts [options]
+export const usage = `Usage: tsx server/main.ts [options]
 
   --port N               port to listen on (CALIDRA_PORT; default 8600, 0 for any free port)
   --host ADDRESS         address to listen on (CALIDRA_HOST; default 127.0.0.1)
@@ -63,7 +63,7 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                          which answers with the estimate while Open-Meteo cannot be reached)
   --scenario NAME        heatwave, hot, mild, chilly, coldspell, arctic-blast, or TA,RH[,WIND]
                          in °C, %, km/h (CALIDRA_SCENARIO); implies --weather scenario
-  --open-meteo-url URL   forecast endpoint (CALIDRA_OPEN_METEO_URL; default ${OPEN_METEO_URL})
+  --open-meteo-url URL   forecast endpoint (CALIDRA_OPEN_METEO_URL; default ${openMeteoForecastUrl})
   --weather-timeout MS   time-out of a weather request (CALIDRA_WEATHER_TIMEOUT_MS; default 3000)
   --centres FILE         cooling-centre data file (CALIDRA_CENTRES; default the imported
                          data in server/.cache/centres.json, else the sample set)
@@ -71,9 +71,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                          Nominatim search API (CALIDRA_GEOCODER_URL; default none)
   --geocoder-timeout MS  its time-out (CALIDRA_GEOCODER_TIMEOUT_MS; default 3000)
   --workers N            processes answering requests (CALIDRA_WORKERS; default one per
-                         core, at most ${MAX_DEFAULT_WORKERS}; 1 runs a single process)
+                         core, at most ${maxDefaultWorkers}; 1 runs a single process)
   --shed-delay MS        answer 503 at once while the event loop runs this late
-                         (CALIDRA_SHED_DELAY_MS; default ${DEFAULT_SHED_DELAY_MS}, 0 never)
+                         (CALIDRA_SHED_DELAY_MS; default ${defaultShedDelayMs}, 0 never)
   --shutdown-timeout MS  on SIGTERM, time left to requests in flight
                          (CALIDRA_SHUTDOWN_TIMEOUT_MS; default 10000)
   --quiet                no request log
@@ -110,12 +110,12 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
       continue;
     }
     const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
-    if (!m || !Object.hasOwn(OPTIONS, m[1])) throw new SettingsError(`unknown option "${arg}" (see --help)`);
+    if (!m || !Object.hasOwn(optionVariables, m[1])) throw new SettingsError(`unknown option "${arg}" (see --help)`);
     const value = m[2] ?? argv[++i];
     if (value === undefined) throw new SettingsError(`${arg} needs a value`);
     given[m[1] as Option] = value;
   }
-  const get = (o: Option): string | undefined => given[o] ?? (env[OPTIONS[o]] || undefined);
+  const get = (o: Option): string | undefined => given[o] ?? (env[optionVariables[o]] || undefined);
 
   const scenarioText = get('scenario');
   const weather = get('weather') ?? (scenarioText !== undefined ? 'scenario' : 'open-meteo');
@@ -142,13 +142,13 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     staticDir,
     weather,
     scenario,
-    openMeteoUrl: httpUrl('--open-meteo-url', get('open-meteo-url') ?? OPEN_METEO_URL),
+    openMeteoUrl: httpUrl('--open-meteo-url', get('open-meteo-url') ?? openMeteoForecastUrl),
     weatherTimeoutMs: integer('--weather-timeout', get('weather-timeout') ?? '3000', 100, 60000),
     centresFile: get('centres'),
     geocoderUrl: geocoder === undefined ? undefined : httpUrl('--geocoder-url', geocoder),
     geocoderTimeoutMs: integer('--geocoder-timeout', get('geocoder-timeout') ?? '3000', 100, 60000),
-    workers: integer('--workers', get('workers') ?? String(Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)), 1, 64),
-    shedDelayMs: integer('--shed-delay', get('shed-delay') ?? String(DEFAULT_SHED_DELAY_MS), 0, 60000),
+    workers: integer('--workers', get('workers') ?? String(Math.min(availableParallelism(), maxDefaultWorkers)), 1, 64),
+    shedDelayMs: integer('--shed-delay', get('shed-delay') ?? String(defaultShedDelayMs), 0, 60000),
     shutdownTimeoutMs: integer('--shutdown-timeout', get('shutdown-timeout') ?? '10000', 0, 600000),
     quiet,
   };

@@ -7,11 +7,11 @@ import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test } from 'vitest';
-import { SAMPLE_FILE } from './centres/store.ts';
+import { sampleFile } from './centres/store.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PATH = '/calidra/proxies/proxy9600EUROPE.php';
-const BODY = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: '67', chronicdisease: false });
+const servicePath = '/calidra/proxies/proxy9600EUROPE.php';
+const riskBody = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: '67', chronicdisease: false });
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 async function startService(args: string[]): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--quiet', '--weather', 'estimate', '--centres', SAMPLE_FILE, ...args],
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--quiet', '--weather', 'estimate', '--centres', sampleFile, ...args],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(proc);
   let out = '';
@@ -41,8 +41,8 @@ interface Outcome { status?: number; connection?: string; body: string; error?: 
 /** A request whose body is sent in two halves; the second when `finish` is called. */
 function slowRequest(port: number): { finish: () => void; outcome: Promise<Outcome>; req: ClientRequest } {
   const seen: Outcome = { body: '' };
-  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${PATH}?action=get-risk`,
-    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(BODY) } });
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${servicePath}?action=get-risk`,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(riskBody) } });
   const outcome = new Promise<Outcome>((resolve) => {
     req.on('response', (res) => {
       seen.status = res.statusCode;
@@ -55,8 +55,8 @@ function slowRequest(port: number): { finish: () => void; outcome: Promise<Outco
       resolve(seen);
     });
   });
-  req.write(BODY.slice(0, 20));
-  return { finish: () => req.end(BODY.slice(20)), outcome, req };
+  req.write(riskBody.slice(0, 20));
+  return { finish: () => req.end(riskBody.slice(20)), outcome, req };
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -72,7 +72,7 @@ function connectOutcome(port: number): Promise<string> {
       resolve('no answer');
     });
     socket.on('connect', () => {
-      socket.write(`POST ${PATH}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY}`);
+      socket.write(`POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${riskBody.length}\r\n\r\n${riskBody}`);
     });
     let text = '';
     socket.on('data', (d) => { text += d.toString(); });
@@ -126,7 +126,7 @@ describe('the cluster', () => {
     process.kill(first, 'SIGKILL');
     await expect.poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== first), { timeout: 15_000 }).toHaveLength(2);
     expect(service.stderr()).toMatch(new RegExp(`worker ${first} ended \\(SIGKILL\\); starting another`));
-    const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`http://127.0.0.1:${service.port}${PATH}?action=get-risk`, { method: 'POST', body: BODY })));
+    const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`http://127.0.0.1:${service.port}${servicePath}?action=get-risk`, { method: 'POST', body: riskBody })));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
   }, 30_000);
 

@@ -8,8 +8,8 @@ import { CentreIndex } from './centres/store.ts';
 import { startServer, type RunningServer } from './main.ts';
 import { acceptedEncodings, pagePolicy } from './static.ts';
 
-const META = "default-src 'self'; img-src 'self' data: https://tiles.example; connect-src 'self'";
-const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META}" /><title>Calidra</title>${'<p>text</p>'.repeat(200)}`;
+const metaPolicy = "default-src 'self'; img-src 'self' data: https://tiles.example; connect-src 'self'";
+const page = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${metaPolicy}" /><title>Calidra</title>${'<p>text</p>'.repeat(200)}`;
 const script = `console.log(${JSON.stringify('x'.repeat(3000))});`;
 
 let dir: string;
@@ -63,7 +63,7 @@ const decoded = (r: Reply) => {
 };
 
 describe('response headers of the built site', () => {
-  const policy = `${META}; frame-ancestors 'none'`;
+  const policy = `${metaPolicy}; frame-ancestors 'none'`;
   const cases: Array<{ path: string; accept?: string; expect: Record<string, string | undefined>; body?: string }> = [
     {
       path: '/', accept: 'gzip, deflate, br',

@@ -6,7 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-const TYPES: Record<string, string> = {
+const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -27,32 +27,32 @@ const TYPES: Record<string, string> = {
 };
 
 /** Kinds of file the build compresses; the others are compressed already or tiny. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map']);
+export const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map']);
 
 /** Encodings in the order of preference, with the suffix of their file beside the original. */
-const ENCODINGS = [
+const encodings = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
 // Sent with every file. The tile layer asks for its own referrer policy,
 // since the tile server wants to know which site its tiles are shown on.
-const COMMON = {
+const commonHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Permissions-Policy': 'geolocation=(self)',
 } as const;
 
-const CSP_META = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i;
-const CONTENT = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const cspMeta = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i;
+const contentAttribute = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 
 /**
  * The page's policy as a header: what its meta tag allows, plus what only a
  * header can say (no framing). A page without the tag gets a strict default.
  */
 export function pagePolicy(html: string): string {
-  const tag = CSP_META.exec(html)?.[0] ?? '';
-  const found = CONTENT.exec(tag);
+  const tag = cspMeta.exec(html)?.[0] ?? '';
+  const found = contentAttribute.exec(tag);
   const meta = (found?.[1] ?? found?.[2] ?? '').trim().replace(/;\s*$/, '');
   return `${meta || "default-src 'self'"}; frame-ancestors 'none'`;
 }
@@ -71,7 +71,7 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
     else if (zero) refused.add(name);
     else accepted.add(name === 'x-gzip' ? 'gzip' : name);
   }
-  if (star) for (const e of ENCODINGS) if (!refused.has(e.name)) accepted.add(e.name);
+  if (star) for (const e of encodings) if (!refused.has(e.name)) accepted.add(e.name);
   return accepted;
 }
 
@@ -130,8 +130,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
 
   const ext = extname(file).toLowerCase();
   const headers: Record<string, string> = {
-    ...COMMON,
-    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    ...commonHeaders,
+    'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
     // Vite names the files under assets/ by their content hash; everything
     // else (the page, the service worker, pictures, the manifest) is asked
     // for again on every load and answered 304 while it is unchanged.
@@ -142,10 +142,10 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
   let sent = file;
   let sentInfo = info;
   let encoding: string | undefined;
-  if (COMPRESSIBLE.has(ext)) {
+  if (compressible.has(ext)) {
     headers.Vary = 'Accept-Encoding';
     const accepted = acceptedEncodings(req.headers['accept-encoding']);
-    for (const e of ENCODINGS) {
+    for (const e of encodings) {
       if (!accepted.has(e.name)) continue;
       const packed = await statFile(file + e.suffix);
       // A compressed copy older than its original is left over from an earlier build.

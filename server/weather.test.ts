@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from './open-meteo-stand-in.ts';
 import { parseSettings } from './settings.ts';
 import {
-  estimateProvider, estimateWeather, HOUR_MS, openMeteoProvider, OUTLOOK_HOURS, parseOpenMeteoTime, parseScenario, SCENARIOS, scenarioProvider,
+  estimateProvider, estimateWeather, hourMs, openMeteoProvider, outlookHours, parseOpenMeteoTime, parseScenario, scenarios, scenarioProvider,
   type WeatherProvider,
 } from './weather.ts';
 
@@ -33,7 +33,7 @@ describe('the offline estimate', () => {
 
 describe('scenarios', () => {
   test.each([
-    ['heatwave', SCENARIOS.heatwave],
+    ['heatwave', scenarios.heatwave],
     ['35,30', { ta: 35, rh: 30 }],
     ['-8.5, 90, 25', { ta: -8.5, rh: 90, windKmh: 25 }],
   ])('%j', (text, weather) => {
@@ -53,7 +53,7 @@ describe('settings', () => {
   });
   test('flags win over the environment', () => {
     const s = parseSettings(['--port', '9000', '--scenario=coldspell'], { CALIDRA_PORT: '8700', CALIDRA_HOST: '0.0.0.0', CALIDRA_WEATHER: 'scenario', CALIDRA_SCENARIO: 'hot' })!;
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', weather: 'scenario', scenario: SCENARIOS.coldspell });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', weather: 'scenario', scenario: scenarios.coldspell });
   });
   test.each([
     [['--port', 'abc']], [['--port', '70000']], [['--weather', 'sunny']], [['--weather', 'scenario']], [['--scenario', 'foo']],
@@ -69,14 +69,14 @@ describe('settings', () => {
 describe('the estimate and scenarios hour by hour', () => {
   const now = new Date('2026-07-15T14:20:00Z');
   test.each<[string, WeatherProvider, string]>([
-    ['estimate', estimateProvider, 'estimate'], ['scenario', scenarioProvider(SCENARIOS.heatwave), 'scenario'],
+    ['estimate', estimateProvider, 'estimate'], ['scenario', scenarioProvider(scenarios.heatwave), 'scenario'],
   ])('%s: the current hour, and 48 consecutive hours from it, labelled', async (_what, provider, kind) => {
     const current = await provider.current(48.86, 2.35, now);
     const outlook = await provider.outlook(48.86, 2.35, now);
     expect(current.kind).toBe(kind);
     expect(current.hour).toBe(Date.parse('2026-07-15T14:00:00Z'));
     expect(outlook.kind).toBe(kind);
-    expect(outlook.hours.map((h) => h.hour)).toEqual(Array.from({ length: OUTLOOK_HOURS }, (_, k) => current.hour + k * HOUR_MS));
+    expect(outlook.hours.map((h) => h.hour)).toEqual(Array.from({ length: outlookHours }, (_, k) => current.hour + k * hourMs));
     expect(outlook.hours[0].weather).toEqual(current.weather);
   });
 });
@@ -245,7 +245,7 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
     } else {
       expect(outlook.kind).toBe('forecast');
       expect(outlook.hours).toHaveLength(expected);
-      outlook.hours.forEach((h, k) => expect(h.hour).toBe(Math.floor(when.getTime() / HOUR_MS) * HOUR_MS + k * HOUR_MS));
+      outlook.hours.forEach((h, k) => expect(h.hour).toBe(Math.floor(when.getTime() / hourMs) * hourMs + k * hourMs));
     }
     // A cut outlook does not make the current conditions any less usable.
     expect((await p.current(48.86, 2.35, when)).kind).toBe('forecast');

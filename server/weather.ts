@@ -5,12 +5,12 @@ import type { Weather } from './risk.ts';
 /** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
 export type WeatherKind = 'forecast' | 'observation' | 'estimate' | 'scenario';
 
-export const HOUR_MS = 3_600_000;
+export const hourMs = 3_600_000;
 /** The longest outlook, hours. */
-export const OUTLOOK_HOURS = 48;
+export const outlookHours = 48;
 
 /** The start of the UTC hour that holds the moment, ms. */
-export const hourOf = (ms: number): number => Math.floor(ms / HOUR_MS) * HOUR_MS;
+export const hourOf = (ms: number): number => Math.floor(ms / hourMs) * hourMs;
 
 export interface Reading {
   kind: WeatherKind;
@@ -71,8 +71,8 @@ function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number
     outlook(lat, lng, now) {
       const first = hourOf(now.getTime());
       const hours: Outlook['hours'] = [];
-      for (let k = 0; k < OUTLOOK_HOURS; k++) {
-        const hour = first + k * HOUR_MS;
+      for (let k = 0; k < outlookHours; k++) {
+        const hour = first + k * hourMs;
         hours.push({ hour, weather: at(lat, lng, hour) });
       }
       return { kind, hours };
@@ -85,7 +85,7 @@ function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number
 export const estimateProvider: WeatherProvider = computed('estimate', 'estimate', (lat, lng, hour) => estimateWeather(lat, lng, new Date(hour)));
 
 /** Fixed weather for demonstrations, the same everywhere. */
-export const SCENARIOS: Record<string, Weather> = {
+export const scenarios: Record<string, Weather> = {
   heatwave: { ta: 38, rh: 40, windKmh: 8 },
   hot: { ta: 31, rh: 50, windKmh: 10 },
   mild: { ta: 21, rh: 55, windKmh: 10 },
@@ -99,7 +99,7 @@ export const SCENARIOS: Record<string, Weather> = {
  * Throws with a message listing the names when it is neither.
  */
 export function parseScenario(text: string): Weather {
-  const named = Object.hasOwn(SCENARIOS, text) ? SCENARIOS[text] : undefined;
+  const named = Object.hasOwn(scenarios, text) ? scenarios[text] : undefined;
   if (named) return named;
   const parts = text.split(',').map((p) => p.trim());
   const numeric = /^-?\d+(?:\.\d+)?$/;
@@ -109,7 +109,7 @@ export function parseScenario(text: string): Weather {
       return wind === undefined ? { ta, rh } : { ta, rh, windKmh: wind };
     }
   }
-  throw new Error(`unknown scenario "${text}": use one of ${Object.keys(SCENARIOS).join(', ')}, or TA,RH[,WIND] in °C, %, km/h`);
+  throw new Error(`unknown scenario "${text}": use one of ${Object.keys(scenarios).join(', ')}, or TA,RH[,WIND] in °C, %, km/h`);
 }
 
 export function scenarioProvider(weather: Weather): WeatherProvider {
@@ -130,15 +130,15 @@ export interface OpenMeteoOptions {
   onFallback?: (reason: string) => void;
 }
 
-export const OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
-const VARIABLES = 'temperature_2m,relative_humidity_2m,wind_speed_10m';
+export const openMeteoForecastUrl = 'https://api.open-meteo.com/v1/forecast';
+const variables = 'temperature_2m,relative_humidity_2m,wind_speed_10m';
 /** With fewer complete hours than this the outlook is the fallback's. */
-export const MIN_OUTLOOK_HOURS = 6;
-const MAX_CACHE = 5000;
+export const minOutlookHours = 6;
+const maxCache = 5000;
 
 // A 48-hour reply is about 3 KB; a body many times that is no forecast, and
 // is not read into memory.
-const MAX_REPLY_BYTES = 256 * 1024;
+const maxReplyBytes = 256 * 1024;
 
 async function readAtMost(res: Response, limit: number): Promise<string> {
   if (!res.body) return '';
@@ -165,12 +165,12 @@ class ReplyError extends Error {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const TIME = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
+const timePattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
 
 /** "2026-07-15T14:00" (UTC, as asked) → ms; undefined for anything else, an impossible date included. */
 export function parseOpenMeteoTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
-  const m = TIME.exec(value);
+  const m = timePattern.exec(value);
   if (!m) return undefined;
   const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
   return new Date(ms).toISOString().slice(0, 16) === value ? ms : undefined;
@@ -185,12 +185,12 @@ function weatherOf(ta: unknown, rh: unknown, wind: unknown): Weather | undefined
   return weather;
 }
 
-const UNITS: Record<string, string> = { temperature_2m: '°C', relative_humidity_2m: '%', wind_speed_10m: 'km/h' };
+const expectedUnits: Record<string, string> = { temperature_2m: '°C', relative_humidity_2m: '%', wind_speed_10m: 'km/h' };
 
 function checkUnits(units: unknown, block: string): void {
   if (units === undefined) return;
   if (!isRecord(units)) throw new ReplyError(`${block} not an object`);
-  for (const [name, unit] of Object.entries(UNITS)) {
+  for (const [name, unit] of Object.entries(expectedUnits)) {
     if (units[name] !== undefined && units[name] !== unit) throw new ReplyError(`${name} not in ${unit}`);
   }
 }
@@ -213,7 +213,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
   if (time === undefined || !weather) throw new ReplyError('incomplete current conditions');
   const first = hourOf(nowMs);
   // Conditions of another part of the day are not current.
-  if (Math.abs(hourOf(time) - first) > 2 * HOUR_MS) throw new ReplyError('current conditions of another time');
+  if (Math.abs(hourOf(time) - first) > 2 * hourMs) throw new ReplyError('current conditions of another time');
 
   const hours: Outlook['hours'] = [];
   const h = body.hourly;
@@ -221,9 +221,9 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
     const column = (name: string): unknown[] => (Array.isArray(h[name]) ? (h[name] as unknown[]) : []);
     const [ta, rh, wind] = [column('temperature_2m'), column('relative_humidity_2m'), column('wind_speed_10m')];
     const start = h.time.findIndex((t) => parseOpenMeteoTime(t) === first);
-    for (let k = 0; start >= 0 && k < OUTLOOK_HOURS && start + k < h.time.length; k++) {
+    for (let k = 0; start >= 0 && k < outlookHours && start + k < h.time.length; k++) {
       const i = start + k;
-      const hour = first + k * HOUR_MS;
+      const hour = first + k * hourMs;
       const w = weatherOf(ta[i], rh[i], wind[i]);
       if (parseOpenMeteoTime(h.time[i]) !== hour || !w) break;
       hours.push({ hour, weather: w });
@@ -253,9 +253,9 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     const url = new URL(options.url);
     url.searchParams.set('latitude', lat.toFixed(1));
     url.searchParams.set('longitude', lng.toFixed(1));
-    url.searchParams.set('current', VARIABLES);
-    url.searchParams.set('hourly', VARIABLES);
-    url.searchParams.set('forecast_hours', String(OUTLOOK_HOURS));
+    url.searchParams.set('current', variables);
+    url.searchParams.set('hourly', variables);
+    url.searchParams.set('forecast_hours', String(outlookHours));
     url.searchParams.set('timezone', 'UTC');
     url.searchParams.set('temperature_unit', 'celsius');
     url.searchParams.set('wind_speed_unit', 'kmh');
@@ -264,7 +264,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       await res.body?.cancel();
       throw new ReplyError(`HTTP ${res.status}`);
     }
-    const text = await readAtMost(res, MAX_REPLY_BYTES);
+    const text = await readAtMost(res, maxReplyBytes);
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -296,7 +296,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
         return undefined;
       }),
     };
-    if (cache.size >= MAX_CACHE) cache.delete(cache.keys().next().value as string);
+    if (cache.size >= maxCache) cache.delete(cache.keys().next().value as string);
     cache.set(key, entry);
     return entry.forecast;
   }
@@ -311,7 +311,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     outlook(lat, lng, now) {
       const got = forecast(lat, lng, now);
       const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
-        f && f.hours.length >= MIN_OUTLOOK_HOURS ? { kind: 'forecast', hours: f.hours } : options.fallback.outlook(lat, lng, now);
+        f && f.hours.length >= minOutlookHours ? { kind: 'forecast', hours: f.hours } : options.fallback.outlook(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapKind, SYNONYMS } from "../server/centres/kinds.ts";
+import { mapKind, synonyms } from "../server/centres/kinds.ts";
 import { colourOfType, defaultKind, getIconFromType, kindTable } from "./screens/map/cool-places";
 import { kindNames } from "./wire";
 
@@ -11,7 +11,7 @@ describe("kind names shared by the app and the service", () => {
   });
 
   it("every type the service maps lands on a kind the app draws with its own icon", () => {
-    for (const [cityType, kind] of Object.entries(SYNONYMS)) {
+    for (const [cityType, kind] of Object.entries(synonyms)) {
       expect(mapKind(cityType)).toBe(kind);
       expect(getIconFromType(kind)).not.toBe(defaultKind.icon);
     }

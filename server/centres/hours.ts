@@ -2,17 +2,17 @@
 // 13h30", "9H30 - 17H", "11:00 - 18:00") → whether a place serves at night.
 // Night is the app's night: from 21:00 to 07:00.
 
-const NIGHT_START = 21 * 60;
-const NIGHT_END = 7 * 60;
+const nightStart = 21 * 60;
+const nightEnd = 7 * 60;
 
-const TIME = String.raw`(\d{1,2})\s*(?:[hH:]\s*(\d{2})?)`;
-const RANGE = new RegExp(`${TIME}\\s*[-–—à]\\s*${TIME}`, 'g');
-const ALL_DAY = /24\s*h?\s*\/\s*24|24\s*h\s*sur\s*24|jour et nuit|day and night|00[h:]00\s*[-–]\s*(?:24|00)[h:]00/i;
+const time = String.raw`(\d{1,2})\s*(?:[hH:]\s*(\d{2})?)`;
+const range = new RegExp(`${time}\\s*[-–—à]\\s*${time}`, 'g');
+const allDay = /24\s*h?\s*\/\s*24|24\s*h\s*sur\s*24|jour et nuit|day and night|00[h:]00\s*[-–]\s*(?:24|00)[h:]00/i;
 
 /** Time ranges found in a text, as minutes since midnight. */
 export function parseRanges(text: string): Array<[number, number]> {
   const out: Array<[number, number]> = [];
-  for (const m of text.matchAll(RANGE)) {
+  for (const m of text.matchAll(range)) {
     const from = Number(m[1]) * 60 + Number(m[2] ?? 0);
     const to = Number(m[3]) * 60 + Number(m[4] ?? 0);
     if (from > 24 * 60 || to > 24 * 60 || Number(m[2] ?? 0) > 59 || Number(m[4] ?? 0) > 59) continue;
@@ -25,10 +25,10 @@ export function parseRanges(text: string): Array<[number, number]> {
 export function opensAtNight(texts: Array<string | null | undefined>): boolean {
   for (const text of texts) {
     if (!text) continue;
-    if (ALL_DAY.test(text)) return true;
+    if (allDay.test(text)) return true;
     for (const [from, to] of parseRanges(text)) {
       if (to < from) return true; // past midnight
-      if (from < NIGHT_END || to > NIGHT_START) return true;
+      if (from < nightEnd || to > nightStart) return true;
     }
   }
   return false;

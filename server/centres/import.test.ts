@@ -6,15 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { parseImportArgs, runImport, type ImportOptions } from '../import-centres.ts';
 import { accessFrom, parisHoursText, readRecords } from './import.ts';
-import { CentreIndex, readCentreFile, SAMPLE_FILE } from './store.ts';
+import { CentreIndex, readCentreFile, sampleFile } from './store.ts';
 
 const parisDir = fileURLToPath(new URL('../../../shared/data/paris/', import.meta.url));
-const ILOTS = join(parisDir, 'ilots-de-fraicheur-equipements-activites.json');
-const FOUNTAINS = join(parisDir, 'fontaines-a-boire.json');
-const haveParis = existsSync(ILOTS) && existsSync(FOUNTAINS);
+const ilotsFile = join(parisDir, 'ilots-de-fraicheur-equipements-activites.json');
+const fountainsFile = join(parisDir, 'fontaines-a-boire.json');
+const haveParis = existsSync(ilotsFile) && existsSync(fountainsFile);
 if (!haveParis) console.warn(`Skipping the Paris import tests: ${parisDir} is absent.`);
 
-const MISTER = 'brumisateur ou jeu d\u2019eau';
+const misterType = 'brumisateur ou jeu d\u2019eau';
 
 function options(file: string, dataFile: string, args: string[] = []): ImportOptions {
   return { ...parseImportArgs([file, '--data', dataFile, ...args])! };
@@ -34,12 +34,12 @@ describe.skipIf(!haveParis)('the City of Paris exports', () => {
   test('"Îlots de fraîcheur": kinds mapped, schedule from the hours, access from "payant"', () => {
     const data = tempData();
     const out: string[] = [];
-    const result = runImport(options(ILOTS, data), (l) => out.push(l));
+    const result = runImport(options(ilotsFile, data), (l) => out.push(l));
     const paris = result.centres.filter((c) => c.source === 'paris-ilots-de-fraicheur');
     expect(out[0]).toMatch(/548 records read, 544 centres imported/);
     expect(paris).toHaveLength(544);
     const kinds = new Set(paris.map((c) => c.type));
-    for (const kind of ['piscine', 'baignade extérieure', MISTER, 'musée', 'bibliothèque', 'lieu de culte', 'ombrière fraîche']) {
+    for (const kind of ['piscine', 'baignade extérieure', misterType, 'musée', 'bibliothèque', 'lieu de culte', 'ombrière fraîche']) {
       expect(kinds, kind).toContain(kind);
     }
     expect(kinds).not.toContain('Piscine');
@@ -59,15 +59,15 @@ describe.skipIf(!haveParis)('the City of Paris exports', () => {
 
   test('"Fontaines à boire": drinking fountains, misting ones as misters, out-of-service ones left out', () => {
     const data = tempData();
-    const result = runImport(options(FOUNTAINS, data), () => {});
+    const result = runImport(options(fountainsFile, data), () => {});
     const fountains = result.centres.filter((c) => c.source === 'paris-fontaines-a-boire');
     expect(fountains).toHaveLength(1262);
-    expect(fountains.filter((c) => c.type === MISTER).length).toBe(68);
+    expect(fountains.filter((c) => c.type === misterType).length).toBe(68);
     expect(fountains.every((c) => c.access === 'Free' && c.name && c.type)).toBe(true);
     expect(fountains[0]).toMatchObject({ name: 'Borne-fontaine', address: '37F BOULEVARD PASTEUR, PARIS 15EME ARRONDISSEMENT' });
     // Both imports side by side; importing one again replaces only its own centres.
-    runImport(options(ILOTS, data), () => {});
-    const both = runImport(options(FOUNTAINS, data), () => {});
+    runImport(options(ilotsFile, data), () => {});
+    const both = runImport(options(fountainsFile, data), () => {});
     expect(both.centres.filter((c) => c.source === 'paris-fontaines-a-boire')).toHaveLength(1262);
     expect(both.centres.filter((c) => c.source === 'paris-ilots-de-fraicheur')).toHaveLength(544);
     expect(Object.keys(both.sources).sort()).toEqual(['paris-fontaines-a-boire', 'paris-ilots-de-fraicheur', 'sample']);
@@ -89,7 +89,7 @@ describe('files that cannot be used leave the data as they were', () => {
     const data = tempData();
     const file = join(data, '..', 'bad.json');
     writeFileSync(file, content);
-    writeFileSync(data, readFileSync(SAMPLE_FILE));
+    writeFileSync(data, readFileSync(sampleFile));
     const before = readFileSync(data, 'utf8');
     expect(() => runImport(options(file, data), () => {})).toThrow(message);
     expect(readFileSync(data, 'utf8')).toBe(before);

@@ -2,7 +2,7 @@
 // City of Paris exports "Îlots de fraîcheur — équipements et activités" and
 // "Fontaines à boire" (their JSON or GeoJSON exports); any other GeoJSON
 // points, or JSON array of objects, with a field mapping.
-import { mapKind, MISTER_KIND } from './kinds.ts';
+import { mapKind, misterKind } from './kinds.ts';
 import { scheduleFromHours } from './hours.ts';
 import { centreProblem, type Centre } from './store.ts';
 
@@ -54,12 +54,12 @@ export function readRecords(text: string, file = 'the file'): InputRecord[] {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : typeof v === 'number' ? String(v) : '');
 
-const DAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
-const DAY_SHORT = ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'];
+const days = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
+const dayShort = ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'];
 
 /** "lun.–ven. 10h - 18h ; sam.–dim. fermé ; du 05/07/25 au 31/08/25" from the Paris fields. */
 export function parisHoursText(p: Props): string {
-  const values = DAYS.map((d) => {
+  const values = days.map((d) => {
     const v = text(p[`horaires_${d}`]);
     return v === '-' ? '' : /^ferm[ée]$/i.test(v) ? 'fermé' : v;
   });
@@ -70,7 +70,7 @@ export function parisHoursText(p: Props): string {
     for (let i = 0; i < 7;) {
       let j = i;
       while (j + 1 < 7 && values[j + 1] === values[i]) j++;
-      if (values[i]) parts.push(`${i === j ? DAY_SHORT[i] : `${DAY_SHORT[i]}–${DAY_SHORT[j]}`} ${values[i]}`);
+      if (values[i]) parts.push(`${i === j ? dayShort[i] : `${dayShort[i]}–${dayShort[j]}`} ${values[i]}`);
       i = j + 1;
     }
   }
@@ -105,7 +105,7 @@ function point(r: InputRecord): { lng: number; lat: number } | string {
   return { lng: r.lng, lat: r.lat };
 }
 
-const PARIS_CREDIT = 'Données : Ville de Paris (ODbL)';
+const parisCredit = 'Données : Ville de Paris (ODbL)';
 
 function parisAccess(payant: unknown): string {
   const v = text(payant).toLowerCase();
@@ -132,15 +132,15 @@ export function importParisIlots(records: InputRecord[], source = 'paris-ilots-d
     const address = [street, district && `${district} Paris`].filter(Boolean).join(', ');
     return {
       name, address, type: mapKind(type),
-      schedule: scheduleFromHours(DAYS.map((d) => text(p[`horaires_${d}`]))),
+      schedule: scheduleFromHours(days.map((d) => text(p[`horaires_${d}`]))),
       access: parisAccess(p.payant),
       openclose: parisHoursText(p),
       lng: at.lng, lat: at.lat,
     };
-  }, PARIS_CREDIT);
+  }, parisCredit);
 }
 
-const FOUNTAIN_NAMES: Record<string, string> = {
+const fountainNames: Record<string, string> = {
   FONTNE_WALLACE: 'Fontaine Wallace',
   FONTAINE_2EN1: 'Fontaine 2 en 1',
   FONTAINE_ARCEAU: 'Fontaine Arceau',
@@ -152,7 +152,7 @@ const FOUNTAIN_NAMES: Record<string, string> = {
   FTNE_MILLENAIRE: 'Fontaine du Millénaire',
 };
 
-export const FOUNTAIN_KIND = 'fontaine à boire';
+export const fountainKind = 'fontaine à boire';
 
 export function importParisFountains(records: InputRecord[], source = 'paris-fontaines-a-boire'): ImportResult {
   return finish('Paris "Fontaines à boire"', source, records, (r) => {
@@ -161,24 +161,24 @@ export function importParisFountains(records: InputRecord[], source = 'paris-fon
     const at = point(r);
     if (typeof at === 'string') return at;
     const misting = /brumis/i.test(text(p.modele));
-    const base = FOUNTAIN_NAMES[text(p.type_objet)] ?? 'Fontaine à boire';
+    const base = fountainNames[text(p.type_objet)] ?? 'Fontaine à boire';
     const number = text(p.no_voirie_pair) || text(p.no_voirie_impair);
     const street = [number, text(p.voie)].filter(Boolean).join(' ');
     return {
       name: misting ? `${base} brumisante` : base,
       address: [street, text(p.commune)].filter(Boolean).join(', '),
-      type: misting ? MISTER_KIND : FOUNTAIN_KIND,
+      type: misting ? misterKind : fountainKind,
       // No hours are given; a place is offered at night only when known to serve then.
       schedule: 'Day',
       access: 'Free',
       openclose: '',
       lng: at.lng, lat: at.lat,
     };
-  }, PARIS_CREDIT);
+  }, parisCredit);
 }
 
-export const MAPPABLE = ['name', 'address', 'type', 'schedule', 'access', 'free', 'openclose', 'lng', 'lat'] as const;
-export type Mappable = (typeof MAPPABLE)[number];
+export const mappable = ['name', 'address', 'type', 'schedule', 'access', 'free', 'openclose', 'lng', 'lat'] as const;
+export type Mappable = (typeof mappable)[number];
 
 export interface Mapping {
   /** Member → property name of the input records. */
@@ -187,17 +187,17 @@ export interface Mapping {
   constants: Partial<Record<Mappable, string>>;
 }
 
-const YES = new Set(['oui', 'yes', 'ja', 'si', 'sì', 'sim', 'true', '1', 'ναι']);
-const NO = new Set(['non', 'no', 'nee', 'nein', 'não', 'nao', 'false', '0', 'όχι', 'οχι']);
-const FREE_WORDS = new Set(['free', 'gratuit', 'gratuite', 'gratis', 'gratuito', 'gratuita', 'kostenlos', 'δωρεάν', 'δωρεαν']);
+const yesWords = new Set(['oui', 'yes', 'ja', 'si', 'sì', 'sim', 'true', '1', 'ναι']);
+const noWords = new Set(['non', 'no', 'nee', 'nein', 'não', 'nao', 'false', '0', 'όχι', 'οχι']);
+const freeWords = new Set(['free', 'gratuit', 'gratuite', 'gratis', 'gratuito', 'gratuita', 'kostenlos', 'δωρεάν', 'δωρεαν']);
 
 /** "Free" or a word for paid, from an answer to "is it paid?" or "is it free?". */
 export function accessFrom(value: string, question: 'paid' | 'free'): string {
   const v = value.trim().toLowerCase();
   if (!v) return 'Inconnu';
-  if (FREE_WORDS.has(v)) return 'Free';
-  if (YES.has(v)) return question === 'paid' ? 'Payant' : 'Free';
-  if (NO.has(v)) return question === 'paid' ? 'Free' : 'Payant';
+  if (freeWords.has(v)) return 'Free';
+  if (yesWords.has(v)) return question === 'paid' ? 'Payant' : 'Free';
+  if (noWords.has(v)) return question === 'paid' ? 'Free' : 'Payant';
   return value.trim();
 }
 

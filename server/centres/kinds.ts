@@ -4,21 +4,21 @@ import { kindNames, type KindName } from '../../src/wire.ts';
 // mapped onto one of them only where the meaning is plainly the same;
 // anything else is kept as the city writes it and shown with the default
 // colour.
-export const APP_KINDS = kindNames;
+export const appKinds = kindNames;
 
-export const MISTER_KIND: KindName = 'brumisateur ou jeu d\u2019eau';
+export const misterKind: KindName = 'brumisateur ou jeu d\u2019eau';
 
 // Case and apostrophe form do not change the meaning of a city's type.
 const fold = (text: string) => text.trim().toLocaleLowerCase('fr').replace(/[\u2019\u02bc`´]/g, "'").replace(/\s+/g, ' ');
 
-export const SYNONYMS: Readonly<Record<string, KindName>> = {
+export const synonyms: Readonly<Record<string, KindName>> = {
   // Paris, "Îlots de fraîcheur": plural or shorter forms of the same kinds.
   'lieux de culte': 'lieu de culte',
-  brumisateur: MISTER_KIND,
-  brumisateurs: MISTER_KIND,
-  "jeu d'eau": MISTER_KIND,
-  "jeux d'eau": MISTER_KIND,
-  'brumisateur ou jeu d\'eau': MISTER_KIND,
+  brumisateur: misterKind,
+  brumisateurs: misterKind,
+  "jeu d'eau": misterKind,
+  "jeux d'eau": misterKind,
+  'brumisateur ou jeu d\'eau': misterKind,
   'salle rafraîchie': 'salle rafraîchie canicule',
   'salles rafraîchies': 'salle rafraîchie canicule',
   // The cool shades of the same programme, now split by permanence.
@@ -29,12 +29,12 @@ export const SYNONYMS: Readonly<Record<string, KindName>> = {
   musées: 'musée',
 };
 
-const BY_FOLDED = new Map<string, string>([
-  ...APP_KINDS.map((k) => [fold(k), k] as [string, string]),
-  ...Object.entries(SYNONYMS),
+const byFolded = new Map<string, string>([
+  ...appKinds.map((k) => [fold(k), k] as [string, string]),
+  ...Object.entries(synonyms),
 ]);
 
 /** The app's kind name for a city's type, or the type itself (trimmed). */
 export function mapKind(cityType: string): string {
-  return BY_FOLDED.get(fold(cityType)) ?? cityType.trim();
+  return byFolded.get(fold(cityType)) ?? cityType.trim();
 }

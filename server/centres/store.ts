@@ -21,20 +21,20 @@ export interface Centre {
 }
 
 export interface CentreFile {
-  format: typeof FORMAT;
+  format: typeof centreFileFormat;
   /** Per source: the file it was imported from, when, and the licence text to credit. */
   sources: Record<string, { file?: string; imported?: string; credit?: string }>;
   centres: Centre[];
 }
 
-export const FORMAT = 'calidra-centres 1';
-export const SEARCH_RADIUS_M = 1000;
+export const centreFileFormat = 'calidra-centres 1';
+export const searchRadiusM = 1000;
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const SAMPLE_FILE = join(here, '..', 'data', 'sample-centres.json');
-export const IMPORTED_FILE = join(here, '..', '.cache', 'centres.json');
+export const sampleFile = join(here, '..', 'data', 'sample-centres.json');
+export const importedFile = join(here, '..', '.cache', 'centres.json');
 
-const SCHEDULES = new Set(['Day', 'Night', 'Both']);
+const schedules = new Set(['Day', 'Night', 'Both']);
 
 /** Why a record is not a valid centre, or undefined when it is. */
 export function centreProblem(c: unknown): string | undefined {
@@ -45,7 +45,7 @@ export function centreProblem(c: unknown): string | undefined {
   }
   if (!(r.name as string).trim()) return 'name is empty';
   if (!(r.type as string).trim()) return 'type is empty';
-  if (typeof r.schedule !== 'string' || !SCHEDULES.has(r.schedule)) return 'schedule is not Day, Night or Both';
+  if (typeof r.schedule !== 'string' || !schedules.has(r.schedule)) return 'schedule is not Day, Night or Both';
   if (!validPoint(r.lng, r.lat)) return 'coordinates are not a point on Earth';
   return undefined;
 }
@@ -64,14 +64,14 @@ export function readCentreFile(file: string): CentreFile {
     throw new Error(`cannot read the centre file ${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   const d = data as Partial<CentreFile>;
-  if (typeof d !== 'object' || d === null || d.format !== FORMAT || !Array.isArray(d.centres)) {
-    throw new Error(`${file} is not a centre file (expected an object with "format": "${FORMAT}" and "centres")`);
+  if (typeof d !== 'object' || d === null || d.format !== centreFileFormat || !Array.isArray(d.centres)) {
+    throw new Error(`${file} is not a centre file (expected an object with "format": "${centreFileFormat}" and "centres")`);
   }
   d.centres.forEach((c, i) => {
     const problem = centreProblem(c);
     if (problem) throw new Error(`${file}: centre ${i + 1}: ${problem}`);
   });
-  return { format: FORMAT, sources: typeof d.sources === 'object' && d.sources ? d.sources : {}, centres: d.centres };
+  return { format: centreFileFormat, sources: typeof d.sources === 'object' && d.sources ? d.sources : {}, centres: d.centres };
 }
 
 /** Writes beside the target and renames, so readers never see half a file. */
@@ -105,7 +105,7 @@ export class CentreIndex {
   }
 
   /** Indices of the centres within the radius, nearest first, with distances in metres. */
-  near(lng: number, lat: number, radiusM = SEARCH_RADIUS_M): Array<{ id: number; distance: number }> {
+  near(lng: number, lat: number, radiusM = searchRadiusM): Array<{ id: number; distance: number }> {
     if (!this.index || !validPoint(lng, lat)) return [];
     return around(this.index, lng, lat, Infinity, radiusM / 1000).map((id) => {
       const c = this.centres[id];

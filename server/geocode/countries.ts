@@ -2,7 +2,7 @@ import { normalizeName } from './normalize.ts';
 
 // Country names a person may put after a place name ("Paris, France",
 // "Lisboa PT"). English and native names; the ISO code itself is added below.
-const NAMES: Record<string, string[]> = {
+const countryNames: Record<string, string[]> = {
   AD: ['Andorra'],
   AL: ['Albania', 'Shqiperia', 'Shqipëria'],
   AT: ['Austria', 'Österreich', 'Oesterreich'],
@@ -60,9 +60,9 @@ const NAMES: Record<string, string[]> = {
 };
 
 /** Normalised country name or code → ISO 3166-1 alpha-2 code. */
-export const COUNTRY_KEYS: ReadonlyMap<string, string> = (() => {
+export const countryKeys: ReadonlyMap<string, string> = (() => {
   const map = new Map<string, string>();
-  for (const [code, names] of Object.entries(NAMES)) {
+  for (const [code, names] of Object.entries(countryNames)) {
     map.set(code.toLowerCase(), code);
     for (const name of names) map.set(normalizeName(name), code);
   }

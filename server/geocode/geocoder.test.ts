@@ -68,7 +68,7 @@ function geonamesLine(id: number, name: string, alt: string, lat: number, lng: n
   const f = [String(id), name, normalizeName(name), alt, String(lat), String(lng), 'P', code, country, '', '', '', '', '', String(population), '', '', zone, '2024-01-01'];
   return f.join('\t');
 }
-const SOURCE = [
+const sourceText = [
   geonamesLine(1, 'Springfield', 'Sprengfeld', 50.1, 10.1, 'PPL', 'DE', 500, 'Europe/Berlin'),
   geonamesLine(2, 'Springfield', '', 51.2, -1.2, 'PPLA2', 'GB', 20000, 'Europe/London'),
   geonamesLine(3, 'Springfield', '', 39.8, -89.6, 'PPLA', 'US', 110000, 'America/Chicago'),
@@ -77,7 +77,7 @@ const SOURCE = [
 
 describe('building and storing the index', () => {
   test('keeps Europe only, puts the most populous first, and reads back as built', () => {
-    const index = buildIndex(SOURCE);
+    const index = buildIndex(sourceText);
     expect(index.lat.length).toBe(3);
     const g = new PlaceGeocoder(index);
     expect(g.lookup('springfield')).toEqual({ lat: 51.2, lng: -1.2 });
@@ -97,14 +97,14 @@ describe('building and storing the index', () => {
     const dir = mkdtempSync(join(tmpdir(), 'calidra-places-'));
     const source = join(dir, 'cities500.txt');
     const indexFile = join(dir, 'index.txt');
-    writeFileSync(source, SOURCE);
+    writeFileSync(source, sourceText);
     const progress = vi.fn();
     loadOrBuildIndex(indexFile, source, progress);
     expect(progress).toHaveBeenCalled();
     progress.mockClear();
     expect(new PlaceGeocoder(loadOrBuildIndex(indexFile, source, progress)).lookup('Springfield')).toEqual({ lat: 51.2, lng: -1.2 });
     expect(progress).not.toHaveBeenCalled();
-    writeFileSync(source, SOURCE.replace('20000', '200'));
+    writeFileSync(source, sourceText.replace('20000', '200'));
     utimesSync(source, new Date(), new Date(Date.now() + 5000));
     expect(new PlaceGeocoder(loadOrBuildIndex(indexFile, source, progress)).lookup('Springfield')).toEqual({ lat: 50.1, lng: 10.1 });
     expect(progress).toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // Address → coordinates. Offline from the place index; optionally, for
 // street addresses the index cannot know, an upstream geocoder.
 import type { PlaceIndex } from './geonames-index.ts';
-import { COUNTRY_KEYS } from './countries.ts';
+import { countryKeys } from './countries.ts';
 import { normalizeName } from './normalize.ts';
 
 export interface Point { lat: number; lng: number }
@@ -28,7 +28,7 @@ export class PlaceGeocoder {
       const name = normalizeName(address.slice(0, comma));
       const countryKey = normalizeName(address.slice(comma + 1));
       if (!countryKey) return name ? this.best(name) : undefined;
-      const country = COUNTRY_KEYS.get(countryKey);
+      const country = countryKeys.get(countryKey);
       // "Paris, France" but never "rue de Rivoli, Paris": a part after the
       // comma that is no country makes the text a street address.
       return country && name ? this.best(name, country) : undefined;
@@ -40,7 +40,7 @@ export class PlaceGeocoder {
     // "Lisboa PT", "Den Haag Nederland": up to three trailing words as a country.
     const words = key.split(' ');
     for (let n = 1; n <= 3 && n < words.length; n++) {
-      const country = COUNTRY_KEYS.get(words.slice(-n).join(' '));
+      const country = countryKeys.get(words.slice(-n).join(' '));
       if (!country) continue;
       const found = this.best(words.slice(0, -n).join(' '), country);
       if (found) return found;

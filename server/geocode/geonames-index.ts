@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { normalizeName } from './normalize.ts';
 import { removeStaleTemps, tempFileFor } from '../stale-temps.ts';
 
-const FORMAT = 'calidra-places 2';
+const indexFormat = 'calidra-places 2';
 
-export const DEFAULT_INDEX_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'places-index.txt');
+export const defaultIndexFile = join(dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'places-index.txt');
 
 export function defaultSourceFile(): string {
   const require = createRequire(import.meta.url);
@@ -21,7 +21,7 @@ export function defaultSourceFile(): string {
 
 // Europe as GeoNames files it: the Europe/* time zones and the European
 // islands that carry another zone.
-const EUROPEAN_ZONES = new Set([
+const europeanZones = new Set([
   'Atlantic/Azores', 'Atlantic/Canary', 'Atlantic/Madeira', 'Atlantic/Faroe', 'Atlantic/Reykjavik',
   'Arctic/Longyearbyen', 'Asia/Nicosia', 'Asia/Famagusta',
 ]);
@@ -58,7 +58,7 @@ export function buildIndex(sourceText: string): PlaceIndex {
     const f = line.split('\t');
     if (f.length < 18) continue;
     const zone = f[17];
-    if (!zone.startsWith('Europe/') && !EUROPEAN_ZONES.has(zone)) continue;
+    if (!zone.startsWith('Europe/') && !europeanZones.has(zone)) continue;
     const lat = Number(f[4]);
     const lng = Number(f[5]);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
@@ -101,17 +101,17 @@ export function buildIndex(sourceText: string): PlaceIndex {
 // The code that folds names and builds the index is part of the stamp: a
 // change to either makes the stored index stale, like a new source file.
 // Run from TypeScript or compiled, the builder's files bear this file's extension.
-const BUILDER_FILES = ['geonames-index', 'normalize'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f + extname(fileURLToPath(import.meta.url))));
+const builderFiles = ['geonames-index', 'normalize'].map((f) => join(dirname(fileURLToPath(import.meta.url)), f + extname(fileURLToPath(import.meta.url))));
 
 export function sourceStamp(sourceFile: string): string {
   const s = statSync(sourceFile);
   const code = createHash('sha256');
-  for (const f of BUILDER_FILES) code.update(readFileSync(f));
+  for (const f of builderFiles) code.update(readFileSync(f));
   return `${s.size}:${Math.trunc(s.mtimeMs)}:${code.digest('hex').slice(0, 16)}`;
 }
 
 export function serializeIndex(index: PlaceIndex, stamp: string): string {
-  const out: string[] = [`${FORMAT}\t${stamp}\t${index.lat.length}`];
+  const out: string[] = [`${indexFormat}\t${stamp}\t${index.lat.length}`];
   for (let i = 0; i < index.lat.length; i++) out.push(`${index.lat[i]}\t${index.lng[i]}\t${index.country[i]}\t${index.name[i]}`);
   for (const [key, entry] of index.keys) out.push(`${key}\t${typeof entry === 'number' ? entry : entry.join(' ')}`);
   return out.join('\n') + '\n';
@@ -122,7 +122,7 @@ export function parseIndex(text: string, stamp?: string): PlaceIndex | undefined
   let pos = text.indexOf('\n');
   if (pos < 0) return undefined;
   const [format, fileStamp, countText] = text.slice(0, pos).split('\t');
-  if (format !== FORMAT || (stamp !== undefined && fileStamp !== stamp)) return undefined;
+  if (format !== indexFormat || (stamp !== undefined && fileStamp !== stamp)) return undefined;
   const count = Number(countText);
   if (!Number.isInteger(count) || count < 0) return undefined;
   const lat = new Float64Array(count);
@@ -161,7 +161,7 @@ export function parseIndex(text: string, stamp?: string): PlaceIndex | undefined
  * from another version of the source file.
  */
 export function loadOrBuildIndex(
-  indexFile = DEFAULT_INDEX_FILE,
+  indexFile = defaultIndexFile,
   sourceFile = defaultSourceFile(),
   progress: (line: string) => void = (line) => process.stderr.write(line + '\n'),
 ): PlaceIndex {
@@ -190,7 +190,7 @@ export function loadOrBuildIndex(
  * memory: for a process that starts others, which then load it.
  */
 export function ensureIndexFile(
-  indexFile = DEFAULT_INDEX_FILE,
+  indexFile = defaultIndexFile,
   sourceFile = defaultSourceFile(),
   progress?: (line: string) => void,
 ): void {
@@ -207,6 +207,6 @@ export function ensureIndexFile(
     // missing or unreadable: built below
   }
   const [format, stamp] = header.split('\n', 1)[0].split('\t');
-  if (format === FORMAT && stamp === sourceStamp(sourceFile)) return;
+  if (format === indexFormat && stamp === sourceStamp(sourceFile)) return;
   loadOrBuildIndex(indexFile, sourceFile, progress);
 }

@@ -5,7 +5,7 @@ import { around } from 'geokdbush';
 import type { PlaceIndex } from './geonames-index.ts';
 
 /** Farther than this from any place of the index, a point has no place name. */
-export const MAX_PLACE_KM = 50;
+export const maxPlaceKm = 50;
 
 export class NearestPlace {
   private readonly tree: KDBush | undefined;
@@ -22,12 +22,12 @@ export class NearestPlace {
   // each visit: recent answers are kept (a search costs a few microseconds).
   private readonly recent = new Map<string, string | undefined>();
 
-  /** "Name, CC" of the nearest place within MAX_PLACE_KM, else undefined. */
+  /** "Name, CC" of the nearest place within maxPlaceKm, else undefined. */
   label(lat: number, lng: number): string | undefined {
     if (!this.tree) return undefined;
     const key = `${lat},${lng}`;
     if (this.recent.has(key)) return this.recent.get(key);
-    const [id] = around(this.tree, lng, lat, 1, MAX_PLACE_KM);
+    const [id] = around(this.tree, lng, lat, 1, maxPlaceKm);
     const label = id === undefined ? undefined : `${this.index.name[id]}, ${this.index.country[id]}`;
     if (this.recent.size >= 10_000) this.recent.clear();
     this.recent.set(key, label);

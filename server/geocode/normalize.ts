@@ -3,21 +3,21 @@
 
 // Letters that Unicode decomposition leaves alone but people write without
 // their marks when they type on a plain keyboard.
-const FOLD: Record<string, string> = {
+const fold: Record<string, string> = {
   ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ł: 'l', đ: 'd', ð: 'd', þ: 'th', ı: 'i', ħ: 'h', ŧ: 't', ĸ: 'k', ŋ: 'n', ς: 'σ',
 };
 
-const MARKS = /\p{M}+/gu;
-const NON_WORD = /[^\p{L}\p{N}]+/gu;
-const FOLDABLE = /[ßæœøłđðþıħŧĸŋς]/g;
+const marks = /\p{M}+/gu;
+const nonWord = /[^\p{L}\p{N}]+/gu;
+const foldable = /[ßæœøłđðþıħŧĸŋς]/g;
 
-const ASCII = /^[\x00-\x7f]*$/;
-const ASCII_NON_WORD = /[^a-z0-9]+/g;
+const ascii = /^[\x00-\x7f]*$/;
+const asciiNonWord = /[^a-z0-9]+/g;
 
 export function normalizeName(text: string): string {
   // Most addresses are typed in plain ASCII, where decomposition and the
   // Unicode classes change nothing: the same key, several times faster.
-  if (ASCII.test(text)) return text.toLowerCase().replace(ASCII_NON_WORD, ' ').trim();
+  if (ascii.test(text)) return text.toLowerCase().replace(asciiNonWord, ' ').trim();
   return foldUnicode(text);
 }
 
@@ -25,9 +25,9 @@ export function normalizeName(text: string): string {
 export function foldUnicode(text: string): string {
   return text
     .normalize('NFKD')
-    .replace(MARKS, '')
+    .replace(marks, '')
     .toLowerCase()
-    .replace(FOLDABLE, (c) => FOLD[c] ?? c)
-    .replace(NON_WORD, ' ')
+    .replace(foldable, (c) => fold[c] ?? c)
+    .replace(nonWord, ' ')
     .trim();
 }

@@ -5,7 +5,7 @@
 import { tileLayer } from "../config";
 
 /** Tiles shown before the worker first took control, at most this many, are put in its cache. */
-const WARM_TILES_MAX = 200;
+const warmTilesMax = 200;
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
@@ -33,7 +33,7 @@ function warmTiles(): void {
     ...performance.getEntriesByType("resource").map((e) => e.name),
     ...[...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((img) => img.src),
   ].filter((url) => tileLayer.cachePattern.test(url));
-  for (const url of [...new Set(shown)].slice(-WARM_TILES_MAX)) {
+  for (const url of [...new Set(shown)].slice(-warmTilesMax)) {
     fetch(url, { mode: "cors", credentials: "omit", referrerPolicy: tileLayer.referrerPolicy }).catch(() => {});
   }
 }

@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../core/app";
 import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../core/records";
 import type { Position } from "../../platform/types";
 
-const ENTER = 13;
+const enterKeyCode = 13;
 
 /** Lower case by the default Unicode mapping, whatever the device's locale. */
 const sortKey = (place: SavedPlace): string => String(place.address ?? "").toLowerCase();
@@ -48,7 +48,7 @@ export function bindAddressSearch(o: AddressSearch): void {
   ctx.scope.listen(input, "keydown", (event) => {
     heart.hidden = true;
     // A key that confirms an input method's composition is not a search.
-    if (event.keyCode !== ENTER || event.isComposing) return;
+    if (event.keyCode !== enterKeyCode || event.isComposing) return;
     event.preventDefault();
     search(input.value);
   });

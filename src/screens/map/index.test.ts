@@ -21,8 +21,8 @@ vi.mock("./cool-places", () => ({
 
 import { build } from "./index";
 
-const DEFAULT = { lat: 48.864716, lng: 9.749014 };
-const PARIS = { lat: 48.8566, lng: 2.3522 };
+const defaultPoint = { lat: 48.864716, lng: 9.749014 };
+const paris = { lat: 48.8566, lng: 2.3522 };
 
 interface Run {
   p: FakePlatform;
@@ -97,7 +97,7 @@ const storedSession = (over: object = {}) => ({
   splash: false,
   dayNightID: 1,
   bounds: [[-15, 30], [35, 30], [35, 90], [-15, 90], [-15, 30]],
-  ...DEFAULT,
+  ...defaultPoint,
   selectedProfile: -1,
   ...over,
 });
@@ -125,26 +125,26 @@ describe("a phone storage that refuses writes", () => {
     expect($<HTMLInputElement>("address-in-english").placeholder).toBe(en[88]);
     expect($("evaluate-risk").textContent).toBe(en[21]);
     expect(line()).toBe(notice);
-    p.positions.push(PARIS);
+    p.positions.push(paris);
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
     await flush();
     // The session record lives in memory: the fix moves the point, and Risk goes.
-    expect(map().markers[0].point).toEqual(PARIS);
+    expect(map().markers[0].point).toEqual(paris);
     click("evaluate-risk");
     expect(events.at(-1)).toBe("screen risk");
   });
 
   test("a refused day/night change and marker drag leave the screen and the record as they were", async () => {
-    const { p, map } = laterEntry(storedSession({ ...PARIS }));
+    const { p, map } = laterEntry(storedSession({ ...paris }));
     p.session.refuse = "all";
     click("day-night-wrapper");
     expect($<HTMLImageElement>("day-night").getAttribute("src")).toBe("img/day-night.png");
     expect(session(p).dayNightID).toBe(1);
     expect(line()).toBe(notice);
     map().markers[0].drag({ lat: 50, lng: 5 });
-    expect(map().markers[0].point).toEqual(PARIS);
-    expect(session(p)).toMatchObject(PARIS);
+    expect(map().markers[0].point).toEqual(paris);
+    expect(session(p)).toMatchObject(paris);
   });
 });
 
@@ -157,7 +157,7 @@ describe("first Home entry of a run", () => {
     expect(p.session.get(keys.session)).toBe(
       '{"splash":true,"dayNightID":1,"bounds":[[-15,30],[35,30],[35,90],[-15,90],[-15,30]],"lat":48.864716,"lng":9.749014,"selectedProfile":-1}',
     );
-    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4, closeLabel: "Close" });
+    expect(mapOptions()).toEqual({ center: defaultPoint, zoom: 4, closeLabel: "Close" });
     expect(map().markers).toEqual([]);
     expect($("cool-place-selector").parentElement).toBe($("form-wrapper"));
     expect($<HTMLInputElement>("address-in-english").placeholder).toBe(en[88]);
@@ -210,15 +210,15 @@ describe("first Home entry of a run", () => {
 
   test("a location fix places the marker with anchor (9, 33), zooms to 15, stores the point and refreshes", async () => {
     const { p, map, events } = start();
-    p.positions.push(PARIS);
+    p.positions.push(paris);
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
     await flush();
     expect(map().markers).toHaveLength(1);
     expect(map().markers[0].options).toMatchObject({ icon: "markers/marker_H64.png", anchor: [9, 33], draggable: true });
-    expect(map().markers[0].point).toEqual(PARIS);
-    expect(map().views.at(-1)).toEqual({ point: PARIS, zoom: 15 });
-    expect(session(p)).toMatchObject(PARIS);
+    expect(map().markers[0].point).toEqual(paris);
+    expect(map().views.at(-1)).toEqual({ point: paris, zoom: 15 });
+    expect(session(p)).toMatchObject(paris);
     expect(session(p)).not.toHaveProperty("address");
     expect(events.at(-1)).toBe("getCoolPlaces");
   });
@@ -235,7 +235,7 @@ describe("first Home entry of a run", () => {
     expect(alertText()).toBe(en[22]);
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);
-    expect(session(p)).toMatchObject(DEFAULT);
+    expect(session(p)).toMatchObject(defaultPoint);
     expect(events).not.toContain("getCoolPlaces");
   });
 
@@ -248,7 +248,7 @@ describe("first Home entry of a run", () => {
     expect(alertText()).toBe(en[22]);
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);
-    expect(session(p)).toMatchObject(DEFAULT);
+    expect(session(p)).toMatchObject(defaultPoint);
     expect(events).not.toContain("getCoolPlaces");
   });
 
@@ -261,7 +261,7 @@ describe("first Home entry of a run", () => {
     await flush();
     expect(alertText()).toBeNull();
     expect(map().markers).toEqual([]);
-    expect(session(p)).toMatchObject(DEFAULT);
+    expect(session(p)).toMatchObject(defaultPoint);
     expect(events).toEqual([]);
   });
 });
@@ -280,7 +280,7 @@ describe("later Home entry", () => {
 
   test("on the default point: no marker and zoom 4", () => {
     const { map, mapOptions } = laterEntry(storedSession());
-    expect(mapOptions()).toEqual({ center: DEFAULT, zoom: 4, closeLabel: "Close" });
+    expect(mapOptions()).toEqual({ center: defaultPoint, zoom: 4, closeLabel: "Close" });
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);
   });
@@ -375,7 +375,7 @@ describe("the action bar", () => {
     const { p, events } = start();
     click("places");
     expect(events).toEqual([]);
-    p.persistent.set(keys.places, JSON.stringify({ places: [{ address: "Paris", ...PARIS }] }));
+    p.persistent.set(keys.places, JSON.stringify({ places: [{ address: "Paris", ...paris }] }));
     click("places");
     expect(events).toEqual(["screen places-map"]);
   });
@@ -385,7 +385,7 @@ describe("the action bar", () => {
     p.session.set(keys.session, JSON.stringify(storedSession({ lat: 20, lng: 0 })));
     click("evaluate-risk");
     expect(events).toEqual([]);
-    p.session.set(keys.session, JSON.stringify(storedSession(PARIS)));
+    p.session.set(keys.session, JSON.stringify(storedSession(paris)));
     click("evaluate-risk");
     expect(events).toEqual(["screen risk"]);
   });
@@ -405,7 +405,7 @@ describe("the action bar", () => {
 
 describe("the user marker", () => {
   test("a drag end stores the new point and refreshes, leaving the address", async () => {
-    const { p, map, events } = laterEntry(storedSession({ ...PARIS, address: "Paris" }));
+    const { p, map, events } = laterEntry(storedSession({ ...paris, address: "Paris" }));
     map().markers[0].drag({ lat: 48.86, lng: 2.36 });
     expect(session(p)).toMatchObject({ lat: 48.86, lng: 2.36, address: "Paris" });
     expect(events).toEqual(["getCoolPlaces"]);
@@ -418,12 +418,12 @@ describe("the user marker", () => {
     input.value = "Rome";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", keyCode: 13 } as KeyboardEventInit));
     await flush();
-    p.positions.push(PARIS);
+    p.positions.push(paris);
     click("go-to-location");
     await flush();
     expect(map().markers).toHaveLength(1);
     expect(map().markers[0].options.anchor).toEqual([21, 63]);
-    expect(map().markers[0].point).toEqual(PARIS);
+    expect(map().markers[0].point).toEqual(paris);
   });
 });
 
@@ -482,14 +482,14 @@ test("the picker layouts size the map and move the address box by 41 px", () => 
 
 test("leaving Home removes the map and drops its timers and location request", async () => {
   const { p, map, go, events } = start();
-  p.positions.push(PARIS);
+  p.positions.push(paris);
   map().fireFirstView();
   go("risk");
   expect(map().removed).toBe(true);
   vi.advanceTimersByTime(5000);
   await flush();
   expect(events).toEqual(["screen risk"]);
-  expect(session(p)).toMatchObject(DEFAULT);
+  expect(session(p)).toMatchObject(defaultPoint);
 });
 
 describe("the address search", () => {
@@ -505,7 +505,7 @@ describe("the address search", () => {
     p.sent.filter((r) => r.url.endsWith("action=GeocodeHERE")).map((r) => r.body);
 
   test("Enter sends the untrimmed text, keeps it as the hint, empties and leaves the box; a found address becomes the point", async () => {
-    const { p, map, events } = laterEntry(storedSession({ ...PARIS, address: "old" }));
+    const { p, map, events } = laterEntry(storedSession({ ...paris, address: "old" }));
     p.replies.push(json({ status: "200", lat: 41.9, lng: 12.5, extra: 1 }));
     search("  Rome, Italy ");
     expect(geocodeBodies(p)).toEqual(['{"address":"  Rome, Italy ","language":"en"}']);
@@ -628,7 +628,7 @@ describe("the address search", () => {
     p.replies.push(json({ status: 200, lat: 41.9, lng: 12.5 }));
     search("Rome");
     await flush();
-    p.positions.push(PARIS);
+    p.positions.push(paris);
     click("go-to-location");
     await flush();
     map().markers[0].drag({ lat: 1, lng: 1 });
