@@ -41,14 +41,14 @@ const median = (xs: number[]) => {
 
 // ---------------------------------------------------------------- builds
 
-const BARE_HTML = `<!doctype html>
+const bareHtml = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Bare map</title><style>html,body,#map{margin:0;height:100%}</style></head>
 <body><div id="map"></div><script type="module" src="./main.js"></script></body></html>`;
 
 // The same view as Home's first one, and the raw-marker baseline: one icon
 // per kind, each marker added to the map, then the view fitted.
-const BARE_MAIN = `import L from "leaflet";
+const bareMain = `import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 const map = L.map("map", { zoomControl: false }).setView([48.864716, 9.749014], 4);
 L.tileLayer("https://tile.openstreetmap.org/{z}/{x}/{y}.png", { maxZoom: 18, crossOrigin: "anonymous",
@@ -77,8 +77,8 @@ async function buildBare(): Promise<string> {
   const src = join(work, "bare-src");
   const out = join(work, "bare");
   mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, "index.html"), BARE_HTML);
-  writeFileSync(join(src, "main.js"), BARE_MAIN);
+  writeFileSync(join(src, "index.html"), bareHtml);
+  writeFileSync(join(src, "main.js"), bareMain);
   await build({
     root: src,
     configFile: false,
@@ -100,10 +100,10 @@ async function buildApp(): Promise<string> {
 
 // ---------------------------------------------------------------- pages
 
-const TILE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC", "base64");
-const PARIS = { lat: 48.8566, lng: 2.3522 };
-const QUIET = JSON.stringify({ splash: false, profiles: [] });
-const KINDS = ["piscine", "brumisateur ou jeu d\u2019eau", "fontaine à boire", "parc ouvert la nuit", "bibliothèque", "musée"];
+const tilePng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC", "base64");
+const paris = { lat: 48.8566, lng: 2.3522 };
+const quietRecord = JSON.stringify({ splash: false, profiles: [] });
+const centreKinds = ["piscine", "brumisateur ou jeu d\u2019eau", "fontaine à boire", "parc ouvert la nuit", "bibliothèque", "musée"];
 
 /** n centres within 400 m of Paris, open day and night, several kinds. */
 function centres(n: number) {
@@ -111,8 +111,8 @@ function centres(n: number) {
     const a = (i * 2.399963) % (2 * Math.PI);
     const r = 0.0035 * Math.sqrt((i + 0.5) / n);
     return {
-      name: `Centre ${i}`, address: `${i} rue du Bench`, type: KINDS[i % KINDS.length], schedule: "Both", access: "Free", openclose: "",
-      lat: PARIS.lat + r * Math.cos(a), lng: PARIS.lng + r * Math.sin(a) * 1.5, distance: Math.round(r * 100_000),
+      name: `Centre ${i}`, address: `${i} rue du Bench`, type: centreKinds[i % centreKinds.length], schedule: "Both", access: "Free", openclose: "",
+      lat: paris.lat + r * Math.cos(a), lng: paris.lng + r * Math.sin(a) * 1.5, distance: Math.round(r * 100_000),
     };
   });
 }
@@ -132,15 +132,15 @@ async function newContext(browser: Browser, kind: Kind, o: { position?: boolean;
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
     route.request().url().includes("tile.openstreetmap.org")
-      ? route.fulfill({ body: TILE, contentType: "image/png", headers: { "access-control-allow-origin": "*", "cache-control": "max-age=86400" } })
+      ? route.fulfill({ body: tilePng, contentType: "image/png", headers: { "access-control-allow-origin": "*", "cache-control": "max-age=86400" } })
       : route.abort(),
   );
   if (o.position) {
     await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: PARIS.lat, longitude: PARIS.lng });
+    await context.setGeolocation({ latitude: paris.lat, longitude: paris.lng });
   }
   await context.addInitScript({
-    content: `if (!localStorage.getItem("calidradataprofiles")) localStorage.setItem("calidradataprofiles", ${JSON.stringify(QUIET)});`,
+    content: `if (!localStorage.getItem("calidradataprofiles")) localStorage.setItem("calidradataprofiles", ${JSON.stringify(quietRecord)});`,
   });
   return context;
 }
