@@ -138,7 +138,7 @@ test("the result shows without waiting for a slow outlook, which holds no busy m
   await expect(page.locator("#risk-source")).toBeVisible();
   await expect(page.locator("#app")).not.toHaveClass(/busy/);
   await expect(page.locator("#risk-outlook")).toHaveCount(0);
-  await expect(page.locator("#risk-outlook-summary")).toHaveText("Moderate heat risk from 14:00 today to 14:00 the day after tomorrow");
+  await expect(page.locator("#risk-outlook-summary")).toHaveText("Moderate heat risk throughout the next 48 hours");
 });
 
 test("Greek: words, times and page language", async ({ page }) => {

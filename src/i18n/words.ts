@@ -44,6 +44,10 @@ export interface Words {
   spanOneDay: string;
   /** {level} from {start} on {startDay} to {end} on {endDay}. */
   spanTwoDays: string;
+  /** {level} over every hour of the outlook. */
+  spanWhole: string;
+  /** {level} from {start} on {day} to the outlook's end, which is no end of the risk. */
+  spanOnwards: string;
   /** A {sentence} on the first stretch at a level that comes back later. */
   againLater: string;
   today: string;
@@ -107,6 +111,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "No raised risk in the next {hours} hours",
     spanOneDay: "{level} {day} from {start} to {end}",
     spanTwoDays: "{level} from {start} {startDay} to {end} {endDay}",
+    spanWhole: "{level} throughout the next {hours} hours",
+    spanOnwards: "{level} from {start} {day} onwards",
     againLater: "{sentence}, and again later",
     today: "today",
     tomorrow: "tomorrow",
@@ -159,6 +165,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",
     spanOneDay: "{level} {day} de {start} à {end}",
     spanTwoDays: "{level} entre {startDay} {start} et {endDay} {end}",
+    spanWhole: "{level} pendant les {hours} prochaines heures",
+    spanOnwards: "{level} à partir de {start} {day}",
     againLater: "{sentence}, puis de nouveau plus tard",
     today: "aujourd’hui",
     tomorrow: "demain",
@@ -211,6 +219,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
     spanOneDay: "{level} {day} van {start} tot {end}",
     spanTwoDays: "{level} van {startDay} {start} tot {endDay} {end}",
+    spanWhole: "{level} gedurende de komende {hours} uur",
+    spanOnwards: "{level} vanaf {day} {start}",
     againLater: "{sentence}, en later opnieuw",
     today: "vandaag",
     tomorrow: "morgen",
@@ -263,6 +273,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Κανένας αυξημένος κίνδυνος τις επόμενες {hours} ώρες",
     spanOneDay: "{level} {day} από τις {start} έως τις {end}",
     spanTwoDays: "{level} από {startDay} στις {start} έως {endDay} στις {end}",
+    spanWhole: "{level} όλες τις επόμενες {hours} ώρες",
+    spanOnwards: "{level} από {day} στις {start} και μετά",
     againLater: "{sentence}, και ξανά αργότερα",
     today: "σήμερα",
     tomorrow: "αύριο",
@@ -315,6 +327,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",
     spanOneDay: "{level} {day} de las {start} a las {end}",
     spanTwoDays: "{level} desde {startDay} a las {start} hasta {endDay} a las {end}",
+    spanWhole: "{level} durante las próximas {hours} horas",
+    spanOnwards: "{level} a partir de {day} a las {start}",
     againLater: "{sentence}, y de nuevo más tarde",
     today: "hoy",
     tomorrow: "mañana",
@@ -367,6 +381,8 @@ const table: Record<LanguageCode, Words> = {
     noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",
     spanOneDay: "{level} {day} dalle {start} alle {end}",
     spanTwoDays: "{level} da {startDay} alle {start} a {endDay} alle {end}",
+    spanWhole: "{level} per tutte le prossime {hours} ore",
+    spanOnwards: "{level} da {day} alle {start} in poi",
     againLater: "{sentence}, e di nuovo più tardi",
     today: "oggi",
     tomorrow: "domani",

@@ -29,17 +29,20 @@ describe("the summary sentence", () => {
     ["a short outlook says how short", repeat(0, 12), "No raised risk in the next 12 hours"],
     // 14:00 today + 23 h = 13:00 tomorrow; six high hours to 19:00.
     ["the high stretch, tomorrow", [...repeat(1, 23), ...repeat(3, 6), ...repeat(2, 19)], "High heat risk tomorrow from 13:00 to 19:00"],
-    ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2)], "High cold risk today from 19:00 to 21:00"],
+    ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2), 0], "High cold risk today from 19:00 to 21:00"],
     ["of two stretches at the top, the first, and that it comes back", [5, 5, 0, 5, 5, 5] as RiskCode[], "Moderate cold risk today from 14:00 to 16:00, and again later"],
-    ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6)], "High heat risk today from 18:00 to 00:00"],
-    ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3)], "Low cold risk from 22:00 today to 01:00 tomorrow"],
-    ["the day after tomorrow", [...repeat(0, 34), 2, 2] as RiskCode[], "Moderate heat risk the day after tomorrow from 00:00 to 02:00"],
+    ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6), 0], "High heat risk today from 18:00 to 00:00"],
+    ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3), 0], "Low cold risk from 22:00 today to 01:00 tomorrow"],
+    ["the day after tomorrow", [...repeat(0, 34), 2, 2, 0] as RiskCode[], "Moderate heat risk the day after tomorrow from 00:00 to 02:00"],
+    // The outlook's last hour is where it stops, not where the risk does: no end time.
+    ["a stretch to the last hour", [...repeat(0, 23), ...repeat(3, 25)], "High heat risk from 13:00 tomorrow onwards"],
+    ["every hour at one level", repeat(5, 48), "Moderate cold risk throughout the next 48 hours"],
   ])("%s", (_, codes, sentence) => {
     expect(outlookSummary(hours("2026-07-15T14:00Z", codes), now, en, utc)).toBe(sentence);
   });
 
   test("times and days in the phone's zone: 22:00 UTC is tomorrow in Athens", () => {
-    const list = hours("2026-07-15T21:00Z", [3, 3]);
+    const list = hours("2026-07-15T21:00Z", [3, 3, 0]);
     expect(outlookSummary(list, now, en, timeWriter("en", "Europe/Athens"))).toBe("High heat risk tomorrow from 00:00 to 02:00");
     expect(outlookSummary(list, now, en, utc)).toBe("High heat risk today from 21:00 to 23:00");
   });
@@ -49,7 +52,18 @@ describe("the summary sentence", () => {
     ["gr", "Υψηλός κίνδυνος λόγω ζέστης αύριο από τις 13:00 έως τις 19:00"],
     ["es", "Riesgo alto por calor mañana de las 13:00 a las 19:00"],
   ])("in %s", (language, sentence) => {
-    const list = hours("2026-07-16T13:00Z", repeat(3, 6));
+    const list = hours("2026-07-16T13:00Z", [...repeat(3, 6), 0]);
+    expect(outlookSummary(list, now, wordsFor(language), timeWriter(language, "UTC"))).toBe(sentence);
+  });
+
+  test.each([
+    ["fr", "Risque de chaleur élevé à partir de 13:00 demain"],
+    ["nl", "Hoog hitterisico vanaf morgen 13:00"],
+    ["gr", "Υψηλός κίνδυνος λόγω ζέστης από αύριο στις 13:00 και μετά"],
+    ["es", "Riesgo alto por calor a partir de mañana a las 13:00"],
+    ["it", "Rischio alto per il caldo da domani alle 13:00 in poi"],
+  ])("to the last hour, in %s", (language, sentence) => {
+    const list = hours("2026-07-16T12:00Z", [0, 3, 3]);
     expect(outlookSummary(list, now, wordsFor(language), timeWriter(language, "UTC"))).toBe(sentence);
   });
 

@@ -57,14 +57,23 @@ export function stretchSentence(s: Stretch, now: number, words: Words, times: Ti
 
 /**
  * The first stretch at the highest level, saying so when the level comes
- * back later; or that no hour has a raised risk.
+ * back later; or that no hour has a raised risk. A stretch that lasts to the
+ * outlook's last hour gets no end time: that is where the outlook stops, not
+ * the risk.
  */
 export function outlookSummary(hours: readonly OutlookHour[], now: number, words: Words, times: TimeWriter): string {
   const all = stretches(hours);
+  const count = String(hours.length);
   const top = Math.max(...all.map((s) => severity(s.risk)));
-  if (top === 0) return fill(words.noRaisedRisk, { hours: String(hours.length) });
+  if (top === 0) return fill(words.noRaisedRisk, { hours: count });
   const worst = all.filter((s) => severity(s.risk) === top);
-  const sentence = stretchSentence(worst[0], now, words, times);
+  const first = worst[0];
+  if (first === all[all.length - 1]) {
+    const level = words[levelWords[first.risk]];
+    if (all.length === 1) return fill(words.spanWhole, { level, hours: count });
+    return fill(words.spanOnwards, { level, start: times.time(first.start), day: dayWord(first.start, now, words, times) });
+  }
+  const sentence = stretchSentence(first, now, words, times);
   return worst.length > 1 ? fill(words.againLater, { sentence }) : sentence;
 }
 
