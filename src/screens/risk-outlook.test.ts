@@ -29,10 +29,10 @@ describe("the summary sentence", () => {
     ["a short outlook says how short", repeat(0, 12), "No raised risk in the next 12 hours"],
     // 14:00 today + 23 h = 13:00 tomorrow; six high hours to 19:00.
     ["the high stretch, tomorrow", [...repeat(1, 23), ...repeat(3, 6), ...repeat(2, 19)], "High heat risk tomorrow from 13:00 to 19:00"],
-    ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2), 0], "High cold risk today from 19:00 to 21:00"],
+    ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2), 0] as RiskCode[], "High cold risk today from 19:00 to 21:00"],
     ["of two stretches at the top, the first, and that it comes back", [5, 5, 0, 5, 5, 5] as RiskCode[], "Moderate cold risk today from 14:00 to 16:00, and again later"],
-    ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6), 0], "High heat risk today from 18:00 to 00:00"],
-    ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3), 0], "Low cold risk from 22:00 today to 01:00 tomorrow"],
+    ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6), 0] as RiskCode[], "High heat risk today from 18:00 to 00:00"],
+    ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3), 0] as RiskCode[], "Low cold risk from 22:00 today to 01:00 tomorrow"],
     ["the day after tomorrow", [...repeat(0, 34), 2, 2, 0] as RiskCode[], "Moderate heat risk the day after tomorrow from 00:00 to 02:00"],
     // The outlook's last hour is where it stops, not where the risk does: no end time.
     ["a stretch to the last hour", [...repeat(0, 23), ...repeat(3, 25)], "High heat risk from 13:00 tomorrow onwards"],
