@@ -1,12 +1,11 @@
 // Cooling centres on Home: season and area rules, the time-of-day filter,
 // the kind picker, markers, popup, route guidance and the fitted view.
 import { expect, test, type Page } from "@playwright/test";
-import { answer, centre, centreIcons, openApp, session, type Reply } from "./support";
+import { answer, centre, centreIcons, centreMarkers, freeArea, openApp, pictureBoxes, session, userIcon, within, type Reply } from "./support";
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 const noWelcome = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 
-const userIcon = "#map .leaflet-marker-pane img[src$='marker_H64.png']";
 
 /** Opens Home with the centres answered by `reply`; window.open is recorded, not followed. */
 async function openHome(page: Page, o: { at?: string; position?: { lat: number; lng: number } | null; reply?: Reply | ((b: unknown) => Reply) } = {}) {
@@ -34,10 +33,6 @@ async function anchorPoint(page: Page, selector: string, anchor: readonly [numbe
   const box = (await page.locator(selector).nth(n).boundingBox())!;
   return { x: box.x + anchor[0], y: box.y + anchor[1] };
 }
-
-/** How far, in px, a point lies from the centre of the map box. */
-const offCentre = (map: { x: number; y: number; width: number; height: number }, p: { x: number; y: number }) =>
-  Math.max(Math.abs(p.x - map.x - map.width / 2), Math.abs(p.y - map.y - map.height / 2));
 
 /**
  * The zoom of the tile level Leaflet shows on top (the current one), and
@@ -170,23 +165,51 @@ test.describe("the time-of-day filter and the kind picker", () => {
 });
 
 test.describe("markers, popup and route guidance", () => {
-  test("markers sit on their anchor (5, 19) at their own size", async ({ page }) => {
+  test("markers keep their own size with the anchor (5, 19) on the centre, inside a 44 × 44 tap area", async ({ page }) => {
+    // Both centres stand exactly where the user does: each picture's anchor pixel meets the user marker's (9, 33).
     await openHome(page, {
-      reply: { body: [centre({ type: "Drinkwaterpunt (openbaar)" }), centre({ type: "piscine", lat: 48.8575 })] },
+      reply: { body: [centre({ type: "Drinkwaterpunt (openbaar)", ...paris }), centre({ type: "piscine", ...paris })] },
     });
     await expect(page.locator(centreIcons)).toHaveCount(2, { timeout: 8000 });
+    await settledAt(page, 18);
     // The pictures load after their markers appear: their sizes are read once they have.
     const looks = () =>
       page.locator(centreIcons).evaluateAll((els) =>
         els.map((e) => {
           const img = e as HTMLImageElement;
-          return [img.getAttribute("src"), img.naturalWidth, img.naturalHeight, img.style.marginLeft, img.style.marginTop];
+          const r = img.getBoundingClientRect();
+          return [img.getAttribute("src"), img.naturalWidth, img.naturalHeight, r.width, r.height];
         }),
       );
     await expect.poll(looks).toEqual([
-      ["markers/Layer0_Symbol_5f317170_0.png", 20, 20, "-5px", "-19px"],
-      ["markers/mm_20_blue.png", 12, 20, "-5px", "-19px"],
+      ["markers/Layer0_Symbol_5f317170_0.png", 20, 20, 20, 20],
+      ["markers/mm_20_blue.png", 12, 20, 12, 20],
     ]);
+    const user = await anchorPoint(page, userIcon, [9, 33]);
+    for (const n of [0, 1]) {
+      const p = await anchorPoint(page, centreIcons, [5, 19], n);
+      expect([Math.abs(p.x - user.x), Math.abs(p.y - user.y)].every((d) => d <= 0.5)).toBe(true);
+      const area = (await page.locator(centreMarkers).nth(n).boundingBox())!;
+      const picture = (await page.locator(centreIcons).nth(n).boundingBox())!;
+      expect(area.width).toBeGreaterThanOrEqual(44);
+      expect(area.height).toBeGreaterThanOrEqual(44);
+      expect(within({ left: picture.x, top: picture.y, right: picture.x + picture.width, bottom: picture.y + picture.height },
+        { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height })).toBe(true);
+    }
+    // The tap area is transparent: nothing but the picture is drawn.
+    await expect(page.locator(centreMarkers).first()).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+
+  test("a tap beside the picture, inside its tap area, opens the popup", async ({ page }) => {
+    await openHome(page, { reply: { body: [centre()] } });
+    await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });
+    await settledAt(page, 18);
+    const area = (await page.locator(centreMarkers).boundingBox())!;
+    const picture = (await page.locator(centreIcons).boundingBox())!;
+    // 4 px inside the area's left edge, well left of the 12 px picture.
+    expect(area.x + 4).toBeLessThan(picture.x);
+    await page.mouse.click(area.x + 4, area.y + area.height / 2);
+    await expect(page.locator(".leaflet-popup-content")).toContainText("Piscine Pontoise");
   });
 
   test("the popup shows three plain lines at 200 px and Go opens the directions from the point of now", async ({ page }) => {
@@ -242,34 +265,25 @@ test.describe("fitting the view", () => {
     await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });
     // 0.006 degrees of longitude fit in 390 px at zoom 16, not at 17.
     await settledAt(page, 16);
-    const map = (await page.locator("#map").boundingBox())!;
+    const free = await freeArea(page);
+    // Every picture lies in the part of the map that no control covers.
     await expect
-      .poll(async () => {
-        const c = await anchorPoint(page, centreIcons, [5, 19]);
-        const u = await anchorPoint(page, userIcon, [9, 33]);
-        return offCentre(map, { x: (c.x + u.x) / 2, y: (c.y + u.y) / 2 });
-      })
-      .toBeLessThanOrEqual(1);
+      .poll(async () => [...(await pictureBoxes(page, centreIcons)), ...(await pictureBoxes(page, userIcon))].every((r) => within(r, free)))
+      .toBe(true);
     const c = await anchorPoint(page, centreIcons, [5, 19]);
     const u = await anchorPoint(page, userIcon, [9, 33]);
-    // Fits without margins, and one zoom level more would not fit.
+    // One zoom level more would not fit in that part.
     const dx = c.x - u.x;
     const dy = u.y - c.y;
-    expect(dx).toBeLessThanOrEqual(map.width);
-    expect(dy).toBeLessThanOrEqual(map.height);
-    expect(dx * 2 > map.width || dy * 2 > map.height).toBe(true);
+    expect(dx * 2 > free.right - free.left || dy * 2 > free.bottom - free.top).toBe(true);
 
     await page.locator("#type-selection").click();
     await page.locator("#type-option-1").click();
     await expect(page.locator(centreIcons)).toHaveCount(0);
     // 0.01 degrees around the user is shown at zoom 15 in this viewport.
     await settledAt(page, 15);
-    await expect
-      .poll(async () => {
-        const p = await anchorPoint(page, userIcon, [9, 33]);
-        return offCentre(map, p);
-      })
-      .toBeLessThanOrEqual(1);
+    const alone = await freeArea(page);
+    await expect.poll(async () => within((await pictureBoxes(page, userIcon))[0], alone)).toBe(true);
   });
 
   test("a view asked for while the map still zooms to the last one is not lost", async ({ page }) => {
@@ -295,11 +309,13 @@ test.describe("fitting the view", () => {
     expect(sent).toEqual([{ doubleData: [9.749014, 48.864716] }]);
     await expect(page.locator(userIcon)).toHaveCount(0);
     await settledAt(page, 15);
-    const map = (await page.locator("#map").boundingBox())!;
+    // In the middle of the part of the map that no control covers.
+    const free = await freeArea(page);
+    const middle = { x: (free.left + free.right) / 2, y: (free.top + free.bottom) / 2 };
     await expect
       .poll(async () => {
         const p = await anchorPoint(page, centreIcons, [5, 19]);
-        return offCentre(map, p);
+        return Math.max(Math.abs(p.x - middle.x), Math.abs(p.y - middle.y));
       })
       .toBeLessThanOrEqual(1);
   });
@@ -324,7 +340,8 @@ test.describe("bad input from the service", () => {
     ]);
     expect(await page.locator(".leaflet-popup-content img, .leaflet-popup-content b, .leaflet-popup-content script, #cool-place-selector i").count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
-    await expect(page.locator(centreIcons)).toHaveAttribute("title", `${markup}N`);
+    await expect(page.locator(centreMarkers)).toHaveAttribute("title", `${markup}N`);
+    await expect(page.locator(centreMarkers)).toHaveAttribute("aria-label", `${markup}N`);
   });
 
   test("records without finite coordinates are not drawn and offer no route", async ({ page }) => {

@@ -109,3 +109,49 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** The centre markers' tap areas, each holding its picture. */
+export const centreMarkers = "#map .leaflet-marker-pane .marker-tap-area";
+export const userIcon = "#map .leaflet-marker-pane img[src$='marker_H64.png']";
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The part of Home's map that no floating control covers: the map's box less
+ * a band at the top down to the lowest of the day/night button and the heart
+ * (when shown), and a band at the bottom up to the address box.
+ */
+export const freeArea = (page: Page): Promise<Rect> =>
+  page.evaluate(() => {
+    const box = (id: string) => {
+      const e = document.getElementById(id);
+      const r = e?.getBoundingClientRect();
+      return r && r.width > 0 && r.height > 0 ? r : null;
+    };
+    const map = box("map")!;
+    const tops = ["day-night-wrapper", "heart-wrapper"].map(box).filter((r) => r !== null);
+    const address = box("address-wrapper");
+    return {
+      left: map.left,
+      right: map.right,
+      top: Math.max(map.top, ...tops.map((r) => r.bottom)),
+      bottom: Math.min(map.bottom, address ? address.top : map.bottom),
+    };
+  });
+
+/** The boxes of the pictures found by the selector, in page px. */
+export const pictureBoxes = (page: Page, selector: string): Promise<Rect[]> =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    }),
+  );
+
+export const within = (r: Rect, area: Rect): boolean =>
+  r.left >= area.left - 0.5 && r.right <= area.right + 0.5 && r.top >= area.top - 0.5 && r.bottom <= area.bottom + 0.5;

@@ -4,7 +4,94 @@ import "leaflet/dist/leaflet.css";
 import { defaultPoint, tileLayer } from "../config";
 import { atDensity } from "../core/pictures";
 import { usablePoint } from "../core/point";
-import type { Box, MapFactory, MapMarker, MapWidget, MarkerOptions, OutsideLinks, Position } from "./types";
+import type { Box, Insets, MapFactory, MapMarker, MapWidget, MarkerOptions, OutsideLinks, Position, ViewGuard } from "./types";
+
+/** Room kept between a guarded picture or the popup and the covered edges, in px. */
+const gap = 6;
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The pan, in px, that moves the rectangle into the area as little as
+ * possible (a positive x moves the view right, so the content left). A
+ * rectangle larger than the area is aligned on its top-left corner.
+ */
+export function panInto(r: Rect, area: Rect): { x: number; y: number } {
+  const along = (lo: number, hi: number, min: number, max: number) =>
+    hi - lo > max - min || lo < min ? lo - min : hi > max ? hi - max : 0;
+  return { x: along(r.left, r.right, area.left, area.right), y: along(r.top, r.bottom, area.top, area.bottom) };
+}
+
+const union = (a: Rect, b: Rect): Rect => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+const fits = (r: Rect, area: Rect) => r.right - r.left <= area.right - area.left && r.bottom - r.top <= area.bottom - area.top;
+
+/** The side of the tap area around a small marker picture, in px. */
+export const tapAreaSize = 44;
+/**
+ * Where the picture's anchor lies inside the tap area: 9 px below the middle,
+ * so that a 20 px high pin anchored near its foot sits in the middle.
+ */
+export const anchorInTapArea = [22, 31] as const;
+
+/**
+ * A small picture inside a transparent square that takes taps and the focus;
+ * the picture adds no name of its own. Each marker gets its own picture
+ * element, built here, so one icon can serve every marker of a kind.
+ */
+function tapAreaIcon(o: MarkerOptions): L.DivIcon {
+  const TapArea = L.DivIcon.extend({
+    createIcon(this: L.DivIcon, oldIcon?: HTMLElement): HTMLElement {
+      const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
+      const picture = document.createElement("img");
+      picture.src = o.icon;
+      if (o.size) {
+        // Its size in CSS px, and the denser drawings for dense screens.
+        picture.width = o.size[0];
+        picture.height = o.size[1];
+        picture.srcset = `${atDensity(o.icon, 2)} 2x, ${atDensity(o.icon, 3)} 3x`;
+      }
+      picture.alt = "";
+      picture.className = "marker-picture";
+      picture.draggable = false;
+      picture.style.left = `${anchorInTapArea[0] - o.anchor[0]}px`;
+      picture.style.top = `${anchorInTapArea[1] - o.anchor[1]}px`;
+      div.replaceChildren(picture);
+      return div;
+    },
+  }) as unknown as new (options: L.DivIconOptions) => L.DivIcon;
+  return new TapArea({
+    html: "",
+    className: "marker-tap-area",
+    iconSize: [tapAreaSize, tapAreaSize],
+    iconAnchor: [anchorInTapArea[0], anchorInTapArea[1]],
+    popupAnchor: [0, -o.anchor[1]],
+  });
+}
+
+// The Leaflet marker behind each wrapped one, for the view guard.
+const leafletOf = new WeakMap<MapMarker, L.Marker>();
+
+/** The marker's picture around its anchor, in px: from its icon's size when given, else from the drawn element. */
+function pictureAround(marker: L.Marker): Rect {
+  const o = marker.getIcon().options;
+  const size = o.iconSize ? L.point(o.iconSize as L.PointExpression) : null;
+  const anchor = o.iconAnchor ? L.point(o.iconAnchor as L.PointExpression) : null;
+  if (size && anchor) return { left: -anchor.x, top: -anchor.y, right: size.x - anchor.x, bottom: size.y - anchor.y };
+  const element = marker.getElement();
+  const r = element?.getBoundingClientRect();
+  if (!r || !anchor) return { left: 0, top: 0, right: 0, bottom: 0 };
+  return { left: -anchor.x, top: -anchor.y, right: r.width - anchor.x, bottom: r.height - anchor.y };
+}
 
 /**
  * What a map keeps of a zoom animation in flight (Leaflet 1.9). Its end is
@@ -26,7 +113,7 @@ function settle(map: L.Map): void {
 }
 
 function wrapMarker(marker: L.Marker): MapMarker {
-  return {
+  const wrapped: MapMarker = {
     position: () => {
       const p = marker.getLatLng();
       return { lat: p.lat, lng: p.lng };
@@ -48,21 +135,25 @@ function wrapMarker(marker: L.Marker): MapMarker {
       marker.remove();
     },
   };
+  leafletOf.set(wrapped, marker);
+  return wrapped;
 }
 
 // One icon per picture and anchor, shared by every marker that shows it:
 // a thousand centres of six kinds make six icons, not a thousand.
-const icons = new Map<string, L.Icon>();
-function iconFor(o: MarkerOptions): L.Icon {
-  const key = `${o.icon} ${o.anchor[0]} ${o.anchor[1]} ${o.size?.join("x") ?? ""}`;
+const icons = new Map<string, L.Icon | L.DivIcon>();
+function iconFor(o: MarkerOptions): L.Icon | L.DivIcon {
+  const key = `${o.icon} ${o.anchor[0]} ${o.anchor[1]} ${o.tapArea ? "tap" : ""} ${o.size?.join("x") ?? ""}`;
   let icon = icons.get(key);
   if (!icon) {
-    icon = L.icon({
-      iconUrl: o.icon,
-      ...(o.size ? { iconRetinaUrl: atDensity(o.icon, 3), iconSize: [o.size[0], o.size[1]] } : {}),
-      iconAnchor: [o.anchor[0], o.anchor[1]],
-      popupAnchor: [0, -o.anchor[1]],
-    });
+    icon = o.tapArea
+      ? tapAreaIcon(o)
+      : L.icon({
+          iconUrl: o.icon,
+          iconAnchor: [o.anchor[0], o.anchor[1]],
+          popupAnchor: [0, -o.anchor[1]],
+          ...(o.size ? { iconRetinaUrl: atDensity(o.icon, 3), iconSize: [o.size[0], o.size[1]] as L.PointTuple } : {}),
+        });
     icons.set(key, icon);
   }
   return icon;
@@ -88,7 +179,7 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
   create(element, options): MapWidget {
     const map = L.map(element, { zoomControl: false });
     creditLinksOutside(map, links);
-    L.tileLayer(tileLayer.url, {
+    const tiles = L.tileLayer(tileLayer.url, {
       minZoom: tileLayer.minZoom,
       maxZoom: tileLayer.maxZoom,
       attribution: tileLayer.attribution,
@@ -101,8 +192,34 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
     }).addTo(map);
     map.setMaxZoom(tileLayer.maxZoom);
     map.setMinZoom(tileLayer.minZoom);
-    const popup = L.popup({ autoPan: true });
+    // The popup is brought into view here, together with the guarded marker, instead of by Leaflet alone.
+    const popup = L.popup({ autoPan: false });
     let removed = false;
+    let viewGuard: ViewGuard | null = null;
+    const none: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+    const covered = () => viewGuard?.covered() ?? none;
+    const kept = () => {
+      const m = viewGuard?.keep();
+      const marker = m ? (leafletOf.get(m) ?? null) : null;
+      return marker && map.hasLayer(marker) ? marker : null;
+    };
+    /** The part of the map that no control covers, in the map's own px. */
+    const freeArea = (): Rect => {
+      const size = map.getSize();
+      const c = covered();
+      return { left: c.left + gap, top: c.top + gap, right: size.x - c.right - gap, bottom: size.y - c.bottom - gap };
+    };
+    /** The guarded marker's picture where it is drawn now, in the map's px. */
+    const keptRect = (): Rect | null => {
+      const m = kept();
+      if (!m) return null;
+      const p = map.latLngToContainerPoint(m.getLatLng());
+      const r = pictureAround(m);
+      return { left: p.x + r.left, top: p.y + r.top, right: p.x + r.right, bottom: p.y + r.bottom };
+    };
+    const panBy = (d: { x: number; y: number }) => {
+      if (d.x !== 0 || d.y !== 0) map.panBy([d.x, d.y], { animate: false });
+    };
 
     // Leaflet drops a view asked for while a zoom animation runs; the last
     // one asked for then is applied when the animation ends.
@@ -139,21 +256,56 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
       setView(point: Position, zoom: number) {
         const p = usablePoint(point.lat, point.lng);
         if (!p || !Number.isFinite(zoom)) return;
-        view(() => map.setView([p.lat, p.lng], zoom));
+        view(() => {
+          // The point goes to the middle of the free part; when it is the
+          // guarded marker's, its whole picture is centred there instead.
+          const size = map.getSize();
+          const area = freeArea();
+          const m = kept();
+          const around = m && m.getLatLng().equals([p.lat, p.lng]) ? pictureAround(m) : { left: 0, top: 0, right: 0, bottom: 0 };
+          const wanted = L.point(
+            (area.left + area.right) / 2 - (around.left + around.right) / 2,
+            (area.top + area.bottom) / 2 - (around.top + around.bottom) / 2,
+          );
+          const shift = size.divideBy(2).subtract(wanted);
+          const centre = map.unproject(map.project([p.lat, p.lng], zoom).add(shift), zoom);
+          map.setView(centre, zoom);
+        });
       },
       fitBox(box: Box) {
         const sw = usablePoint(box[0].lat, box[0].lng);
         const ne = usablePoint(box[1].lat, box[1].lng);
         if (!sw || !ne) return;
-        view(() =>
+        view(() => {
+          // The box fills the free part, with room for the guarded picture at any edge of it.
+          const c = covered();
+          const m = kept();
+          const r = m ? pictureAround(m) : { left: 0, top: 0, right: 0, bottom: 0 };
           map.fitBounds(
             [
               [sw.lat, sw.lng],
               [ne.lat, ne.lng],
             ],
-            { padding: [0, 0], maxZoom: map.getMaxZoom() },
-          ),
-        );
+            {
+              paddingTopLeft: [c.left + gap + Math.max(0, -r.left), c.top + gap + Math.max(0, -r.top)],
+              paddingBottomRight: [c.right + gap + Math.max(0, r.right), c.bottom + gap + Math.max(0, r.bottom)],
+              maxZoom: map.getMaxZoom(),
+            },
+          );
+        });
+      },
+      onTiles(handlers) {
+        tiles.on("tileerror", () => handlers.failed());
+        tiles.on("tileload", () => handlers.loaded());
+      },
+      guard(g) {
+        viewGuard = g;
+      },
+      reveal() {
+        view(() => {
+          const r = keptRect();
+          if (r) panBy(panInto(r, freeArea()));
+        });
       },
       addMarker(point: Position, o: MarkerOptions) {
         // A marker at no usable point stays off the map until moved to one.
@@ -164,6 +316,18 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
           title: o.title,
           alt: o.title,
           autoPan: o.draggable,
+        });
+        // Enter and Space on a focused marker act as a tap, as on any button.
+        marker.on("add", () => {
+          const element = marker.getElement();
+          if (!element || element.dataset.keys) return;
+          element.dataset.keys = "1";
+          if (o.tapArea) element.setAttribute("aria-label", o.title);
+          element.addEventListener("keydown", (e) => {
+            if (e.key !== "Enter" && e.key !== " ") return;
+            e.preventDefault();
+            marker.fire("click");
+          });
         });
         if (p && !removed) marker.addTo(map);
         const wrapped = wrapMarker(marker);
@@ -183,6 +347,17 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
         popup.options.maxWidth = width;
         popup.options.minWidth = width;
         popup.setLatLng([point.lat, point.lng]).setContent(content).openOn(map);
+        // Bring the popup into the free part, and the guarded marker with it when both fit there.
+        const element = popup.getElement();
+        if (element) {
+          const mapBox = map.getContainer().getBoundingClientRect();
+          const b = element.getBoundingClientRect();
+          const shown: Rect = { left: b.left - mapBox.left, top: b.top - mapBox.top, right: b.right - mapBox.left, bottom: b.bottom - mapBox.top };
+          const area = freeArea();
+          const mine = keptRect();
+          const both = mine ? union(shown, mine) : shown;
+          panBy(panInto(fits(both, area) ? both : shown, area));
+        }
         // Leaflet names its close button in English only.
         const close = popup.getElement()?.querySelector(".leaflet-popup-close-button");
         if (close && options.closeLabel) close.setAttribute("aria-label", options.closeLabel);

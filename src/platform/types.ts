@@ -77,10 +77,29 @@ export interface MarkerOptions {
   draggable: boolean;
   /** Accessible name of the marker picture. */
   title: string;
+  /**
+   * A small picture gets a transparent square of at least 44 px around it that
+   * takes the taps; the picture keeps its size and anchor in it.
+   */
+  tapArea?: boolean;
 }
 
 /** South-west and north-east corners. */
 export type Box = readonly [Position, Position];
+
+/** Widths of the map's edges, in px, that controls floating over it cover. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** What the map keeps in view: the free part of it and, when there is one, the marker that must stay inside it. */
+export interface ViewGuard {
+  covered(): Insets;
+  keep(): MapMarker | null;
+}
 
 export interface MapWidget {
   readonly maxZoom: number;
@@ -88,8 +107,17 @@ export interface MapWidget {
   onFirstView(handler: () => void): void;
   onTap(handler: () => void): void;
   setView(point: Position, zoom: number): void;
-  /** Show the whole box at the greatest zoom that allows it, without margins. */
+  /** Show the whole box at the greatest zoom that allows it, within the free part of the map. */
   fitBox(box: Box): void;
+  /**
+   * From now on, views, fits and the popup leave the guard's marker whole in
+   * the part of the map that floating controls do not cover.
+   */
+  guard(guard: ViewGuard): void;
+  /** Pans as little as needed to bring the guarded marker back into the free part. */
+  reveal(): void;
+  /** Tells when a map tile fails to load, and when one loads. */
+  onTiles(handlers: { failed(): void; loaded(): void }): void;
   addMarker(point: Position, options: MarkerOptions): MapMarker;
   /** The map's one popup, opened at a point with the given content. */
   openPopup(point: Position, content: HTMLElement, width: number): void;

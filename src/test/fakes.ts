@@ -13,6 +13,7 @@ import type {
   MarkerOptions,
   Platform,
   Position,
+  ViewGuard,
 } from "../platform/types";
 
 export class MemoryStore implements KeyValueStore {
@@ -99,6 +100,18 @@ export class FakeMap implements MapWidget {
   }
   fitBox(box: Box) {
     this.boxes.push(box);
+  }
+  viewGuard: ViewGuard | null = null;
+  reveals = 0;
+  guard(g: ViewGuard) {
+    this.viewGuard = g;
+  }
+  reveal() {
+    this.reveals++;
+  }
+  tiles: Array<{ failed(): void; loaded(): void }> = [];
+  onTiles(h: { failed(): void; loaded(): void }) {
+    this.tiles.push(h);
   }
   addMarker(point: Position, options: MarkerOptions) {
     const m = new FakeMarker(point, options);

@@ -46,6 +46,8 @@ export function bindAddressSearch(o: AddressSearch): void {
   let searches = 0;
 
   ctx.scope.listen(input, "keydown", (event) => {
+    // Tab only moves the focus on, and must be able to reach the heart.
+    if (event.key === "Tab") return;
     heart.hidden = true;
     // A key that confirms an input method's composition is not a search.
     if (event.keyCode !== enterKeyCode || event.isComposing) return;

@@ -35,6 +35,11 @@ export interface HomeControls {
   laidOut(geometry: HomeGeometry): void;
   /** Drops the on-screen keyboard. */
   blurAddress(): void;
+  /** The controls over the map, in the order the keyboard takes them: address box, day/night, heart. */
+  readonly stops: HTMLElement[];
+  /** Their boxes, which cover parts of the map. */
+  readonly covering: HTMLElement[];
+  readonly bar: HTMLElement;
 }
 
 export interface HomeControlsOptions {
@@ -100,7 +105,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       : () => {
           if ((readProfiles(platform.persistent)?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
         };
-  frame.addActionBar([
+  const bar = frame.addActionBar([
     { id: "go-to-location", label: ctx.t(T.locate), icon: "pin", width, onTap: o.locate },
     { id: "profiles", label: ctx.t(T.profilesButton), icon: "person", width, onTap: profilesTap },
     {
@@ -151,5 +156,8 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       heart.style.top = `${heartTop(m)}px`;
     },
     blurAddress: () => input.blur(),
+    stops: [input, dayNightButton, heart],
+    covering: [addressBox, dayNightButton, heart],
+    bar,
   };
 }

@@ -12,6 +12,8 @@ import { inside } from "../../core/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
 import type { KindName } from "../../wire";
+import { currentLanguage } from "../../i18n/table";
+import { filled, wordsFor } from "../../i18n/words";
 import type { CoolPlacesLayer, HomeHost } from "./host";
 import "./cool-places.css";
 
@@ -175,19 +177,42 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     if (url) ctx.platform.links.openUrl(url);
   };
 
-  const popupContent = (place: KeptPlace): HTMLElement => {
-    const go = el("a", { className: "cool-popup-go", text: blanks(ctx.t(T.go)) });
-    go.href = "#";
+  const words = wordsFor(currentLanguage(ctx.platform.persistent));
+
+  /**
+   * A real link to the directions page, so that it is named, focusable and
+   * can be opened like any link; a tap still goes through takeMeThere, which
+   * reads the current point at that moment and opens the page outside the app.
+   */
+  const routeLink = (place: KeptPlace) => {
+    const goText = blanks(ctx.t(T.go));
+    const go = el("a", { className: "cool-popup-go", text: goText });
+    go.target = "_blank";
+    go.rel = "noopener noreferrer";
+    go.setAttribute("aria-label", filled(words.routeTo, { go: goText, name: nameLine(place) || place.type }));
+    const point = () => {
+      const s = readSession(ctx.platform.session);
+      return s ? { lat: s.lat, lng: s.lng } : null;
+    };
+    const update = () => {
+      const from = point();
+      go.href = (from && directionsUrl(from, { lat: place.lat, lng: place.lng })) ?? "#";
+    };
     go.addEventListener("click", (e) => {
       e.preventDefault();
       takeMeThere(place);
     });
+    return { go, update };
+  };
+
+  const popupContent = (place: KeptPlace) => {
+    const { go, update } = routeLink(place);
     const content = el("div", { className: "cool-popup" },
       el("div", { className: "cool-popup-name", text: nameLine(place) }),
       el("div", { className: "cool-popup-details", text: detailsLine(place) }),
       el("div", { className: "cool-popup-link" }, go));
     content.style.width = `${popupWidth}px`;
-    return content;
+    return { content, update };
   };
 
   const drawMarker = (place: KeptPlace) => {
@@ -197,11 +222,17 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
       size: iconSize(getIconFromType(place.type)),
       draggable: false,
       title: nameLine(place) || place.type,
+      tapArea: true,
     });
     markers.push(marker);
     // The one popup of the map moves to whichever marker was tapped last; its
-    // content is built on the tap, not for each of hundreds of markers.
-    marker.onTap(() => map.openPopup(marker.position(), popupContent(place), popupWidth));
+    // content is built on the tap, not for each of hundreds of markers, and so
+    // its route link starts from the point of that moment.
+    marker.onTap(() => {
+      const { content, update } = popupContent(place);
+      update();
+      map.openPopup(marker.position(), content, popupWidth);
+    });
   };
 
   const fitBounds = () => {

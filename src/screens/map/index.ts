@@ -11,6 +11,7 @@ import { createCoolPlaces } from "./cool-places";
 import "./home.css";
 import type { CoolPlacesLayer } from "./host";
 import { anchors, createHomeMap } from "./map-view";
+import { keepTabOrder, within } from "./tab-order";
 import { createDialogs, ensureRecords, startHome } from "./start-up";
 
 export function build(ctx: ScreenContext): void {
@@ -48,6 +49,7 @@ function buildHome(ctx: ScreenContext): void {
     moved: refresh,
     laidOut: (g) => controls?.laidOut(g),
     tapped: () => controls?.blurAddress(),
+    covering: () => controls?.covering ?? [],
   });
   const profiles = ensureRecords(platform.persistent);
   controls = createControls(ctx, words, {
@@ -68,6 +70,17 @@ function buildHome(ctx: ScreenContext): void {
   map.layOut("initial");
   // Rotation, keyboard or browser bar: the same layout at the new size; nothing is rebuilt.
   frame.onResize(() => map.resized());
+
+  // The keyboard reaches the header, then what floats over the map, then the map itself.
+  const floating = controls;
+  keepTabOrder(ctx.scope, frame.root, [
+    () => within(frame.header),
+    () => [...frame.root.querySelectorAll<HTMLElement>(".header-menu-panel button")],
+    () => floating.stops,
+    () => [...floating.bar.querySelectorAll<HTMLElement>("button")],
+    () => within(map.pickerRow),
+    () => within(map.element),
+  ]);
 
   startHome(ctx, {
     dayNightID,

@@ -7,11 +7,13 @@ import { el } from "../../core/frame";
 import { usablePoint } from "../../core/point";
 import { readSession } from "../../core/records";
 import type { Words } from "../../i18n/words";
-import type { Anchor, MapMarker, MapWidget, Position } from "../../platform/types";
+import type { Anchor, Insets, MapMarker, MapWidget, Position } from "../../platform/types";
 import { homeGeometry, type HomeGeometry, type HomeLayout } from "./layout";
 import { updateSession } from "./session";
 
 const userMarkerIcon = "markers/marker_H64.png";
+/** Its size, known before the picture loads, so that the first view can already leave it whole. */
+const userMarkerSize = [42, 64] as const;
 /** Pixels from the picture's top-left corner to the marked point, by caller. */
 export const anchors = {
   fix: [9, 33] as Anchor,
@@ -19,7 +21,26 @@ export const anchors = {
   search: [21, 63] as Anchor,
 };
 
+/**
+ * How far the controls floating over the map reach in from its edges: a
+ * control in the map's upper half covers a band at the top, one in the lower
+ * half a band at the bottom. Hidden controls cover nothing.
+ */
+export function coveredEdges(map: HTMLElement, controls: readonly HTMLElement[]): Insets {
+  const m = map.getBoundingClientRect();
+  const edges: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  for (const c of controls) {
+    const r = c.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= m.top || r.top >= m.bottom) continue;
+    if ((r.top + r.bottom) / 2 < (m.top + m.bottom) / 2) edges.top = Math.max(edges.top, r.bottom - m.top);
+    else edges.bottom = Math.max(edges.bottom, m.bottom - r.top);
+  }
+  return edges;
+}
+
 export interface HomeMap {
+  /** The map element itself, which Leaflet fills. */
+  readonly element: HTMLElement;
   /** The kind-picker row `cool-place-selector` under the map. */
   readonly pickerRow: HTMLElement;
   /** Creates the map widget around a centre; it is removed when Home is left. */
@@ -44,6 +65,8 @@ export interface HomeMapOptions {
   laidOut(geometry: HomeGeometry): void;
   /** The map was tapped. */
   tapped(): void;
+  /** The controls that float over the map, which the user's marker must stay clear of. */
+  covering(): HTMLElement[];
 }
 
 export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOptions): HomeMap {
@@ -52,6 +75,11 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
   const mapWrapper = el("div", { id: "map-wrapper", className: "home-map-wrapper" }, mapElement);
   const pickerRow = el("div", { id: "cool-place-selector", className: "cool-place-selector" });
   pickerRow.style.height = `${layout.pickerRowHeight}px`;
+  // No tiles, no map: said once per visit over the map, and taken back when tiles arrive.
+  const mapNotice = el("p", { id: "map-notice", className: "map-notice" });
+  mapNotice.setAttribute("aria-live", "polite");
+  mapNotice.hidden = true;
+  mapWrapper.append(mapNotice);
   frame.content.append(mapWrapper, pickerRow);
   scope.listen(mapWrapper, "click", () => o.tapped());
 
@@ -69,11 +97,25 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
   };
 
   const home: HomeMap = {
+    element: mapElement,
     pickerRow,
     open(center) {
       const widget = platform.maps.create(mapElement, { center, zoom: zoom.start, closeLabel: words.close });
       scope.onDispose(() => widget.remove());
       map = widget;
+      widget.guard({ covered: () => coveredEdges(mapElement, o.covering()), keep: () => userMarker });
+      let noticeShown = false;
+      widget.onTiles({
+        failed() {
+          if (noticeShown) return;
+          noticeShown = true;
+          mapNotice.textContent = words.mapUnavailable;
+          mapNotice.hidden = false;
+        },
+        loaded() {
+          mapNotice.hidden = true;
+        },
+      });
       return widget;
     },
     widget: () => map,
@@ -84,8 +126,9 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
         userMarker.moveTo(point);
         return;
       }
-      const marker = map.addMarker(point, { icon: userMarkerIcon, size: [42, 64], anchor, draggable: true, title: words.you });
+      const marker = map.addMarker(point, { icon: userMarkerIcon, anchor, draggable: true, title: words.you, size: userMarkerSize });
       marker.onDragEnd((p) => {
+        map?.reveal();
         if (movedTo(p)) return;
         // The stored point is still the current one: the marker goes back to it.
         const s = readSession(platform.session);
