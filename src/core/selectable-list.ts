@@ -20,6 +20,12 @@ export interface ListOptions<T> {
   onChange?(selection: number): void;
 }
 
+/** The items with a removed one put back at its old position (at the end, should the list have become shorter). */
+export const withRestored = <T>(items: readonly T[], position: number, item: T): T[] => {
+  const at = Math.min(Math.max(0, position), items.length);
+  return [...items.slice(0, at), item, ...items.slice(at)];
+};
+
 /** A tap on the selected row clears the selection; a tap elsewhere moves it. */
 export const nextSelection = (selection: number, tapped: number): number =>
   tapped === selection ? -1 : tapped;

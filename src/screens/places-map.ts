@@ -5,7 +5,12 @@ import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
 import { usablePoint } from "../core/point";
 import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../core/records";
-import { createSelectableList, type SelectableList } from "../core/selectable-list";
+import { createSelectableList, withRestored, type SelectableList } from "../core/selectable-list";
+import { currentLanguage } from "../i18n/table";
+import { wordsFor } from "../i18n/words";
+import { withSavedPlace } from "./map/address";
+
+const sameText = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 import "./places-map.css";
 
 
@@ -69,9 +74,19 @@ export function build(ctx: ScreenContext): void {
     frame.fitContentArea();
   };
 
+  const words = wordsFor(currentLanguage(platform.persistent));
+  // The offer of Undo may outlive the screen (carried to Home after the last place went).
+  let left = false;
+  ctx.scope.onDispose(() => {
+    left = true;
+  });
+
   const goToMap = () => {
     const selected = list?.selection() ?? -1;
-    if (selected < 0) return;
+    if (selected < 0) {
+      frame.showStatus(words.selectPlaceFirst);
+      return;
+    }
     const place = usablePlace(loadPlaces(platform.persistent).places, selected);
     if (!place) return;
     const session = currentSession();
@@ -84,14 +99,37 @@ export function build(ctx: ScreenContext): void {
 
   const deletePlace = () => {
     const selected = list?.selection() ?? -1;
-    if (selected < 0) return;
+    if (selected < 0) {
+      frame.showStatus(words.selectPlaceFirst);
+      return;
+    }
     const record = loadPlaces(platform.persistent);
     if (selected >= record.places.length) return;
-    record.places = withoutPlace(record.places, selected);
-    // Refused, the place stays listed as it stays stored.
+    const removed = record.places[selected];
+    const after = withoutPlace(record.places, selected);
+    record.places = after;
+    // Refused, the place stays listed as it stays stored, and nothing is offered.
     if (!writePlaces(platform.persistent, record)) return;
-    if (record.places.length === 0) ctx.goTo("map");
-    else redrawAll();
+    const undo = () => {
+      const now = loadPlaces(platform.persistent);
+      // Back at its old position while nothing else changed; a place saved
+      // meanwhile on Home keeps the sorted order, so the removed one joins it sorted.
+      now.places = sameText(now.places, after)
+        ? withRestored(now.places, selected, removed)
+        : withSavedPlace(now.places, removed);
+      if (!writePlaces(platform.persistent, now)) return;
+      if (left) ctx.goTo("places-map");
+      else redrawAll();
+    };
+    const offer = { action: { label: words.undo, run: undo } };
+    if (record.places.length === 0) {
+      // Home takes the offer along; the next screen change ends it.
+      frame.showStatus(words.placeDeleted, { ...offer, keepAcrossScreenChange: true });
+      ctx.goTo("map");
+    } else {
+      redrawAll();
+      frame.showStatus(words.placeDeleted, offer);
+    }
   };
 
   redrawAll();

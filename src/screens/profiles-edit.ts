@@ -9,6 +9,7 @@ import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";
 import { parseAge } from "../wire";
 import { rowPosition, shownText } from "./profile-row";
+import { withRestored } from "../core/selectable-list";
 import "./profiles-edit.css";
 
 
@@ -134,8 +135,30 @@ export function build(ctx: ScreenContext): void {
   };
   const remove = () => {
     const record = loadProfiles(platform.persistent);
+    if (position >= record.profiles.length) {
+      ctx.goTo("profiles");
+      return;
+    }
+    const removed = record.profiles[position];
+    const wasSelected = record.selectedProfile;
     record.profiles = record.profiles.filter((_, i) => i !== position);
-    if (saved(record)) ctx.goTo("profiles");
+    if (!saved(record)) return;
+    // The list shows the offer; leaving the list any other way ends it.
+    frame.showStatus(words.profileDeleted, {
+      action: {
+        label: words.undo,
+        run: () => {
+          const now = loadProfiles(platform.persistent);
+          now.profiles = withRestored(now.profiles, position, removed);
+          if (wasSelected === undefined) delete now.selectedProfile;
+          else now.selectedProfile = wasSelected;
+          if (!writeProfiles(platform.persistent, now)) return;
+          ctx.goTo("profiles");
+        },
+      },
+      keepAcrossScreenChange: true,
+    });
+    ctx.goTo("profiles");
   };
   const leave = () => ctx.goTo("profiles");
 

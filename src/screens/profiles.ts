@@ -43,6 +43,7 @@ export function build(ctx: ScreenContext): void {
       onTap: () => {
         const selected = list.selection();
         if (selected >= 0) openEditor(selected);
+        else frame.showStatus(words.selectProfileFirst);
       },
     },
   ]);

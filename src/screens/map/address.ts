@@ -34,6 +34,8 @@ export interface AddressSearch {
   ctx: ScreenContext;
   input: HTMLInputElement;
   heart: HTMLElement;
+  /** Tells that the place was saved under the address. */
+  saved(address: string): void;
   /** Moves or creates the user marker at the found point and zooms to it. */
   showFound(point: Position): void;
   /** Refreshes the cooling centres around the current point. */
@@ -105,5 +107,7 @@ export function bindAddressSearch(o: AddressSearch): void {
     // Refused, the heart stays for another try.
     if (!writePlaces(ctx.platform.persistent, places)) return;
     heart.hidden = true;
+    // Said only once the place is written.
+    o.saved(input.placeholder);
   });
 }

@@ -8,7 +8,7 @@ import { el } from "../../core/frame";
 import { showPicture } from "../../core/pictures";
 import { loadPlaces, readProfiles, readSession } from "../../core/records";
 import { inside } from "../../core/serviceArea";
-import type { Words } from "../../i18n/words";
+import { filled, type Words } from "../../i18n/words";
 import type { Position } from "../../platform/types";
 import { bindAddressSearch } from "./address";
 import { dayNightTop, heartTop, type HomeGeometry } from "./layout";
@@ -96,7 +96,14 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
     showDayNight();
     o.dayNightChanged();
   });
-  bindAddressSearch({ ctx, input, heart, showFound: o.showFound, refresh: o.refresh });
+  bindAddressSearch({
+    ctx,
+    input,
+    heart,
+    showFound: o.showFound,
+    refresh: o.refresh,
+    saved: (address) => frame.showStatus(filled(words.placeSaved, { address })),
+  });
 
   const width = (m.W - 20) / 4;
   const profilesTap =
@@ -115,6 +122,8 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       width,
       onTap: () => {
         if (loadPlaces(platform.persistent).places.length > 0) ctx.goTo("places-map");
+        // Nothing to list yet: say how a place is saved.
+        else frame.showStatus(words.howToSavePlace);
       },
     },
     {
