@@ -50,6 +50,12 @@ export interface ScreenFrame {
   /** The page's width without its scroll bar, and where an element's left edge lies on it. */
   pageWidth(): number;
   leftOnPage(element: HTMLElement): number;
+  /**
+   * Another modal dialog of the screen opens: alerts wait until the returned
+   * release is called, so that two modals are never open together. When an
+   * alert is open or waiting, `open` runs once the last of them has closed.
+   */
+  openModal(open: () => void): () => void;
   /** A short, polite message above the action bar; a new one replaces the old. */
   showStatus(text: string, options?: StatusOptions): void;
   clearStatus(): void;
@@ -221,13 +227,25 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     alert.style.marginTop = `${Math.max(0, top)}px`;
   };
   alertOk.addEventListener("click", () => alert.close());
+  // Open modals of the screen's own (Home's dialogs), and those due once the alerts are done.
+  let modals = 0;
+  const afterAlerts: Array<() => void> = [];
+  const nextAlert = () => {
+    if (alert.open || modals > 0) return;
+    const next = pending.shift();
+    if (next !== undefined) {
+      openAlert(next);
+      return;
+    }
+    afterAlerts.shift()?.();
+  };
   alert.addEventListener("close", () => {
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
     returnFocus = null;
-    const next = pending.shift();
-    if (next !== undefined) openAlert(next);
+    nextAlert();
   });
   o.onLeave(() => {
+    afterAlerts.length = 0;
     pending.length = 0;
     if (alert.open) alert.close();
   });
@@ -308,8 +326,28 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     },
     pageWidth: () => document.documentElement.clientWidth || m.W,
     leftOnPage: (element) => element.getBoundingClientRect().left + window.scrollX,
+    openModal(open) {
+      let started = false;
+      let released = false;
+      const start = () => {
+        if (released) return;
+        started = true;
+        modals++;
+        open();
+      };
+      const release = () => {
+        if (released) return;
+        released = true;
+        if (!started) return;
+        modals--;
+        nextAlert();
+      };
+      if (alert.open || pending.length > 0) afterAlerts.push(start);
+      else start();
+      return release;
+    },
     showCentredAlert(text) {
-      if (alert.open) pending.push(text);
+      if (alert.open || modals > 0) pending.push(text);
       else openAlert(text);
     },
     showStatus(text, options) {

@@ -232,6 +232,8 @@ describe("first Home entry of a run", () => {
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
     await flush();
+    // The welcome dialog opened with it; the alert waits for it.
+    $<HTMLDialogElement>("splash-1").close();
     expect(alertText()).toBe(en[22]);
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);
@@ -239,12 +241,16 @@ describe("first Home entry of a run", () => {
     expect(events).not.toContain("getCoolPlaces");
   });
 
-  test("a refused location shows text 22 and changes nothing", async () => {
+  test("a refused location shows text 22, once the welcome dialog that opened with it is closed, and changes nothing", async () => {
     const { p, map, events } = start();
     p.positions.push(new Error("denied"));
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
     await flush();
+    // Never two modals at once: the alert waits for the dialog.
+    expect(dialogOpen("splash-1")).toBe(true);
+    expect(alertText()).toBeNull();
+    $<HTMLDialogElement>("splash-1").close();
     expect(alertText()).toBe(en[22]);
     expect(map().markers).toEqual([]);
     expect(map().views).toEqual([]);

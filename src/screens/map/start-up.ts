@@ -40,6 +40,12 @@ export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
   const welcome = welcomeDialog(ctx.t, words.close, frame.metrics.topPadding);
   const profilesInfo = profileDialog(ctx.t, words.close, frame.metrics.topPadding);
   frame.root.append(welcome.element, profilesInfo.element);
+  // One modal at a time: alerts wait while a dialog is open.
+  const openDialog = (dialog: { element: HTMLDialogElement; open(): void }) => {
+    if (dialog.element.open) return;
+    const release = frame.openModal(() => dialog.open());
+    dialog.element.addEventListener("close", release, { once: true });
+  };
   scope.onDispose(() => {
     welcome.close();
     profilesInfo.close();
@@ -70,9 +76,9 @@ export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
   });
   return {
     welcomeLater(sessionSplash, profilesSplash) {
-      if (sessionSplash && profilesSplash) scope.timeout(timers.homeDelayMs, () => welcome.open());
+      if (sessionSplash && profilesSplash) scope.timeout(timers.homeDelayMs, () => openDialog(welcome));
     },
-    openProfileDialog: () => profilesInfo.open(),
+    openProfileDialog: () => openDialog(profilesInfo),
   };
 }
 
