@@ -109,11 +109,12 @@ test.describe("the welcome dialog", () => {
     expect(Date.now() - built).toBeGreaterThan(1500);
     await expect(welcome(page).locator("h2")).toHaveText("Welcome !");
     await expect(page.locator("#forget-me")).not.toBeChecked();
-    // The location failure shows while the dialog is open; both close.
-    await expect(alert(page)).toBeVisible();
-    await page.click("#centred-alert-ok");
+    // The location failure waits until the dialog is closed: never two modals at once.
+    await expect(alert(page)).not.toBeVisible();
     await page.click("#profiles-map");
     await expect(welcome(page)).not.toBeVisible();
+    await expect(alert(page)).toBeVisible();
+    await page.click("#centred-alert-ok");
     expect((await session(page)).splash).toBe(false);
     expect((await stored(page, "calidradataprofiles")).splash).toBe(true);
 

@@ -52,8 +52,8 @@ export interface ScreenFrame {
   leftOnPage(element: HTMLElement): number;
   /**
    * Another modal dialog of the screen opens: alerts wait until the returned
-   * release is called, so that two modals are never open together. When an
-   * alert is open or waiting, `open` runs once the last of them has closed.
+   * release is called, so that two modals are never open together. An alert
+   * showing at that moment closes and shows again after the dialog.
    */
   openModal(open: () => void): () => void;
   /** A short, polite message above the action bar; a new one replaces the old. */
@@ -229,15 +229,10 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   alertOk.addEventListener("click", () => alert.close());
   // Open modals of the screen's own (Home's dialogs), and those due once the alerts are done.
   let modals = 0;
-  const afterAlerts: Array<() => void> = [];
   const nextAlert = () => {
     if (alert.open || modals > 0) return;
     const next = pending.shift();
-    if (next !== undefined) {
-      openAlert(next);
-      return;
-    }
-    afterAlerts.shift()?.();
+    if (next !== undefined) openAlert(next);
   };
   alert.addEventListener("close", () => {
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
@@ -245,7 +240,6 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     nextAlert();
   });
   o.onLeave(() => {
-    afterAlerts.length = 0;
     pending.length = 0;
     if (alert.open) alert.close();
   });
@@ -342,8 +336,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
         modals--;
         nextAlert();
       };
-      if (alert.open || pending.length > 0) afterAlerts.push(start);
-      else start();
+      // An alert already showing steps back and comes again after the dialog.
+      if (alert.open) {
+        pending.unshift(alertText.textContent ?? "");
+        alert.close();
+      }
+      start();
       return release;
     },
     showCentredAlert(text) {
