@@ -2,7 +2,7 @@
 // answered by the test: centres, geocoding and risk as the service gives them.
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { openApp, session } from "./support";
+import { centreMarkers, openApp, session } from "./support";
 
 interface SampleCentre { name: string; type: string; schedule: string; lat: number; lng: number; address: string }
 const sample = JSON.parse(readFileSync(new URL("../server/data/sample-centres.json", import.meta.url), "utf8")) as {
@@ -22,7 +22,7 @@ test("centres, address search and risk come from the local service", async ({ pa
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
 
   // The sample centre under the user is drawn with its kind in the picker.
-  await expect(page.locator(`#map .leaflet-marker-pane img[title="${here.name}"]`)).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator(`${centreMarkers}[title="${here.name}"]`)).toHaveCount(1, { timeout: 10_000 });
   await page.locator("#type-selection").click();
   await expect(page.locator("#cool-place-selector .picker-label", { hasText: here.type }).first()).toBeVisible();
   await page.keyboard.press("Escape");
