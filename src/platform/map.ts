@@ -49,7 +49,7 @@ export const anchorInTapArea = [22, 31] as const;
  * element, built here, so one icon can serve every marker of a kind.
  */
 function tapAreaIcon(o: MarkerOptions): L.DivIcon {
-  const TapArea = L.DivIcon.extend({
+  const tapAreaIconType = L.DivIcon.extend({
     createIcon(this: L.DivIcon, oldIcon?: HTMLElement): HTMLElement {
       const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
       const picture = document.createElement("img");
@@ -69,7 +69,7 @@ function tapAreaIcon(o: MarkerOptions): L.DivIcon {
       return div;
     },
   }) as unknown as new (options: L.DivIconOptions) => L.DivIcon;
-  return new TapArea({
+  return new tapAreaIconType({
     html: "",
     className: "marker-tap-area",
     iconSize: [tapAreaSize, tapAreaSize],
