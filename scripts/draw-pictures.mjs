@@ -375,6 +375,8 @@ for (const [code, art] of Object.entries(flags)) write(`img/flag-${code}.png`, 6
 write('markers/marker_H64.png', 42, 64, userMarker());
 for (const [name, colours] of Object.entries(pinColours)) write(`markers/mm_20_${name}.png`, 12, 20, smallPin(colours));
 write('markers/Layer0_Symbol_5f317170_0.png', 20, 20, waterTap());
+// The page's icon in browser tabs, small enough not to slow the first view.
+write('img/icon-32.png', 32, 32, appIcon(32, 0.62), undefined, [2]);
 write('img/icon-192.png', 192, 192, appIcon(192, 0.62), undefined, []);
 write('img/icon-512.png', 512, 512, appIcon(512, 0.62), undefined, []);
 write('img/apple-touch-icon.png', 180, 180, appIcon(180, 0.7), undefined, []);

@@ -81,6 +81,8 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   frame.floating.append(addressBox, dayNightButton);
 
   const { button: heart, picture: heartImg } = roundButton("heart-wrapper", heartTop(m));
+  // Hidden until a place is found: fetched when first shown, not with the first view.
+  heartImg.loading = "lazy";
   showPicture(heartImg, "img/heart.png");
   heartImg.alt = words.savePlace;
   heart.hidden = true;
