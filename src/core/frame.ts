@@ -59,6 +59,8 @@ export interface ScreenFrame {
   /** A short, polite message above the action bar; a new one replaces the old. */
   showStatus(text: string, options?: StatusOptions): void;
   clearStatus(): void;
+  /** Moves the status line's bottom edge to `bottom` px above the window's (Home keeps it above its address box). */
+  setStatusBottom(bottom: number): void;
   /** The text on the status line now, or null. */
   statusText(): string | null;
   setBusy(outstanding: number): void;
@@ -353,6 +355,9 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     },
     clearStatus() {
       status.line.clear();
+    },
+    setStatusBottom(bottom) {
+      status.element.style.bottom = `${bottom}px`;
     },
     statusText() {
       return status.line.text();

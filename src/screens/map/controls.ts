@@ -165,6 +165,8 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       addressBox.style.width = `${m.W - 90}px`;
       dayNightButton.style.top = `${dayNightTop(m)}px`;
       heart.style.top = `${heartTop(m)}px`;
+      // The status line stands above the address box rather than over it.
+      frame.setStatusBottom(m.H - g.addressTop + 6);
     },
     blurAddress: () => input.blur(),
     stops: [input, dayNightButton, heart],
