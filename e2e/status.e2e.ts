@@ -40,10 +40,14 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expect(status(page)).toHaveAttribute("role", "status");
       await expect(screen(page)).toHaveAttribute("data-screen", "map");
       expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
-      // On Home it stands above the address box, leaving it free.
-      const line = (await status(page).boundingBox())!;
+      // On Home it stands above the address box, leaving it free (once it has risen into place).
       const address = (await page.locator("#address-wrapper").boundingBox())!;
-      expect(line.y + line.height).toBeLessThanOrEqual(address.y);
+      await expect
+        .poll(async () => {
+          const line = (await status(page).boundingBox())!;
+          return line.y + line.height <= address.y;
+        })
+        .toBe(true);
 
       await answer(page, "GeocodeHERE", { body: { status: 200, lat: 48.85, lng: 2.35 } });
       await page.locator("#address-in-english").fill("Paris");
