@@ -4,6 +4,7 @@ import { languages } from "../i18n/seed";
 import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
+import { icon } from "./icons";
 import { keys } from "./records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
@@ -149,6 +150,8 @@ describe("a screen whose code arrives later", () => {
 });
 
 describe("the header menu", () => {
+  const iconOf = (b: HTMLElement) => b.querySelector("svg")?.outerHTML;
+
   test("seven entries in the current language, the screen's own marked and inert", () => {
     const went: string[] = [];
     const { app, root } = setup({
@@ -165,6 +168,9 @@ describe("the header menu", () => {
     expect(entries.map((b) => b.textContent)).toEqual([1, 2, 3, 4, 5, 6, 87].map((n) => languages[1].texts[n]));
     expect(entries.map((b) => b.id)).toEqual(["menu-1", "menu-2", "menu-3", "menu-4", "menu-5", "menu-6", "menu-7"]);
     expect(entries.map((b) => b.getAttribute("aria-current"))).toEqual([null, null, null, "page", null, null, null]);
+    expect(entries.map(iconOf)).toEqual(
+      (["globe", "person", "support", "speech", "phone", "share", "share"] as const).map((n) => icon(n, 22).outerHTML),
+    );
     entries[3].click();
     expect(root.dataset.screen).toBe("about");
     expect(panel.hidden).toBe(false);
@@ -193,6 +199,9 @@ describe("the header menu", () => {
     expect([...root.querySelectorAll(".menu-label")].map((l) => l.textContent)).toEqual([
       "Home", "My Profiles", "Help", "Disclaimer", "Contact", "Links", "Languages",
     ]);
+    expect([...root.querySelectorAll<HTMLElement>("#header-menu-wrapper button")].map(iconOf)).toEqual(
+      (["globe", "person", "support", "info", "phone", "share", "speech"] as const).map((n) => icon(n, 22).outerHTML),
+    );
   });
 });
 

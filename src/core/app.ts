@@ -10,7 +10,7 @@ import { wordsFor } from "../i18n/words";
 import { onWriteRefused } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
-import type { ScreenDefinition, ScreenDefinitions, ScreenId, ScreenModule } from "./screens";
+import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
 
 export interface ScreenContext {
   readonly screen: ScreenId;
@@ -34,7 +34,10 @@ export function createApp(
   platform: Platform,
   screens: ScreenDefinitions,
   origin: string = serviceOrigin,
+  // Tests that stand in for a few screens still show the whole menu.
+  menuScreens: ScreenDefinitions = screens,
 ): App {
+  const menu = menuOf(menuScreens);
   const service = new ServiceClient(platform.http, origin);
   let scope: Scope | null = null;
   let carried: CarriedStatus | null = null;
@@ -101,6 +104,7 @@ export function createApp(
     const t = (n: number) => text(platform.persistent, n);
     const created = createFrame(root, {
       screen: definition,
+      menu,
       metrics: { H: view.height, W: view.width, topPadding: safe.top, botMargin: safe.bottom },
       language,
       text: t,

@@ -1,13 +1,12 @@
 // The frame every screen is built in: header with logo and menu, content
 // area, floating layer, action bar, centred alert and busy mark.
-import { T } from "../i18n/names";
 import { layout } from "../config";
 import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
 import { showPicture } from "./pictures";
 import { fitBarLabels } from "./bar-labels";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
-import type { ScreenDefinition, ScreenId } from "./screens";
+import type { MenuEntry, ScreenDefinition, ScreenId } from "./screens";
 import { createStatusLine, type CarriedStatus, type StatusOptions } from "./status";
 
 export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
@@ -73,26 +72,10 @@ export interface ScreenFrame {
   onResize(handler: () => void): void;
 }
 
-interface MenuEntry {
-  n: number;
-  text: number;
-  goes: ScreenId;
-  icon: IconName;
-  iconOnHome: IconName;
-}
-
-const menuEntries: MenuEntry[] = [
-  { n: 1, text: T.home, goes: "map", icon: "globe", iconOnHome: "globe" },
-  { n: 2, text: T.myProfiles, goes: "profiles", icon: "person", iconOnHome: "person" },
-  { n: 3, text: T.help, goes: "help", icon: "support", iconOnHome: "support" },
-  { n: 4, text: T.disclaimer, goes: "about", icon: "speech", iconOnHome: "info" },
-  { n: 5, text: T.contact, goes: "contact", icon: "phone", iconOnHome: "phone" },
-  { n: 6, text: T.links, goes: "share", icon: "share", iconOnHome: "share" },
-  { n: 7, text: T.languages, goes: "languages", icon: "share", iconOnHome: "speech" },
-];
-
 export interface FrameOptions {
   screen: ScreenDefinition;
+  /** The header menu's entries, for a screen that has the menu. */
+  menu: readonly MenuEntry[];
   metrics: Metrics;
   /** Code of the current language, for names the string table lacks. */
   language: string;
@@ -257,8 +240,9 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     buildHeaderMenu() {
       if (!menuList) return;
       menuList.replaceChildren();
-      for (const entry of menuEntries) {
-        const label = el("span", { className: "menu-label", text: o.text(entry.text) });
+      const words = wordsFor(o.language);
+      for (const entry of o.menu) {
+        const label = el("span", { className: "menu-label", text: entry.label(o.text, words) });
         const b = el("button", { id: `menu-${entry.n}`, className: "menu-entry" },
           icon(menu?.homeIcons ? entry.iconOnHome : entry.icon, 22), label);
         b.type = "button";

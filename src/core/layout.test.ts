@@ -32,6 +32,7 @@ function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
   document.body.append(root);
   const frame = createFrame(root, {
     screen: { ...screens.risk, topMargin: 71 },
+    menu: [],
     metrics,
     language: "en",
     text: () => "",

@@ -2,6 +2,7 @@
 // the moves between screens need before its code has arrived.
 import type { Words } from "../i18n/words";
 import type { ScreenContext } from "./app";
+import type { IconName } from "./icons";
 
 export type ScreenId =
   | "index"
@@ -30,8 +31,13 @@ export interface ScreenDefinition {
   title: string;
   /** The screen's name in the current language, read by screen readers from its one level-one heading. */
   heading(t: (n: number) => string, words: Words): string;
-  /** The marked entry of the header menu (1 to 7), or 0 for a screen without the menu. */
+  /**
+   * The screen's entry in the header menu (1 to 7), marked there while it is
+   * shown; 0 for a screen the menu does not lead to.
+   */
   menuEntry: number;
+  /** For a screen the menu leads to: its entry's icon, and the one Home's own menu shows. */
+  menuIcons?: { icon: IconName; onHome: IconName };
   /** Room kept for the header, in px. */
   topMargin: number;
   /** False for a screen shown without the header (the start screen). */
@@ -46,3 +52,23 @@ export interface ScreenDefinition {
 }
 
 export type ScreenDefinitions = Readonly<Partial<Record<ScreenId, ScreenDefinition>>>;
+
+/** One entry of the header menu: the screen it leads to, its name there and its icons. */
+export interface MenuEntry {
+  n: number;
+  goes: ScreenId;
+  label: ScreenDefinition["heading"];
+  icon: IconName;
+  iconOnHome: IconName;
+}
+
+/** The header menu, in entry order, read from the screens' own definitions. */
+export function menuOf(screens: ScreenDefinitions): MenuEntry[] {
+  return Object.values(screens)
+    .flatMap((d) =>
+      d && d.menuEntry > 0 && d.menuIcons
+        ? [{ n: d.menuEntry, goes: d.id, label: d.heading, icon: d.menuIcons.icon, iconOnHome: d.menuIcons.onHome }]
+        : [],
+    )
+    .sort((a, b) => a.n - b.n);
+}

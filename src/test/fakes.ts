@@ -214,7 +214,7 @@ export function fakeApp(
   const definitions: ScreenDefinitions = Object.fromEntries(
     Object.entries(builders).map(([id, build]) => [id, { ...screens[id as ScreenId], load: () => ({ build }) }]),
   );
-  return { app: createApp(root, platform, definitions, "https://service.test"), root };
+  return { app: createApp(root, platform, definitions, "https://service.test", screens), root };
 }
 
 /** Lets pending promise callbacks run. */
