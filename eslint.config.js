@@ -95,7 +95,10 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", {
         paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
-        patterns: [{ group: ["**/platform/browser"], message: "Only main.ts chooses the browser platform." }],
+        patterns: [
+          { group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." },
+          { group: ["**/platform/browser"], message: "Only main.ts chooses the browser platform." },
+        ],
       }],
     },
   },
@@ -104,6 +107,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", {
         paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
+        patterns: [{ group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." }],
       }],
     },
   },
