@@ -223,27 +223,14 @@ describe("first Home entry of a run", () => {
     expect(events.at(-1)).toBe("getCoolPlaces");
   });
 
+  // A fix at no place on Earth fails like a refused one.
   test.each([
-    { lat: 1e308, lng: 2.35 },
-    { lat: 48.85, lng: -181 },
-  ])("a location fix at %o, no place on Earth, fails like a refused one", async (fix) => {
+    ["refused", new Error("denied")],
+    ["fix at latitude 1e308", { lat: 1e308, lng: 2.35 }],
+    ["fix at longitude -181", { lat: 48.85, lng: -181 }],
+  ])("a location %s shows text 22, once the welcome dialog that opened with it is closed, and changes nothing", async (_, fix) => {
     const { p, map, events } = start();
     p.positions.push(fix);
-    map().fireFirstView();
-    vi.advanceTimersByTime(2000);
-    await flush();
-    // The welcome dialog opened with it; the alert waits for it.
-    $<HTMLDialogElement>("splash-1").close();
-    expect(alertText()).toBe(en[22]);
-    expect(map().markers).toEqual([]);
-    expect(map().views).toEqual([]);
-    expect(session(p)).toMatchObject(defaultPoint);
-    expect(events).not.toContain("getCoolPlaces");
-  });
-
-  test("a refused location shows text 22, once the welcome dialog that opened with it is closed, and changes nothing", async () => {
-    const { p, map, events } = start();
-    p.positions.push(new Error("denied"));
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
     await flush();
