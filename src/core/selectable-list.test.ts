@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { createSelectableList, nextSelection } from "./selectable-list";
+import { createSelectableList, nextSelection, withRestored } from "./selectable-list";
 
 beforeEach(() => document.body.replaceChildren());
 
@@ -73,4 +73,15 @@ describe("a selectable list", () => {
     expect(rows[0].textContent).toBe(evil);
     expect(l.element.querySelector("img, b")).toBeNull();
   });
+});
+
+test.each([
+  [["b", "c"], 0, "a", ["a", "b", "c"]],
+  [["a", "c"], 1, "b", ["a", "b", "c"]],
+  [["a", "b"], 2, "c", ["a", "b", "c"]],
+  // The list became shorter meanwhile: the item goes at the end.
+  [["a"], 2, "c", ["a", "c"]],
+  [[], 0, "a", ["a"]],
+])("withRestored(%j, %i, %j) gives %j", (items, position, item, expected) => {
+  expect(withRestored(items, position, item)).toEqual(expected);
 });

@@ -166,3 +166,47 @@ describe("Delete", () => {
     expect(root.dataset.screen).toBe("map");
   });
 });
+
+describe("Undo after Delete", () => {
+  const undo = () => (document.getElementById("app-status-action") as HTMLButtonElement).click();
+
+  test.each([
+    [0, [paris, rotterdam]],
+    [1, [athens, rotterdam]],
+    [2, [athens, paris]],
+  ])("the place deleted at %i comes back at its index", (position, left) => {
+    open([athens, paris, rotterdam]);
+    rows()[position].click();
+    tap("place-delete");
+    expect(places()).toEqual(left);
+    undo();
+    expect(places()).toEqual([athens, paris, rotterdam]);
+    expect(shown()).toEqual([athens, paris, rotterdam].map((x) => x.address));
+  });
+
+  test("after the last place, Home offers it; a place saved on Home meanwhile keeps the list sorted", () => {
+    open([rotterdam]);
+    rows()[0].click();
+    tap("place-delete");
+    expect(document.getElementById("home")).not.toBeNull();
+    expect(document.getElementById("app-status-action")?.textContent).toBe("Undo");
+    // The heart saves Athens on Home before Undo is tapped.
+    writePlaces(p.persistent, { places: [athens] });
+    undo();
+    expect(places()).toEqual([athens, rotterdam]);
+    expect(shown()).toEqual([athens.address, rotterdam.address]);
+  });
+
+  test("a refused write offers nothing and keeps the list", () => {
+    open([athens, paris]);
+    rows()[1].click();
+    const set = p.persistent.set.bind(p.persistent);
+    p.persistent.set = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    tap("place-delete");
+    p.persistent.set = set;
+    expect(places()).toEqual([athens, paris]);
+    expect(document.getElementById("app-status-action")).toBeNull();
+  });
+});

@@ -254,3 +254,14 @@ describe("Delete and Profiles", () => {
     expect(onList()).toBe(true);
   });
 });
+
+describe("Undo after Delete", () => {
+  test.each([[0], [1], [2]])("the profile deleted at %i comes back at its index on the list, the record's selectedProfile as it was", (position) => {
+    open([anna, bert, cleo], position);
+    tap("profile-delete");
+    expect(onList()).toBe(true);
+    (document.getElementById("app-status-action") as HTMLButtonElement).click();
+    expect(JSON.parse(stored()!)).toEqual({ splash: false, profiles: [anna, bert, cleo], selectedProfile: position });
+    expect(onList()).toBe(true);
+  });
+});
