@@ -260,6 +260,44 @@ const cases: ScreenCase[] = [
   { name: "Contact", reach: (page, language) => home(page, language).then(() => menuTo(page, 5, "contact")) },
   { name: "Links", reach: (page, language) => home(page, language).then(() => menuTo(page, 6, "share")) },
   {
+    name: "My places with the Undo offer after a Delete",
+    async reach(page, language) {
+      await home(page, language, { places });
+      await page.locator("#places").click();
+      await page.locator("#form-wrapper .list-row").first().click();
+      await page.locator("#place-delete").click();
+      await expect(page.locator("#app-status-action")).toBeVisible();
+      // Read once it has risen into place, not half faded in.
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: "the empty profile list",
+    async reach(page, language) {
+      await home(page, language);
+      await menuTo(page, 2, "profiles");
+      await expect(page.locator("#profiles-empty")).toBeVisible();
+    },
+  },
+  {
+    name: "profile editor with the age hint",
+    async reach(page, language) {
+      await home(page, language);
+      await menuTo(page, 2, "profiles");
+      await page.locator("#profile-add").click();
+      await page.locator("#age").fill("seventy");
+      await expect(page.locator("#age-hint")).toBeVisible();
+    },
+  },
+  {
+    name: "Home with the map's tiles refused",
+    async reach(page, language) {
+      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+      await home(page, language);
+      await expect(page.locator("#map-notice")).toBeVisible({ timeout: 8000 });
+    },
+  },
+  {
     name: "the centred alert open",
     async reach(page, language) {
       await home(page, language, { position: null });
