@@ -17,6 +17,8 @@ import {
   readProfiles,
   readSession,
   readStrings,
+  setEditorTarget,
+  takeEditorTarget,
   writePlaces,
   writeProfiles,
   writeSession,
@@ -242,6 +244,25 @@ describe("a store that refuses writes", () => {
     expect(s.get(keys.session)).toBe("{broken");
     expect(readSession(s)).toEqual(fresh);
     expect(told).toEqual([{ key: keys.session, kept: "in memory" }]);
+  });
+
+  test("the profile the editor is to open: stored when it can be, else held for the one move, unstored and untold", () => {
+    const s = new MemoryStore();
+    const before = JSON.stringify({ splash: false, profiles: [anna, anna], selectedProfile: 0 });
+    s.set(keys.profiles, before);
+    setEditorTarget(s, 1);
+    expect(readProfiles(s)?.selectedProfile).toBe(1);
+    expect(takeEditorTarget(s).selectedProfile).toBe(1);
+    s.set(keys.profiles, before);
+    s.refuse = "all";
+    setEditorTarget(s, -1);
+    expect(s.get(keys.profiles)).toBe(before);
+    expect(told).toEqual([]);
+    // Another store's editor never sees it; the move takes it, once.
+    expect(takeEditorTarget(new MemoryStore()).selectedProfile).toBeUndefined();
+    setEditorTarget(s, 1);
+    expect(takeEditorTarget(s)).toEqual({ splash: false, profiles: [anna, anna], selectedProfile: 1 });
+    expect(takeEditorTarget(s).selectedProfile).toBe(0);
   });
 
   test("a store that cannot even be read counts as empty, and nothing throws", () => {

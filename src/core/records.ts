@@ -170,7 +170,7 @@ function read<T>(store: KeyValueStore, key: string, check: Check<T>): T | null {
  * in memory for a record that lives there this run); false when the store
  * refused it and the stored record stays as it was.
  */
-function write(store: KeyValueStore, key: string, record: object): boolean {
+function write(store: KeyValueStore, key: string, record: object, tellRefusal = true): boolean {
   const text = JSON.stringify(record);
   const held = memoryOf(store);
   if (!isGuarded(store, key) && trySet(store, key, text)) {
@@ -186,7 +186,7 @@ function write(store: KeyValueStore, key: string, record: object): boolean {
     tell({ key, kept: "in memory" });
     return true;
   }
-  tell({ key, kept: "not at all" });
+  if (tellRefusal) tell({ key, kept: "not at all" });
   return false;
 }
 
@@ -209,6 +209,30 @@ export const loadProfiles = (s: KeyValueStore): ProfilesRecord => readProfiles(s
 export const loadPlaces = (s: KeyValueStore): PlacesRecord => readPlaces(s) ?? newPlacesRecord();
 export function loadSession(s: KeyValueStore, hour: number, profileCount: number): SessionState {
   return readSession(s) ?? newSessionState(dayNightFromHour(hour), profileCount);
+}
+
+/*
+ * The profile the editor is to open travels in the profiles record. Should the
+ * store refuse that write, the position is held here for the one move into the
+ * editor, so it still opens while the stored record stays as it was. Nothing
+ * the person made is lost by it, so nobody is told: the editor's own write
+ * says so should it be refused too.
+ */
+let editorTarget: { store: KeyValueStore; position: number } | null = null;
+
+/** Names the profile the editor is to open next (-1 = a new one). */
+export function setEditorTarget(store: KeyValueStore, position: number): void {
+  const record = loadProfiles(store);
+  record.selectedProfile = position;
+  editorTarget = write(store, keys.profiles, record, false) ? null : { store, position };
+}
+
+/** The profiles record as the editor opens it: naming the target held for this move, if one is. */
+export function takeEditorTarget(store: KeyValueStore): ProfilesRecord {
+  const record = loadProfiles(store);
+  if (editorTarget?.store === store) record.selectedProfile = editorTarget.position;
+  editorTarget = null;
+  return record;
 }
 
 export const newProfilesRecord = (): ProfilesRecord => ({ splash: true, profiles: [] });

@@ -3,7 +3,7 @@
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { el, type BarButton } from "../core/frame";
-import { loadProfiles, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
+import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
 import { createSwitch } from "../core/switch";
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";
@@ -59,7 +59,7 @@ export const ageNeedsHint = (age: string, typed: boolean): boolean =>
 export function build(ctx: ScreenContext): void {
   const { platform, frame, t } = ctx;
   const words = wordsFor(currentLanguage(platform.persistent));
-  const entry = loadProfiles(platform.persistent);
+  const entry = takeEditorTarget(platform.persistent);
   // The mode is chosen once, on entry: -1 is a new profile. A value that names
   // no stored profile (no road leads here with one) also opens a new profile,
   // so Accept can never write into a gap of the list.

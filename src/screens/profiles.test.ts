@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { fakeApp, type FakePlatform } from "../test/fakes";
 import { anna, bert, blank, marker, seededPlatform } from "../test/screens";
 import { build } from "./profiles";
+import { build as buildEditor } from "./profiles-edit";
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -105,5 +106,30 @@ describe("Add and Edit", () => {
     expect(p.persistent.get("calidradataprofiles")).toBe(before);
     expect(document.getElementById("editor")).toBeNull();
     expect(rows()).toHaveLength(2);
+  });
+});
+
+describe("a phone storage that refuses every write", () => {
+  test.each([
+    { name: "Add opens an empty editor", taps: [] as number[], button: "profile-add", shown: "", typed: "Opa" },
+    { name: "Edit opens the editor on the selected profile", taps: [1], button: "profile-edit", shown: "Bert", typed: "Bertie" },
+  ])("$name all the same; Accept then says the change was not saved and keeps what was typed", ({ taps, button, shown, typed }) => {
+    const text = JSON.stringify({ splash: false, profiles: [anna, bert], selectedProfile: 0 });
+    p.persistent.set("calidradataprofiles", text);
+    const { app } = fakeApp(p, { profiles: build, "profiles-edit": buildEditor });
+    app.goToScreen("profiles");
+    p.persistent.refuse = "all";
+    for (const i of taps) rows()[i].click();
+    tap(button);
+    const name = () => (document.getElementById("name") as HTMLInputElement).value;
+    const line = () => document.getElementById("app-status")?.textContent;
+    expect(name()).toBe(shown);
+    // Opening it lost nothing the person made: nothing to tell yet.
+    expect(line()).toBe("");
+    (document.getElementById("name") as HTMLInputElement).value = typed;
+    tap("profile-add");
+    expect(name()).toBe(typed);
+    expect(line()).toBe("The phone's storage is full: the change was not saved.");
+    expect(p.persistent.get("calidradataprofiles")).toBe(text);
   });
 });

@@ -2,7 +2,7 @@
 // profile, Edit on the selected one.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
-import { loadProfiles, writeProfiles } from "../core/records";
+import { loadProfiles, setEditorTarget } from "../core/records";
 import { currentLanguage } from "../i18n/table";
 import { filled, wordsFor } from "../i18n/words";
 import { el } from "../core/frame";
@@ -23,12 +23,8 @@ export function build(ctx: ScreenContext): void {
   frame.content.append(list.element);
   frame.fitContentArea();
 
-  // The editor learns what to open from the profiles record, read and written now.
   const openEditor = (position: number) => {
-    const record = loadProfiles(platform.persistent);
-    record.selectedProfile = position;
-    // Refused, the editor would not know what to open: the list stays.
-    if (!writeProfiles(platform.persistent, record)) return;
+    setEditorTarget(platform.persistent, position);
     ctx.goTo("profiles-edit");
   };
 

@@ -10,6 +10,7 @@ import {
   readPlaces,
   readProfiles,
   readSession,
+  setEditorTarget,
   writePlaces,
   writeProfiles,
   writeSession,
@@ -66,12 +67,7 @@ export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
   scope.listen(profilesInfo.ok, "click", () => {
     const p = readProfiles(platform.persistent) ?? newProfilesRecord();
     if (p.profiles.length > 0) return;
-    p.selectedProfile = -1;
-    if (!writeProfiles(platform.persistent, p)) {
-      // The notice shows on the status line, which the open dialog would cover.
-      profilesInfo.close();
-      return;
-    }
+    setEditorTarget(platform.persistent, -1);
     ctx.goTo("profiles-edit");
   });
   return {
