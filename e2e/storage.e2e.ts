@@ -5,6 +5,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { answer, openApp, session, stored, watchErrors } from "./support";
 
 const notice = "The phone's storage is full: the change was not saved.";
+// What the person learns when the records can only live in memory, as on a full first run.
+const forNow = "The phone's storage is full: your changes are kept only until you close the app.";
 const anna = { name: "Anna", gender: false, age: "70", chronicdisease: true };
 const athens = { address: "Athens, Greece", lat: 37.98381, lng: 23.727539 };
 
@@ -80,7 +82,7 @@ test.describe("Home builds with every write refused", () => {
     test(`${c.name}: whole, told once, the stored texts untouched`, async ({ page }) => {
       const errors = await open(page, { local: c.local, refusing: "all" });
       await homeIsWhole(page);
-      await expect(line(page)).toHaveText(notice);
+      await expect(line(page)).toHaveText(forNow);
       const stores = JSON.parse(await rawStores(page)) as [Record<string, string>, Record<string, string>];
       expect(stores[0]).toEqual(c.local);
       expect(Object.keys(stores[1])).toEqual(["__seeded"]);
@@ -92,7 +94,11 @@ test.describe("Home builds with every write refused", () => {
 test("a first run with every write refused works from memory: profile, language, day/night, place, picker and Risk", async ({ page }) => {
   const errors = await open(page, { local: {}, refusing: "all" });
   await expect(page.locator("#splash-1")).toBeVisible();
+  // The welcome dialog covers the notice: its time waits until the dialog is closed.
+  await page.waitForTimeout(3500);
   await page.locator("#splash-1-close").click();
+  await expect(line(page)).toHaveText(forNow);
+  await expect(line(page)).toBeVisible();
   await page.locator("#menu-button").click();
   await page.locator("#menu-2").click();
   await page.locator("#profile-add").click();
@@ -162,29 +168,41 @@ const later: Case[] = [
     },
   },
   {
-    name: "Profiles → Add",
+    name: "Profiles → Add → editor → Accept",
     local: profiles([anna]),
     async reach(page) {
       await page.locator("#menu-button").click();
       await page.locator("#menu-2").click();
     },
-    tap: (page) => page.locator("#profile-add").click(),
+    async tap(page) {
+      await page.locator("#profile-add").click();
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
+      await page.locator("#name").fill("Opa");
+      await page.locator("#profile-add").click();
+    },
     async kept(page) {
-      await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
+      await expect(page.locator("#name")).toHaveValue("Opa");
       expect(await stored(page, "calidradataprofiles")).toEqual({ splash: false, profiles: [anna] });
     },
   },
   {
-    name: "Profiles → Edit",
+    name: "Profiles → Edit → editor → Accept",
     local: profiles([anna]),
     async reach(page) {
       await page.locator("#menu-button").click();
       await page.locator("#menu-2").click();
       await page.locator("#form-wrapper button.list-row").first().click();
     },
-    tap: (page) => page.locator("#profile-edit").click(),
+    async tap(page) {
+      await page.locator("#profile-edit").click();
+      await expect(page.locator("#name")).toHaveValue("Anna");
+      await page.locator("#name").fill("Annie");
+      await page.locator("#profile-add").click();
+    },
     async kept(page) {
-      await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
+      await expect(page.locator("#name")).toHaveValue("Annie");
       expect(await stored(page, "calidradataprofiles")).toEqual({ splash: false, profiles: [anna] });
     },
   },
@@ -282,6 +300,56 @@ test.describe("a write refused later leaves the record and the screen as they we
   }
 });
 
+test.describe("a later run with every write refused from the start opens the editor; Accept says the change was not saved", () => {
+  const roads: Array<{ name: string; local: Record<string, string>; toEditor(page: Page): Promise<void> }> = [
+    {
+      name: "Profiles → Add",
+      local: profiles([anna]),
+      async toEditor(page) {
+        await page.locator("#menu-button").click();
+        await page.locator("#menu-2").click();
+        await page.locator("#profile-add").click();
+        await expect(page.locator("#name")).toHaveValue("");
+      },
+    },
+    {
+      name: "Profiles → Edit",
+      local: profiles([anna]),
+      async toEditor(page) {
+        await page.locator("#menu-button").click();
+        await page.locator("#menu-2").click();
+        await page.locator("#form-wrapper button.list-row").first().click();
+        await page.locator("#profile-edit").click();
+        await expect(page.locator("#name")).toHaveValue("Anna");
+      },
+    },
+    {
+      name: "Home's profile dialog → OK",
+      local: profiles([]),
+      async toEditor(page) {
+        await page.locator("#profiles").click();
+        await page.locator("#profiles-dashboard").click();
+        await expect(page.locator("#name")).toHaveValue("");
+      },
+    },
+  ];
+  for (const r of roads) {
+    test(r.name, async ({ page }) => {
+      const errors = await open(page, { local: r.local, refusing: "all" });
+      const before = await rawStores(page);
+      await r.toEditor(page);
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
+      await page.locator("#name").fill("Opa");
+      await page.locator("#profile-add").click();
+      await expect(line(page)).toHaveText(notice);
+      await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
+      await expect(page.locator("#name")).toHaveValue("Opa");
+      expect(await rawStores(page)).toBe(before);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test("the notice is in the current language, and a second refusal while it shows does not repeat it", async ({ page }) => {
   const errors = await open(page, { local: { ...noWelcome, calidradataplaces: JSON.stringify({ places: [athens] }) } });
   await page.locator("#menu-button").click();
@@ -309,7 +377,7 @@ test.describe("the storage-full notice on a phone", () => {
     test(`is readable above the bar at ${size.width}×${size.height}`, async ({ page }) => {
       await page.setViewportSize(size);
       await open(page, { refusing: "all" });
-      await expect(line(page)).toHaveText(notice);
+      await expect(line(page)).toHaveText(forNow);
       const box = (await line(page).boundingBox())!;
       const bar = (await page.locator("#bar-wrapper").boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(bar.y);

@@ -5,7 +5,7 @@ import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
 import { icon } from "./icons";
-import { keys } from "./records";
+import { keys, writePlaces } from "./records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
   const platform = fakePlatform();
@@ -258,6 +258,40 @@ describe("the status line", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test("a message under an open modal dialog waits for it to close, then shows its whole time", () => {
+    vi.useFakeTimers();
+    try {
+      let ctx!: ScreenContext;
+      const { app, root } = setup({ risk: (c) => (ctx = c) });
+      app.goToScreen("risk");
+      const line = root.querySelector<HTMLElement>("#app-status")!;
+      ctx.frame.showStatus("Full", { durationMs: 1000 });
+      ctx.frame.showCentredAlert("Covering");
+      vi.advanceTimersByTime(10_000);
+      expect(line.textContent).toBe("Full");
+      root.querySelector<HTMLButtonElement>("#centred-alert-ok")!.click();
+      vi.advanceTimersByTime(999);
+      expect(line.textContent).toBe("Full");
+      vi.advanceTimersByTime(300);
+      expect(line.textContent).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ["a record that can only live in memory", null, "The phone's storage is full: your changes are kept only until you close the app."],
+    ["a stored record that cannot change", '{"places":[]}', "The phone's storage is full: the change was not saved."],
+  ])("a refused write of %s is told as such", (_, storedText, told) => {
+    let ctx!: ScreenContext;
+    const { app, platform, root } = setup({ risk: (c) => (ctx = c) });
+    if (storedText !== null) platform.persistent.set(keys.places, storedText);
+    app.goToScreen("risk");
+    platform.persistent.refuse = "all";
+    writePlaces(ctx.platform.persistent, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] });
+    expect(root.querySelector("#app-status")?.textContent).toBe(told);
   });
 
   test.each([

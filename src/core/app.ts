@@ -7,7 +7,7 @@ import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
 import { wordsFor } from "../i18n/words";
-import { onWriteRefused } from "./records";
+import { onWriteRefused, type Refusal } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
@@ -42,17 +42,20 @@ export function createApp(
   let scope: Scope | null = null;
   let carried: CarriedStatus | null = null;
   let frame: ScreenFrame | null = null;
-  let noticeWaiting = false;
+  let noticeWaiting: Refusal["kept"] | null = null;
 
   // A refused write is told once in the current language; the same notice
   // still on the line is not shown again for the next refused write. It is
   // kept for the next screen, since the handler that wrote may be leaving.
-  const storageNotice = () => {
+  // A record that went to memory was not lost (yet): the person learns the
+  // app works on until it is closed, not that a change was refused.
+  const storageNotice = ({ kept }: Pick<Refusal, "kept">) => {
     if (!frame) {
-      noticeWaiting = true;
+      if (noticeWaiting !== "not at all") noticeWaiting = kept;
       return;
     }
-    const text = wordsFor(currentLanguage(platform.persistent)).storageFull;
+    const words = wordsFor(currentLanguage(platform.persistent));
+    const text = kept === "in memory" ? words.storageFullForNow : words.storageFull;
     if (frame.statusText() !== text) frame.showStatus(text, { keepAcrossScreenChange: true });
   };
   onWriteRefused(storageNotice);
@@ -116,8 +119,9 @@ export function createApp(
     frameRef.frame = created;
     frame = created;
     if (noticeWaiting) {
-      noticeWaiting = false;
-      storageNotice();
+      const kept = noticeWaiting;
+      noticeWaiting = null;
+      storageNotice({ kept });
     }
 
     const build = (unit: ScreenModule) => {

@@ -60,12 +60,25 @@ export function createStatusLine(
   // A person reading or about to tap the offer keeps the line: it waits while
   // the pointer or the focus is on it.
   const held = () => box.matches(":hover") || box.contains(document.activeElement);
-  const schedule = (ms: number) => {
+  // An open modal dialog covers the line with its backdrop: the message is
+  // kept until the dialog has closed and then shown for its whole time, so it
+  // is never used up unseen.
+  const covered = () => document.querySelector("dialog[open]") !== null;
+  const schedule = (ms: number, full = ms) => {
     clearTimeout(timer);
+    if (current) current.endsAt = performance.now() + ms;
     timer = setTimeout(() => {
-      if (held()) schedule(1000);
+      if (covered()) waitUncovered(full);
+      else if (held()) schedule(1000, full);
       else clear();
     }, ms);
+  };
+  const waitUncovered = (full: number) => {
+    timer = setTimeout(() => {
+      if (covered()) waitUncovered(full);
+      else schedule(full);
+    }, 250);
+    if (current) current.endsAt = performance.now() + full;
   };
 
   const show = (text: string, options: StatusOptions = {}) => {

@@ -16,6 +16,8 @@ export interface Words {
   offline: string;
   /** Told once when the phone's storage refuses a change. */
   storageFull: string;
+  /** Told once when the phone's storage cannot take the app's records at all: they live only while the app is open. */
+  storageFullForNow: string;
   /** The two scales of the risk codes: 1 to 3 and 4 to 6. */
   heat: string;
   cold: string;
@@ -91,6 +93,7 @@ const table: Record<LanguageCode, Words> = {
   en: {
     menu: "Menu", close: "Close", day: "Day", night: "Night", savePlace: "Save this place", you: "Your position", offline: "Offline",
     storageFull: "The phone's storage is full: the change was not saved.",
+    storageFullForNow: "The phone's storage is full: your changes are kept only until you close the app.",
     heat: "Heat",
     cold: "Cold",
     place: "Place",
@@ -145,6 +148,7 @@ const table: Record<LanguageCode, Words> = {
   fr: {
     menu: "Menu", close: "Fermer", day: "Jour", night: "Nuit", savePlace: "Enregistrer ce lieu", you: "Votre position", offline: "Hors ligne",
     storageFull: "La mémoire du téléphone est pleine : la modification n’a pas été enregistrée.",
+    storageFullForNow: "La mémoire du téléphone est pleine : vos modifications ne seront gardées que jusqu’à la fermeture de l’application.",
     heat: "Chaleur",
     cold: "Froid",
     place: "Lieu",
@@ -199,6 +203,7 @@ const table: Record<LanguageCode, Words> = {
   nl: {
     menu: "Menu", close: "Sluiten", day: "Dag", night: "Nacht", savePlace: "Deze plaats opslaan", you: "Uw positie", offline: "Offline",
     storageFull: "Het geheugen van de telefoon is vol: de wijziging is niet opgeslagen.",
+    storageFullForNow: "Het geheugen van de telefoon is vol: uw wijzigingen blijven alleen bewaard tot u de app sluit.",
     heat: "Hitte",
     cold: "Kou",
     place: "Plaats",
@@ -253,6 +258,7 @@ const table: Record<LanguageCode, Words> = {
   gr: {
     menu: "Μενού", close: "Κλείσιμο", day: "Ημέρα", night: "Νύχτα", savePlace: "Αποθήκευση τοποθεσίας", you: "Η θέση σας", offline: "Εκτός σύνδεσης",
     storageFull: "Ο χώρος αποθήκευσης του τηλεφώνου είναι πλήρης: η αλλαγή δεν αποθηκεύτηκε.",
+    storageFullForNow: "Ο χώρος αποθήκευσης του τηλεφώνου είναι πλήρης: οι αλλαγές σας θα διατηρηθούν μόνο μέχρι να κλείσετε την εφαρμογή.",
     heat: "Ζέστη",
     cold: "Κρύο",
     place: "Τοποθεσία",
@@ -307,6 +313,7 @@ const table: Record<LanguageCode, Words> = {
   es: {
     menu: "Menú", close: "Cerrar", day: "Día", night: "Noche", savePlace: "Guardar este lugar", you: "Su posición", offline: "Sin conexión",
     storageFull: "El almacenamiento del teléfono está lleno: el cambio no se ha guardado.",
+    storageFullForNow: "El almacenamiento del teléfono está lleno: sus cambios solo se conservarán hasta que cierre la aplicación.",
     heat: "Calor",
     cold: "Frío",
     place: "Lugar",
@@ -361,6 +368,7 @@ const table: Record<LanguageCode, Words> = {
   it: {
     menu: "Menu", close: "Chiudi", day: "Giorno", night: "Notte", savePlace: "Salva questo luogo", you: "La sua posizione", offline: "Offline",
     storageFull: "La memoria del telefono è piena: la modifica non è stata salvata.",
+    storageFullForNow: "La memoria del telefono è piena: le sue modifiche saranno conservate solo fino alla chiusura dell’app.",
     heat: "Caldo",
     cold: "Freddo",
     place: "Luogo",

@@ -114,6 +114,7 @@ afterEach(() => {
 
 describe("a phone storage that refuses writes", () => {
   const notice = "The phone's storage is full: the change was not saved.";
+  const forNow = "The phone's storage is full: your changes are kept only until you close the app.";
   const line = () => $("app-status").textContent;
 
   test("on a first run Home builds and works from memory, and says so once", async () => {
@@ -124,7 +125,7 @@ describe("a phone storage that refuses writes", () => {
     expect(p.persistent.data.size + p.session.data.size).toBe(0);
     expect($<HTMLInputElement>("address-in-english").placeholder).toBe(en[88]);
     expect($("evaluate-risk").textContent).toBe(en[21]);
-    expect(line()).toBe(notice);
+    expect(line()).toBe(forNow);
     p.positions.push(paris);
     map().fireFirstView();
     vi.advanceTimersByTime(2000);
