@@ -18,7 +18,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sampleFile } from './centres/store.ts';
-import { servicePath } from '../src/wire.ts';
+import { actions, servicePath } from '../src/wire.ts';
 import { documented, fixture, shifted, startStandIn } from './open-meteo-stand-in.ts';
 import { hourOf } from './weather.ts';
 import type { ActionName } from '../src/wire.ts';
@@ -26,10 +26,10 @@ import type { ActionName } from '../src/wire.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 
 const requests = [
-  { action: 'GeocodeHERE', body: { address: 'Paris, France', language: 'en' } },
-  { action: 'GetEuropePlacesData', body: { doubleData: [2.3522, 48.8607] } },
-  { action: 'get-risk', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
-  { action: 'get-risk-outlook', body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
+  { action: actions.geocode, body: { address: 'Paris, France', language: 'en' } },
+  { action: actions.centres, body: { doubleData: [2.3522, 48.8607] } },
+  { action: actions.risk, body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
+  { action: actions.outlook, body: { ID: 2, lng: 2.3522, lat: 48.8607, age: '67', chronicdisease: false } },
 ] as const satisfies readonly { action: ActionName; body: object }[];
 
 function flag(name: string, fallback: string): string {
@@ -168,13 +168,13 @@ async function coldCache(port: number, count: number, queries: unknown[]): Promi
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
   console.log(`\none request at a time, ${count} of each, cold and warm in turns; the stand-in answers on loopback`);
-  for (const action of ['get-risk', 'get-risk-outlook']) {
+  for (const action of [actions.risk, actions.outlook]) {
     const asked = queries.length;
     const cold: number[] = [];
     const warm: number[] = [];
     for (let i = 0; i < count; i++) {
       // A new cell each time, spread over Europe: 40–60° N, 0–20° E in steps of 0.1°.
-      const cell = (action === 'get-risk' ? 0 : count) + i;
+      const cell = (action === actions.risk ? 0 : count) + i;
       cold.push(await time(action, 40 + (cell % 200) / 10, 0.05 + Math.floor(cell / 200) / 10 + 5));
       warm.push(await time(action, 48.8607, 2.3522));
     }

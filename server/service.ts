@@ -7,7 +7,7 @@ import type { Point } from './geocode/geocoder.ts';
 import { isVulnerable, parseAge, riskCode } from './risk.ts';
 import type { Weather } from './risk.ts';
 import type { Outlook, Reading, WeatherProvider } from './weather.ts';
-import { actionNames, type ActionName } from '../src/wire.ts';
+import { actionNames, actions, type ActionName } from '../src/wire.ts';
 
 export type Action = ActionName;
 
@@ -138,10 +138,10 @@ export function createService(deps: ServiceDeps): Service {
 
   return (action, body) => {
     switch (action) {
-      case 'GeocodeHERE': return geocode(body);
-      case 'GetEuropePlacesData': return centres(body);
-      case 'get-risk': return risk(body);
-      case 'get-risk-outlook': return outlook(body);
+      case actions.geocode: return geocode(body);
+      case actions.centres: return centres(body);
+      case actions.risk: return risk(body);
+      case actions.outlook: return outlook(body);
     }
   };
 }
