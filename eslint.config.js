@@ -43,6 +43,12 @@ const markup = [
   },
 ];
 
+// import("leaflet") would pass no-restricted-imports: a lazily loaded screen is where it would be tempting.
+const lateLeaflet = {
+  selector: "ImportExpression[source.value=/^leaflet(\\/|$)/]",
+  message: "The map is reached through platform/map.ts only.",
+};
+
 export default tseslint.config(
   { ignores: ["dist/**", "build/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"] },
   {
@@ -93,11 +99,12 @@ export default tseslint.config(
     files: ["src/**/*.ts", "e2e/**/*.ts"],
     ignores: ["src/platform/map.ts"],
     rules: {
+      "no-restricted-syntax": ["error", ...markup, lateLeaflet],
       "no-restricted-imports": ["error", {
         paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
         patterns: [
           { group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." },
-          { group: ["**/platform/browser"], message: "Only main.ts chooses the browser platform." },
+          { group: ["**/platform/browser", "**/platform/browser.*"], message: "Only main.ts chooses the browser platform." },
         ],
       }],
     },
