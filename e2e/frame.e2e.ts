@@ -29,7 +29,7 @@ test.describe("the start screen", () => {
     await expect(page.locator(".index-line")).toHaveText("If you are not redirected automatically, follow the link to example");
     await expect(page.getByRole("link", { name: "link to example" })).toBeVisible();
     await expect(page.locator("#logo")).toBeHidden();
-    await page.screenshot({ path: "/tmp/shots-4197/index.png" });
+    await page.screenshot({ path: test.info().outputPath("index.png") });
 
     await page.clock.runFor(1);
     await expect(app).toHaveAttribute("data-screen", "map");
@@ -80,7 +80,7 @@ test.describe("the header menu", () => {
     expect(await items.evaluateAll((bs) => bs.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(entries.map((e) => e.label));
     await expect(page.locator("#header-menu-wrapper [aria-current]")).toHaveCount(1);
     await expect(page.locator("#menu-1")).toHaveAttribute("aria-current", "page");
-    await page.screenshot({ path: "/tmp/shots-4197/home-menu-open.png" });
+    await page.screenshot({ path: test.info().outputPath("home-menu-open.png") });
 
     // The marked entry does nothing: the menu stays open and Home is not rebuilt.
     await page.evaluate(() => ((document.getElementById("form-wrapper") as HTMLElement).dataset.mark = "same"));
@@ -110,7 +110,7 @@ test.describe("the header menu", () => {
       await expect(page.locator("#header-menu-wrapper button")).toHaveCount(7);
       await expect(page.locator("#header-menu-wrapper [aria-current]")).toHaveCount(1);
       await expect(page.locator(`#${entry.id}`)).toHaveAttribute("aria-current", "page");
-      if (entry.screen === "help") await page.screenshot({ path: "/tmp/shots-4197/help-menu-open.png" });
+      if (entry.screen === "help") await page.screenshot({ path: test.info().outputPath("help-menu-open.png") });
       await page.locator(`#${entry.id}`).click();
       await expect(page.locator("#header-menu-wrapper")).toBeVisible();
       await expect(page.locator("#app")).toHaveAttribute("data-screen", entry.screen);
@@ -151,7 +151,7 @@ test.describe("the centred alert", () => {
     const box = (await alert.boundingBox())!;
     expect(Math.abs(box.y - (844 - box.height) / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThanOrEqual(1);
-    await page.screenshot({ path: "/tmp/shots-4197/alert.png" });
+    await page.screenshot({ path: test.info().outputPath("alert.png") });
 
     const before = await page.evaluate(() => [sessionStorage.getItem("calidradata"), localStorage.getItem("calidradataprofiles")]);
     await page.locator("#centred-alert-ok").click();
