@@ -3,7 +3,8 @@
 // tools and served by the local service with the same headers, measured in
 // Chromium at 390 × 844 in interleaved rounds (the order alternates), and the
 // medians compared:
-//   - navigation → first tile request at CPU 4×, first run and later run;
+//   - navigation → the map's first tile request at CPU 4×, first run and
+//     later run (tiles the page preloads from its head are not counted);
 //   - JS + CSS (gzip) fetched before the first tile request, and the bytes
 //     that crossed the network on a later run;
 //   - 1,000 and 5,000 centres in one reply → markers, picker and the next
@@ -177,13 +178,16 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
     const w = wire.get(e.requestId);
     if (w) w.bytes = e.encodedDataLength;
   });
+  // Tiles the page preloads from its head are left out: the figure is the map's own first tile request.
+  const html = readFileSync(join(kind.dir, "index.html"), "utf8");
+  const preloaded = new Set([...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]));
   const asked: string[] = [];
   let onTile!: () => void;
   const tile = new Promise<void>((r) => (onTile = r));
   let tileAt = 0;
   page.on("request", (r) => {
     const url = r.url();
-    if (url.includes("tile.openstreetmap.org")) {
+    if (url.includes("tile.openstreetmap.org") && !preloaded.has(url)) {
       if (!tileAt) tileAt = Date.now();
       onTile();
     } else if (!tileAt && ["script", "stylesheet"].includes(r.resourceType())) {
@@ -337,7 +341,7 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     const firstA = pick(0, (s) => s.first.firstTileMs), laterA = pick(0, (s) => s.later.firstTileMs);
     const firstB = pick(1, (s) => s.first.firstTileMs), laterB = pick(1, (s) => s.later.firstTileMs);
-    rows.push(["navigation → first tile request, CPU 4×, first / later run", `${ms(firstA)} / ${ms(laterA)}`, `${ms(firstB)} / ${ms(laterB)}`, `${ratio(firstA, firstB)} / ${ratio(laterA, laterB)}`]);
+    rows.push(["navigation → map's first tile request, CPU 4×, first / later run", `${ms(firstA)} / ${ms(laterA)}`, `${ms(firstB)} / ${ms(laterB)}`, `${ratio(firstA, firstB)} / ${ratio(laterA, laterB)}`]);
     const jsA1 = pick(0, (s) => s.first.jsCssGz), jsA2 = pick(0, (s) => s.later.jsCssGz), jsB = pick(1, (s) => s.later.jsCssGz);
     rows.push(["JS + CSS before the first tile request, gzip, first / later run", `${kb(jsA1)} / ${kb(jsA2)}`, kb(jsB), `${ratio(jsA1, jsB)} / ${ratio(jsA2, jsB)}`]);
     const wA1 = pick(0, (s) => s.first.wireBytes), wA2 = pick(0, (s) => s.later.wireBytes);
