@@ -64,6 +64,26 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expectInView(page, [".leaflet-popup"]);
     });
 
+    test("a centre tapped at the edge of the map opens its popup in view, the pan that brings the focused marker into view notwithstanding", async ({ page }) => {
+      await located(page, [centre()]);
+      await expectInView(page, [centreIcons]);
+      // The map dragged by hand until the centre sits in the top right corner, half off the map.
+      const map = (await page.locator("#map").boundingBox())!;
+      const tap = (await page.locator(centreMarkers).boundingBox())!;
+      const from = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+      const by = { x: map.x + map.width - (tap.x + tap.width / 2), y: map.y + 70 - (tap.y + tap.height / 2) };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 8 });
+      await page.mouse.up();
+      const moved = (await page.locator(centreMarkers).boundingBox())!;
+      expect(moved.x + moved.width).toBeGreaterThan(map.x + map.width);
+      // Tapped on its visible half: Leaflet pans the focused marker into view while the popup is placed.
+      await page.mouse.click(moved.x + 8, moved.y + moved.height / 2);
+      await expect(page.locator(".leaflet-popup")).toBeVisible();
+      await expectInView(page, [".leaflet-popup"]);
+    });
+
     test("after a drag the marker is brought back into view", async ({ page }) => {
       await located(page);
       await expectInView(page);

@@ -348,8 +348,14 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
         popup.options.minWidth = width;
         popup.setLatLng([point.lat, point.lng]).setContent(content).openOn(map);
         // Bring the popup into the free part, and the guarded marker with it when both fit there.
-        const element = popup.getElement();
-        if (element) {
+        // A pan still running (a fit's, or Leaflet's own for the marker that took the focus
+        // with the tap) would set its own positions frame by frame over this one, so it is
+        // ended first; during a zoom the popup is placed once the zoom has ended (after
+        // any view that waited for it).
+        const place = () => {
+          const element = popup.getElement();
+          if (removed || !element || !map.hasLayer(popup)) return;
+          map.stop();
           const mapBox = map.getContainer().getBoundingClientRect();
           const b = element.getBoundingClientRect();
           const shown: Rect = { left: b.left - mapBox.left, top: b.top - mapBox.top, right: b.right - mapBox.left, bottom: b.bottom - mapBox.top };
@@ -357,7 +363,9 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
           const mine = keptRect();
           const both = mine ? union(shown, mine) : shown;
           panBy(panInto(fits(both, area) ? both : shown, area));
-        }
+        };
+        if (zooming) map.once("zoomend", place);
+        else place();
         // Leaflet names its close button in English only.
         const close = popup.getElement()?.querySelector(".leaflet-popup-close-button");
         if (close && options.closeLabel) close.setAttribute("aria-label", options.closeLabel);
