@@ -19,6 +19,8 @@ test.beforeEach(async ({ page }) => {
 test("first run, location granted: located two seconds after the build, marker anchored at (9, 33), zoom 15", async ({ page }) => {
   await openApp(page, { position: paris, local: quiet });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  // Named though its texts were written only after the frame was built.
+  await expect(page.locator("h1")).toHaveText("Home");
   const built = Date.now();
   await expect(tilesAtZoom(page, 4).first()).toBeAttached();
   await expect(userMarker(page)).toHaveCount(0);

@@ -238,6 +238,9 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     metrics: m,
     topMargin,
     buildHeaderMenu() {
+      // On a first run Home writes the string table only after its frame was
+      // built, so the heading is read again with the menu's texts.
+      heading.textContent = o.screen.heading(o.text, wordsFor(o.language));
       if (!menuList) return;
       menuList.replaceChildren();
       const words = wordsFor(o.language);
