@@ -84,6 +84,22 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expectInView(page, [".leaflet-popup"]);
     });
 
+    test("with the tiles refused, the notice over the map covers neither the user nor the centres", async ({ page }) => {
+      // A page's routes come before the context's, where the stand-in tiles are served.
+      await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+      const north = centre({ name: "North", lat: paris.lat + 0.003, lng: paris.lng });
+      await located(page, [north, centre({ name: "South", lat: paris.lat - 0.002, lng: paris.lng })]);
+      await expect(page.locator("#map-notice")).toBeVisible();
+      await expect
+        .poll(async () => {
+          const notice = (await pictureBoxes(page, "#map-notice"))[0];
+          const free = { ...(await freeArea(page)), top: notice.bottom };
+          const boxes = (await Promise.all([userIcon, centreIcons].map((s) => pictureBoxes(page, s)))).flat();
+          return boxes.every((r) => within(r, free)) && !(await page.locator("#map .leaflet-zoom-anim").count());
+        }, { timeout: 8000 })
+        .toBe(true);
+    });
+
     test("after a drag the marker is brought back into view", async ({ page }) => {
       await located(page);
       await expectInView(page);

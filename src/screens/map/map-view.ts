@@ -103,7 +103,8 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
       const widget = platform.maps.create(mapElement, { center, zoom: zoom.start, closeLabel: words.close });
       scope.onDispose(() => widget.remove());
       map = widget;
-      widget.guard({ covered: () => coveredEdges(mapElement, o.covering()), keep: () => userMarker });
+      // While shown, the notice covers the map as the controls do (a hidden one has no size).
+      widget.guard({ covered: () => coveredEdges(mapElement, [...o.covering(), mapNotice]), keep: () => userMarker });
       let noticeShown = false;
       widget.onTiles({
         failed() {
