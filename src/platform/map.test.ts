@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Box, MapWidget, OutsideLinks, Position } from "./types";
-import { leafletMaps } from "./map";
+import { leafletMaps, panInto } from "./map";
 
 const opened: string[] = [];
 const links: OutsideLinks = { openUrl: (u) => void opened.push(u), openMail: () => {}, isAndroid: () => false };
@@ -67,4 +67,18 @@ test("the credit links open outside, never in the app's tab", () => {
     expect(click.defaultPrevented).toBe(true);
   }
   expect(opened).toEqual(credits.map((a) => a.href));
+});
+
+describe("the least pan that brings a box into an area", () => {
+  const area = { left: 0, top: 60, right: 300, bottom: 400 };
+  test.each([
+    ["already inside", { left: 10, top: 100, right: 60, bottom: 200 }, { x: 0, y: 0 }],
+    ["above and left of it", { left: -30, top: 20, right: 20, bottom: 80 }, { x: -30, y: -40 }],
+    ["below and right of it", { left: 280, top: 380, right: 330, bottom: 430 }, { x: 30, y: 30 }],
+    // Too tall to fit: its top edge is brought to the area's, never its bottom.
+    ["taller than the area", { left: 10, top: 300, right: 60, bottom: 700 }, { x: 0, y: 240 }],
+    ["wider than the area, starting inside", { left: 20, top: 100, right: 360, bottom: 120 }, { x: 20, y: 0 }],
+  ])("%s", (_, box, pan) => {
+    expect(panInto(box, area)).toEqual(pan);
+  });
 });
