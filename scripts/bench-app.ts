@@ -1,4 +1,4 @@
-// npm run bench:app [-- --rounds N --app DIR]: the app against a page that
+// npm run bench:app [-- --rounds N --app DIR --only start|centres|growth]: the app against a page that
 // holds nothing but a full-screen Leaflet map, both built here with the same
 // tools and served by the local service with the same headers, measured in
 // Chromium at 390 × 844 in interleaved rounds (the order alternates), and the
@@ -33,6 +33,9 @@ function flag(name: string, fallback: string): string {
 }
 const rounds = Number(flag("rounds", "7"));
 const prebuilt = flag("app", "");
+// One group of figures only, for quick looks while working; the others print as "—".
+const only = flag("only", "");
+const runs = (group: string) => only === "" || only === group;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -319,9 +322,9 @@ async function main(): Promise<void> {
   };
   try {
     const starts: Array<[Awaited<ReturnType<typeof startRound>>, Awaited<ReturnType<typeof startRound>>]> = [];
-    for (let r = 0; r < rounds; r++) starts.push(await pair(r, (k) => startRound(browser, k)));
+    for (let r = 0; r < (runs("start") ? rounds : 0); r++) starts.push(await pair(r, (k) => startRound(browser, k)));
     const marks: Record<string, [number[], number[]]> = {};
-    for (const n of [1000, 5000]) {
+    for (const n of runs("centres") ? [1000, 5000] : []) {
       for (const rate of [1, 4]) {
         const key = `${n}@${rate}`;
         marks[key] = [[], []];
@@ -332,9 +335,9 @@ async function main(): Promise<void> {
         }
       }
     }
-    const g = await growth(browser, app);
+    const g = runs("growth") ? await growth(browser, app) : { one: [0, 0], fifty: [0, 0] };
 
-    const pick = (i: 0 | 1, f: (s: Awaited<ReturnType<typeof startRound>>) => number) => median(starts.map((s) => f(s[i])));
+    const pick = (i: 0 | 1, f: (s: Awaited<ReturnType<typeof startRound>>) => number) => (starts.length ? median(starts.map((s) => f(s[i]))) : NaN);
     const ms = (x: number) => `${Math.round(x)} ms`;
     const kb = (x: number) => `${(x / 1000).toFixed(1)} KB`;
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "—");

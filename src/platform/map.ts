@@ -45,28 +45,32 @@ export const anchorInTapArea = [22, 31] as const;
 
 /**
  * A small picture inside a transparent square that takes taps and the focus;
- * the picture adds no name of its own. Each marker gets its own picture
- * element, built here, so one icon can serve every marker of a kind.
+ * the picture adds no name of its own. The square and its picture are built
+ * once per icon and cloned for each marker, so a thousand markers cost a
+ * thousand clones rather than a thousand builds.
  */
 function tapAreaIcon(o: MarkerOptions): L.DivIcon {
+  let template: HTMLElement | null = null;
   const tapAreaIconType = L.DivIcon.extend({
-    createIcon(this: L.DivIcon, oldIcon?: HTMLElement): HTMLElement {
-      const div = L.DivIcon.prototype.createIcon.call(this, oldIcon);
-      const picture = document.createElement("img");
-      picture.src = o.icon;
-      if (o.size) {
-        // Its size in CSS px, and the denser drawings for dense screens.
-        picture.width = o.size[0];
-        picture.height = o.size[1];
-        picture.srcset = `${atDensity(o.icon, 2)} 2x, ${atDensity(o.icon, 3)} 3x`;
+    createIcon(this: L.DivIcon): HTMLElement {
+      if (!template) {
+        template = L.DivIcon.prototype.createIcon.call(this);
+        const picture = document.createElement("img");
+        picture.src = o.icon;
+        if (o.size) {
+          // Its size in CSS px, and the denser drawings for dense screens.
+          picture.width = o.size[0];
+          picture.height = o.size[1];
+          picture.srcset = `${atDensity(o.icon, 2)} 2x, ${atDensity(o.icon, 3)} 3x`;
+        }
+        picture.alt = "";
+        picture.className = "marker-picture";
+        picture.draggable = false;
+        picture.style.left = `${anchorInTapArea[0] - o.anchor[0]}px`;
+        picture.style.top = `${anchorInTapArea[1] - o.anchor[1]}px`;
+        template.replaceChildren(picture);
       }
-      picture.alt = "";
-      picture.className = "marker-picture";
-      picture.draggable = false;
-      picture.style.left = `${anchorInTapArea[0] - o.anchor[0]}px`;
-      picture.style.top = `${anchorInTapArea[1] - o.anchor[1]}px`;
-      div.replaceChildren(picture);
-      return div;
+      return template.cloneNode(true) as HTMLElement;
     },
   }) as unknown as new (options: L.DivIconOptions) => L.DivIcon;
   return new tapAreaIconType({
@@ -77,6 +81,26 @@ function tapAreaIcon(o: MarkerOptions): L.DivIcon {
     popupAnchor: [0, -o.anchor[1]],
   });
 }
+
+/** What Leaflet 1.9 keeps of a marker's element and of the map's tap targets. */
+interface MarkerInternals {
+  _initIcon(): void;
+}
+interface MapTargets {
+  _targets?: Record<number, L.Layer>;
+}
+
+/**
+ * A marker whose tap area is named by its title for screen readers: the
+ * name is set as the element is made, with no handler per marker.
+ */
+const namedMarkerType = L.Marker.extend({
+  _initIcon(this: L.Marker) {
+    (L.Marker.prototype as unknown as MarkerInternals)._initIcon.call(this);
+    const element = this.getElement();
+    if (element && element.classList.contains("marker-tap-area") && this.options.title) element.setAttribute("aria-label", this.options.title);
+  },
+}) as unknown as new (point: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
 
 // The Leaflet marker behind each wrapped one, for the view guard.
 const leafletOf = new WeakMap<MapMarker, L.Marker>();
@@ -192,6 +216,16 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
     }).addTo(map);
     map.setMaxZoom(tileLayer.maxZoom);
     map.setMinZoom(tileLayer.minZoom);
+    // Enter and Space on a focused marker act as a tap, as on any button: one
+    // handler for the whole map finds the marker through Leaflet's own targets.
+    element.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" && e.key !== " ") return;
+      const target = e.target instanceof HTMLElement ? e.target.closest(".leaflet-marker-icon") : null;
+      const marker = target ? (map as unknown as MapTargets)._targets?.[L.Util.stamp(target)] : undefined;
+      if (!(marker instanceof L.Marker)) return;
+      e.preventDefault();
+      marker.fire("click");
+    });
     // The popup is brought into view here, together with the guarded marker, instead of by Leaflet alone.
     const popup = L.popup({ autoPan: false });
     let removed = false;
@@ -310,24 +344,12 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
       addMarker(point: Position, o: MarkerOptions) {
         // A marker at no usable point stays off the map until moved to one.
         const p = usablePoint(point.lat, point.lng);
-        const marker = L.marker(p ? [p.lat, p.lng] : [0, 0], {
+        const marker = new namedMarkerType(p ? [p.lat, p.lng] : [0, 0], {
           icon: iconFor(o),
           draggable: o.draggable,
           title: o.title,
           alt: o.title,
           autoPan: o.draggable,
-        });
-        // Enter and Space on a focused marker act as a tap, as on any button.
-        marker.on("add", () => {
-          const element = marker.getElement();
-          if (!element || element.dataset.keys) return;
-          element.dataset.keys = "1";
-          if (o.tapArea) element.setAttribute("aria-label", o.title);
-          element.addEventListener("keydown", (e) => {
-            if (e.key !== "Enter" && e.key !== " ") return;
-            e.preventDefault();
-            marker.fire("click");
-          });
         });
         if (p && !removed) marker.addTo(map);
         const wrapped = wrapMarker(marker);

@@ -235,8 +235,8 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     });
   };
 
-  const fitBounds = () => {
-    const positions = markers.map((m) => m.position());
+  const fitBounds = (shown: KeptPlace[]) => {
+    const positions: Position[] = shown.map((p) => ({ lat: p.lat, lng: p.lng }));
     const user = host.userMarker();
     if (user) positions.push(user.position());
     const box = boxAround(positions);
@@ -246,8 +246,13 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
   const evaluatePlacesDetails = () => {
     clearMarkers();
     const dayNight = host.dayNightID();
-    for (const p of places) if (passes(p, dayNight) && selectedTypes.includes(p.type)) drawMarker(p);
-    fitBounds();
+    const shown = places.filter((p): p is KeptPlace => passes(p, dayNight) && selectedTypes.includes(p.type));
+    // The view is fitted before the markers are made: measuring the controls
+    // then lays out a page without hundreds of new markers, and each marker is
+    // placed once, at the fitted view (a zoom animation starts on the next
+    // frame, so they still take part in it).
+    fitBounds(shown);
+    for (const p of shown) drawMarker(p);
   };
 
   const showRow = (content: HTMLElement | null) => {
