@@ -50,7 +50,9 @@ const lateLeaflet = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "build/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"] },
+  {
+    ignores: ["dist/**", "build/**", "node_modules/**", "test-results/**", "playwright-report/**", "server/.cache/**"],
+  },
   {
     files: ["**/*.ts"],
     languageOptions: { parser: tseslint.parser },
@@ -70,7 +72,8 @@ export default tseslint.config(
     languageOptions: { parser: tseslint.parser },
     plugins: { "@typescript-eslint": tseslint.plugin },
     rules: {
-      "@typescript-eslint/naming-convention": ["error",
+      "@typescript-eslint/naming-convention": [
+        "error",
         { selector: "variable", modifiers: ["destructured"], format: null },
         { selector: "variable", filter: { regex: "^[A-Z]$", match: true }, format: null },
         { selector: ["variable", "function"], format: ["camelCase"] },
@@ -82,7 +85,14 @@ export default tseslint.config(
     // the screen), the status line (its timer outlives a screen) and the app
     // root touch the device.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/core/scope.ts", "src/core/status.ts", "src/main.ts", "src/test/**", "src/**/*.test.ts"],
+    ignores: [
+      "src/platform/**",
+      "src/core/scope.ts",
+      "src/core/status.ts",
+      "src/main.ts",
+      "src/test/**",
+      "src/**/*.test.ts",
+    ],
     rules: {
       "no-restricted-globals": ["error", ...deviceGlobals],
       "no-restricted-properties": ["error", ...deviceProperties],
@@ -100,22 +110,31 @@ export default tseslint.config(
     ignores: ["src/platform/map.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markup, lateLeaflet],
-      "no-restricted-imports": ["error", {
-        paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
-        patterns: [
-          { group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." },
-          { group: ["**/platform/browser", "**/platform/browser.*"], message: "Only main.ts chooses the browser platform." },
-        ],
-      }],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
+          patterns: [
+            { group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." },
+            {
+              group: ["**/platform/browser", "**/platform/browser.*"],
+              message: "Only main.ts chooses the browser platform.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ["src/main.ts"],
     rules: {
-      "no-restricted-imports": ["error", {
-        paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
-        patterns: [{ group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." }],
-      }],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "leaflet", message: "The map is reached through platform/map.ts only." }],
+          patterns: [{ group: ["leaflet/*"], message: "The map is reached through platform/map.ts only." }],
+        },
+      ],
     },
   },
 );

@@ -35,7 +35,10 @@ export function precompress(): Plugin {
         for (const file of filesBelow(outDir)) {
           if (!compressible.has(extname(file)) || statSync(file).size < compressFromBytes) continue;
           const content = readFileSync(file);
-          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
         }
       },

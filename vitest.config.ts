@@ -5,7 +5,12 @@ export default defineConfig({
     projects: [
       {
         // The seeding texts are loaded on demand in the app; every unit test has them at hand.
-        test: { name: "app", include: ["src/**/*.test.ts"], environment: "happy-dom", setupFiles: ["src/test/setup.ts"] },
+        test: {
+          name: "app",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+          setupFiles: ["src/test/setup.ts"],
+        },
       },
       {
         test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },

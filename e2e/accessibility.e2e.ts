@@ -106,7 +106,10 @@ const cases: ScreenCase[] = [
   {
     name: "Home with the cooling-centre picker row",
     reach: (page, language) =>
-      homeWithCentres(page, language, [centre(), centre({ type: "bibliothèque", name: "Bibliothèque Forney", lat: 48.855, distance: 300 })]),
+      homeWithCentres(page, language, [
+        centre(),
+        centre({ type: "bibliothèque", name: "Bibliothèque Forney", lat: 48.855, distance: 300 }),
+      ]),
   },
   {
     name: "Home with the kinds of centres open",
@@ -125,7 +128,10 @@ const cases: ScreenCase[] = [
   {
     name: "Home with a centre's popup open",
     async reach(page, language) {
-      await homeWithCentres(page, language, [centre(), centre({ type: "bibliothèque", name: "Bibliothèque", lat: 48.8568, lng: 2.3527 })]);
+      await homeWithCentres(page, language, [
+        centre(),
+        centre({ type: "bibliothèque", name: "Bibliothèque", lat: 48.8568, lng: 2.3527 }),
+      ]);
       await page.locator(centreIcons).first().dispatchEvent("click");
       await expect(page.locator(".leaflet-popup-content .cool-popup-go")).toBeVisible();
     },
@@ -164,7 +170,11 @@ const cases: ScreenCase[] = [
         selected: 0,
         language,
         replies: [result(3, 36, 25, { weather: "estimate", time: "2026-07-15T14:00:00Z", place: "Paris, FR" })],
-        outlook: outlookReply("2026-07-15T14:00:00Z", [3, 3, 3, 2, 1, ...Array(20).fill(0), 4, 5, 6, ...Array(20).fill(0)], { weather: "estimate" }),
+        outlook: outlookReply(
+          "2026-07-15T14:00:00Z",
+          [3, 3, 3, 2, 1, ...Array(20).fill(0), 4, 5, 6, ...Array(20).fill(0)],
+          { weather: "estimate" },
+        ),
       });
       await expect(page.locator("#risk-outlook")).toBeVisible();
     },
@@ -311,7 +321,10 @@ async function controls(page: Page): Promise<Array<{ role: string; name: string 
   const tree = await page.locator("body").ariaSnapshot();
   const found: Array<{ role: string; name: string | null }> = [];
   for (const line of tree.split("\n")) {
-    const m = /^\s*- (button|link|textbox|searchbox|checkbox|switch|radio|option|combobox|menuitem|slider|spinbutton)\b( "((?:[^"\\]|\\.)*)")?/.exec(line);
+    const m =
+      /^\s*- (button|link|textbox|searchbox|checkbox|switch|radio|option|combobox|menuitem|slider|spinbutton)\b( "((?:[^"\\]|\\.)*)")?/.exec(
+        line,
+      );
     if (m) found.push({ role: m[1], name: m[3] === undefined ? null : JSON.parse(`"${m[3]}"`) });
   }
   return found;
@@ -350,7 +363,8 @@ for (const language of ["en", "gr"] as const) {
 
 test("the risk values arrive into live regions that were there, empty, before the reply", async ({ page }) => {
   await enterRisk(page, { profiles: [anna], selected: 0, replies: [{ ...result(3), delayMs: 800 }] });
-  const region = (id: string) => page.locator(`[aria-live="polite"]:has(> * > #${id}), [aria-live="polite"]:has(> #${id})`);
+  const region = (id: string) =>
+    page.locator(`[aria-live="polite"]:has(> * > #${id}), [aria-live="polite"]:has(> #${id})`);
   for (const id of ["temperature-value", "humidity-value", "risk-value"]) {
     await expect(region(id)).toHaveCount(1);
     await expect(page.locator(`#${id}`)).toBeEmpty();
@@ -410,9 +424,18 @@ test.describe("dialogs are modal <dialog>s that take the focus and give it back"
   });
 });
 
-test("<html lang> follows the language chosen on the Languages screen, on every screen built after", async ({ page }) => {
+test("<html lang> follows the language chosen on the Languages screen, on every screen built after", async ({
+  page,
+}) => {
   await home(page, "en");
-  for (const [code, lang] of [["fr", "fr"], ["nl", "nl"], ["gr", "el"], ["es", "es"], ["it", "it"], ["en", "en"]]) {
+  for (const [code, lang] of [
+    ["fr", "fr"],
+    ["nl", "nl"],
+    ["gr", "el"],
+    ["es", "es"],
+    ["it", "it"],
+    ["en", "en"],
+  ]) {
     await menuTo(page, 7, "languages");
     await page.locator(`#flag-${code}`).click();
     await expect(screen(page)).toHaveAttribute("data-screen", "map");
@@ -436,7 +459,10 @@ test("the French labels of the Links screen are marked French in a Greek page", 
 });
 
 test("the kind picker works from the keyboard as a disclosure of named check boxes", async ({ page }) => {
-  await homeWithCentres(page, "en", [centre(), centre({ type: "bibliothèque", name: "Bibliothèque Forney", lat: 48.855, distance: 300 })]);
+  await homeWithCentres(page, "en", [
+    centre(),
+    centre({ type: "bibliothèque", name: "Bibliothèque Forney", lat: 48.855, distance: 300 }),
+  ]);
   const button = page.locator("#type-selection");
   await expect(button).not.toHaveAttribute("aria-haspopup");
   await button.focus();

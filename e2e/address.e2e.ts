@@ -108,12 +108,19 @@ test("saving keeps one place per exact address and sorts by lower case, older fi
   const points: Record<string, { lat: number; lng: number }> = {
     paris: { lat: 48.85, lng: 2.35 },
     PARIS: { lat: 48.86, lng: 2.34 },
-    "Élancourt": { lat: 48.78, lng: 1.95 },
+    Élancourt: { lat: 48.78, lng: 1.95 },
     "10 Rue de Rivoli": { lat: 48.855, lng: 2.36 },
   };
-  await answer(page, "GeocodeHERE", (body) => ({ body: { status: 200, ...points[(body as { address: string }).address] } }));
+  await answer(page, "GeocodeHERE", (body) => ({
+    body: { status: 200, ...points[(body as { address: string }).address] },
+  }));
   await located(page, {
-    calidradataplaces: JSON.stringify({ places: [{ address: "paris", lat: 1, lng: 1 }, { address: "zagreb", lat: 45.8, lng: 15.9 }] }),
+    calidradataplaces: JSON.stringify({
+      places: [
+        { address: "paris", lat: 1, lng: 1 },
+        { address: "zagreb", lat: 45.8, lng: 15.9 },
+      ],
+    }),
   });
   for (const address of ["paris", "PARIS", "Élancourt", "10 Rue de Rivoli"]) {
     await search(page, address);
@@ -146,7 +153,9 @@ test("after a search and a drag, the heart saves the searched address with the d
   const dragged = await session(page);
   await expect(heart(page)).toBeVisible();
   await heart(page).click();
-  expect(await stored(page, "calidradataplaces")).toEqual({ places: [{ address: "Rome", lat: dragged.lat, lng: dragged.lng }] });
+  expect(await stored(page, "calidradataplaces")).toEqual({
+    places: [{ address: "Rome", lat: dragged.lat, lng: dragged.lng }],
+  });
 });
 
 test("two searches whose replies arrive in the opposite order: the last reply handled wins", async ({ page }) => {

@@ -1,14 +1,28 @@
 // Cooling centres on Home: season and area rules, the time-of-day filter,
 // the kind picker, markers, popup, route guidance and the fitted view.
 import { expect, test, type Page } from "@playwright/test";
-import { answer, centre, centreIcons, centreMarkers, freeArea, openApp, pictureBoxes, session, userIcon, within, type Reply } from "./support";
+import {
+  answer,
+  centre,
+  centreIcons,
+  centreMarkers,
+  freeArea,
+  openApp,
+  pictureBoxes,
+  session,
+  userIcon,
+  within,
+  type Reply,
+} from "./support";
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 const noWelcome = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 
-
 /** Opens Home with the centres answered by `reply`; window.open is recorded, not followed. */
-async function openHome(page: Page, o: { at?: string; position?: { lat: number; lng: number } | null; reply?: Reply | ((b: unknown) => Reply) } = {}) {
+async function openHome(
+  page: Page,
+  o: { at?: string; position?: { lat: number; lng: number } | null; reply?: Reply | ((b: unknown) => Reply) } = {},
+) {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[][] };
     w.__opened = [];
@@ -26,7 +40,9 @@ async function openHome(page: Page, o: { at?: string; position?: { lat: number; 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 const optionTexts = (page: Page) => page.locator("#cool-place-selector .picker-option .picker-label").allTextContents();
 const checked = (page: Page) =>
-  page.locator("#cool-place-selector .picker-option").evaluateAll((els) => els.map((e) => e.getAttribute("aria-checked")));
+  page
+    .locator("#cool-place-selector .picker-option")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("aria-checked")));
 
 /** The pixel that a marker picture puts on its position, given its anchor. */
 async function anchorPoint(page: Page, selector: string, anchor: readonly [number, number], n = 0) {
@@ -40,10 +56,17 @@ async function anchorPoint(page: Page, selector: string, anchor: readonly [numbe
  */
 const view = (page: Page) =>
   page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>("#map .leaflet-tile-container")].filter((e) => e.style.zIndex === "18");
-    const zs = top.flatMap((e) => [...e.querySelectorAll("img")].map((i) => Number(i.getAttribute("src")!.split("/")[3])));
+    const top = [...document.querySelectorAll<HTMLElement>("#map .leaflet-tile-container")].filter(
+      (e) => e.style.zIndex === "18",
+    );
+    const zs = top.flatMap((e) =>
+      [...e.querySelectorAll("img")].map((i) => Number(i.getAttribute("src")!.split("/")[3])),
+    );
     const pane = document.querySelector("#map .leaflet-map-pane");
-    return { zoom: new Set(zs).size === 1 ? zs[0] : NaN, zooming: !pane || pane.classList.contains("leaflet-zoom-anim") };
+    return {
+      zoom: new Set(zs).size === 1 ? zs[0] : NaN,
+      zooming: !pane || pane.classList.contains("leaflet-zoom-anim"),
+    };
   });
 
 /**
@@ -80,7 +103,9 @@ test.describe("season and service area", () => {
 
   test("a point outside the area in July shows text 86, sends nothing and hides the picker row", async ({ page }) => {
     const sent = await openHome(page, { position: { lat: 40.7128, lng: -74.006 }, reply: { body: [centre()] } });
-    await expect(page.locator("#centred-alert-text")).toHaveText("Wrong location? Give city and country in Europe!", { timeout: 8000 });
+    await expect(page.locator("#centred-alert-text")).toHaveText("Wrong location? Give city and country in Europe!", {
+      timeout: 8000,
+    });
     expect(sent).toEqual([]);
     await expect(page.locator("#cool-place-selector")).toBeHidden();
     // Without the row the map is 41 px taller than with it: H − 45 − 80 + 1.
@@ -111,11 +136,15 @@ test.describe("the time-of-day filter and the kind picker", () => {
     await expect(button).toHaveText("Choice of cooling centres types", { timeout: 8000 });
     await expect(page.locator(centreIcons)).toHaveCount(4);
     await button.click();
-    expect(await optionTexts(page)).toEqual(["bibliothèque", "brumisateur ou jeu d\u2019eau", "brumisateur ou jeu d'eau"]);
+    expect(await optionTexts(page)).toEqual([
+      "bibliothèque",
+      "brumisateur ou jeu d\u2019eau",
+      "brumisateur ou jeu d'eau",
+    ]);
     expect(await checked(page)).toEqual(["true", "true", "true"]);
-    const looks = await page.locator("#cool-place-selector .picker-label").evaluateAll((els) =>
-      els.map((e) => [getComputedStyle(e).color, getComputedStyle(e).fontWeight]),
-    );
+    const looks = await page
+      .locator("#cool-place-selector .picker-label")
+      .evaluateAll((els) => els.map((e) => [getComputedStyle(e).color, getComputedStyle(e).fontWeight]));
     expect(looks).toEqual([
       ["rgb(128, 0, 128)", "700"],
       ["rgb(0, 255, 255)", "700"],
@@ -132,7 +161,9 @@ test.describe("the time-of-day filter and the kind picker", () => {
     expect((await page.locator("#cool-place-selector").boundingBox())!.height).toBe(40);
   });
 
-  test("taps toggle kinds; the caption stays; night filters at 1000 m and selects every kind again", async ({ page }) => {
+  test("taps toggle kinds; the caption stays; night filters at 1000 m and selects every kind again", async ({
+    page,
+  }) => {
     await openHome(page, { reply: { body: list } });
     await page.locator("#type-selection").click({ timeout: 8000 });
     await page.locator("#type-option-1").click();
@@ -149,7 +180,12 @@ test.describe("the time-of-day filter and the kind picker", () => {
     await page.locator("#day-night-wrapper").click();
     await expect(page.locator(centreIcons)).toHaveCount(4);
     await page.locator("#type-selection").click();
-    expect(await optionTexts(page)).toEqual(["brumisateur ou jeu d\u2019eau", "brumisateur ou jeu d'eau", "Hospital", "bibliothèque"]);
+    expect(await optionTexts(page)).toEqual([
+      "brumisateur ou jeu d\u2019eau",
+      "brumisateur ou jeu d'eau",
+      "Hospital",
+      "bibliothèque",
+    ]);
     expect(await checked(page)).toEqual(["true", "true", "true", "true"]);
 
     await page.locator("#day-night-wrapper").click();
@@ -165,7 +201,9 @@ test.describe("the time-of-day filter and the kind picker", () => {
 });
 
 test.describe("markers, popup and route guidance", () => {
-  test("markers keep their own size with the anchor (5, 19) on the centre, inside a 44 × 44 tap area", async ({ page }) => {
+  test("markers keep their own size with the anchor (5, 19) on the centre, inside a 44 × 44 tap area", async ({
+    page,
+  }) => {
     // Both centres stand exactly where the user does: each picture's anchor pixel meets the user marker's (9, 33).
     await openHome(page, {
       reply: { body: [centre({ type: "Drinkwaterpunt (openbaar)", ...paris }), centre({ type: "piscine", ...paris })] },
@@ -193,8 +231,12 @@ test.describe("markers, popup and route guidance", () => {
       const picture = (await page.locator(centreIcons).nth(n).boundingBox())!;
       expect(area.width).toBeGreaterThanOrEqual(44);
       expect(area.height).toBeGreaterThanOrEqual(44);
-      expect(within({ left: picture.x, top: picture.y, right: picture.x + picture.width, bottom: picture.y + picture.height },
-        { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height })).toBe(true);
+      expect(
+        within(
+          { left: picture.x, top: picture.y, right: picture.x + picture.width, bottom: picture.y + picture.height },
+          { left: area.x, top: area.y, right: area.x + area.width, bottom: area.y + area.height },
+        ),
+      ).toBe(true);
     }
     // The tap area is transparent: nothing but the picture is drawn.
     await expect(page.locator(centreMarkers).first()).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
@@ -212,11 +254,20 @@ test.describe("markers, popup and route guidance", () => {
     await expect(page.locator(".leaflet-popup-content")).toContainText("Piscine Pontoise");
   });
 
-  test("the popup shows three plain lines at 200 px and Go opens the directions from the point of now", async ({ page }) => {
+  test("the popup shows three plain lines at 200 px and Go opens the directions from the point of now", async ({
+    page,
+  }) => {
     await openHome(page, {
       reply: {
         body: [
-          centre({ name: "Piscine_Pontoise", address: "", access: "Paying", openclose: "9h_19h", lat: 48.857, lng: 2.353 }),
+          centre({
+            name: "Piscine_Pontoise",
+            address: "",
+            access: "Paying",
+            openclose: "9h_19h",
+            lat: 48.857,
+            lng: 2.353,
+          }),
           // Inside the box of the other two, so its popup needs no pan.
           centre({ name: "Bibliothèque", type: "bibliothèque", address: "2 rue X", lat: 48.8568, lng: 2.3527 }),
         ],
@@ -228,11 +279,17 @@ test.describe("markers, popup and route guidance", () => {
     await page.locator(centreIcons).first().click();
     const content = page.locator(".leaflet-popup-content");
     await expect(content).toBeVisible();
-    expect(await content.locator(":scope > div > div").allTextContents()).toEqual(["Piscine Pontoise", "Accès payant, 9h 19h", "Go"]);
+    expect(await content.locator(":scope > div > div").allTextContents()).toEqual([
+      "Piscine Pontoise",
+      "Accès payant, 9h 19h",
+      "Go",
+    ]);
     expect((await content.locator(".cool-popup").boundingBox())!.width).toBe(200);
-    const [nameLook, detailsLook] = await content.locator(":scope > div > div").evaluateAll((els) =>
-      els.map((e) => [getComputedStyle(e).color, getComputedStyle(e).fontWeight, getComputedStyle(e).fontSize]),
-    );
+    const [nameLook, detailsLook] = await content
+      .locator(":scope > div > div")
+      .evaluateAll((els) =>
+        els.map((e) => [getComputedStyle(e).color, getComputedStyle(e).fontWeight, getComputedStyle(e).fontSize]),
+      );
     expect(nameLook).toEqual(["rgb(170, 0, 0)", "700", "10px"]);
     expect(detailsLook).toEqual(["rgb(0, 0, 0)", "700", "10px"]);
     await expect(content.getByRole("link", { name: "Go" })).toHaveCSS("font-size", "14px");
@@ -259,7 +316,9 @@ test.describe("markers, popup and route guidance", () => {
 });
 
 test.describe("fitting the view", () => {
-  test("the view spans the user and the centres at the greatest zoom, and the user alone after deselecting all", async ({ page }) => {
+  test("the view spans the user and the centres at the greatest zoom, and the user alone after deselecting all", async ({
+    page,
+  }) => {
     const far = { lat: paris.lat + 0.004, lng: paris.lng + 0.006 };
     await openHome(page, { reply: { body: [centre(far)] } });
     await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });
@@ -268,7 +327,11 @@ test.describe("fitting the view", () => {
     const free = await freeArea(page);
     // Every picture lies in the part of the map that no control covers.
     await expect
-      .poll(async () => [...(await pictureBoxes(page, centreIcons)), ...(await pictureBoxes(page, userIcon))].every((r) => within(r, free)))
+      .poll(async () =>
+        [...(await pictureBoxes(page, centreIcons)), ...(await pictureBoxes(page, userIcon))].every((r) =>
+          within(r, free),
+        ),
+      )
       .toBe(true);
     const c = await anchorPoint(page, centreIcons, [5, 19]);
     const u = await anchorPoint(page, userIcon, [9, 33]);
@@ -301,7 +364,10 @@ test.describe("fitting the view", () => {
   });
 
   test("with one centre and no user marker the view centres on it", async ({ page }) => {
-    const sent = await openHome(page, { position: null, reply: { body: [centre({ lat: 48.8647, lng: 9.749, distance: 50 })] } });
+    const sent = await openHome(page, {
+      position: null,
+      reply: { body: [centre({ lat: 48.8647, lng: 9.749, distance: 50 })] },
+    });
     await page.waitForTimeout(300);
     // A later entry of the run keeps the default point and refreshes two seconds after the first view.
     await page.reload();
@@ -325,7 +391,9 @@ test.describe("bad input from the service", () => {
   test("markup in every field is shown as text", async ({ page }) => {
     const markup = '<img src=x onerror="window.pwned=1">';
     await openHome(page, {
-      reply: { body: [centre({ name: `${markup}N`, address: `<b>A</b>`, type: `<i>T</i>`, openclose: `<script>1</script>` })] },
+      reply: {
+        body: [centre({ name: `${markup}N`, address: `<b>A</b>`, type: `<i>T</i>`, openclose: `<script>1</script>` })],
+      },
     });
     await page.locator("#type-selection").click({ timeout: 8000 });
     expect(await optionTexts(page)).toEqual(["<i>T</i>"]);
@@ -338,7 +406,13 @@ test.describe("bad input from the service", () => {
       "<b>A</b>, <script>1</script>",
       "Go",
     ]);
-    expect(await page.locator(".leaflet-popup-content img, .leaflet-popup-content b, .leaflet-popup-content script, #cool-place-selector i").count()).toBe(0);
+    expect(
+      await page
+        .locator(
+          ".leaflet-popup-content img, .leaflet-popup-content b, .leaflet-popup-content script, #cool-place-selector i",
+        )
+        .count(),
+    ).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     await expect(page.locator(centreMarkers)).toHaveAttribute("title", `${markup}N`);
     await expect(page.locator(centreMarkers)).toHaveAttribute("aria-label", `${markup}N`);
@@ -362,7 +436,9 @@ test.describe("bad input from the service", () => {
     await settledAt(page, 18);
     await page.locator(centreIcons).click();
     await page.locator(".leaflet-popup-content").getByRole("link", { name: "Go" }).click();
-    expect((await opened(page)).map((a) => a[0])).toEqual(["https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr"]);
+    expect((await opened(page)).map((a) => a[0])).toEqual([
+      "https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr",
+    ]);
   });
 
   for (const [what, raw] of [

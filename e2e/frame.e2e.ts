@@ -18,7 +18,9 @@ test("a run starts at index and passes on to Home", async ({ page }) => {
 });
 
 test.describe("the start screen", () => {
-  test("shows its line and link until it leaves, then Home; the fallback does not build Home twice", async ({ page }) => {
+  test("shows its line and link until it leaves, then Home; the fallback does not build Home twice", async ({
+    page,
+  }) => {
     // With the page's timers held, index stays on screen.
     await page.clock.install({ time: new Date("2026-07-15T14:00:00Z") });
     await page.clock.pauseAt(new Date("2026-07-15T14:00:00Z"));
@@ -26,7 +28,9 @@ test.describe("the start screen", () => {
     const app = page.locator("#app");
     await expect(app).toHaveAttribute("data-screen", "index");
     await expect(page).toHaveTitle("Page Redirection");
-    await expect(page.locator(".index-line")).toHaveText("If you are not redirected automatically, follow the link to example");
+    await expect(page.locator(".index-line")).toHaveText(
+      "If you are not redirected automatically, follow the link to example",
+    );
     await expect(page.getByRole("link", { name: "link to example" })).toBeVisible();
     await expect(page.locator("#logo")).toBeHidden();
     await page.screenshot({ path: test.info().outputPath("index.png") });
@@ -77,7 +81,9 @@ test.describe("the header menu", () => {
     expect(await items.evaluateAll((bs) => bs.map((b) => b.id))).toEqual(entries.map((e) => e.id));
     // Labels are the texts as stored, shown in capitals.
     await expect(items).toHaveText(["Home", "My Profiles", "Help", "Disclaimer", "Contact", "Links", "Languages"]);
-    expect(await items.evaluateAll((bs) => bs.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(entries.map((e) => e.label));
+    expect(await items.evaluateAll((bs) => bs.map((b) => (b as HTMLElement).innerText.trim()))).toEqual(
+      entries.map((e) => e.label),
+    );
     await expect(page.locator("#header-menu-wrapper [aria-current]")).toHaveCount(1);
     await expect(page.locator("#menu-1")).toHaveAttribute("aria-current", "page");
     await page.screenshot({ path: test.info().outputPath("home-menu-open.png") });
@@ -153,11 +159,16 @@ test.describe("the centred alert", () => {
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: test.info().outputPath("alert.png") });
 
-    const before = await page.evaluate(() => [sessionStorage.getItem("calidradata"), localStorage.getItem("calidradataprofiles")]);
+    const before = await page.evaluate(() => [
+      sessionStorage.getItem("calidradata"),
+      localStorage.getItem("calidradataprofiles"),
+    ]);
     await page.locator("#centred-alert-ok").click();
     await expect(alert).toBeHidden();
     await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
-    expect(await page.evaluate(() => [sessionStorage.getItem("calidradata"), localStorage.getItem("calidradataprofiles")])).toEqual(before);
+    expect(
+      await page.evaluate(() => [sessionStorage.getItem("calidradata"), localStorage.getItem("calidradataprofiles")]),
+    ).toEqual(before);
     expect(errors).toEqual([]);
   });
 });
@@ -197,13 +208,15 @@ test.describe("the busy mark", () => {
 
 test.describe("stored records", () => {
   const records = [
-    ["calidradataprofiles", "{\"splash\":false,\"profiles\":[", { splash: true, profiles: [] }],
+    ["calidradataprofiles", '{"splash":false,"profiles":[', { splash: true, profiles: [] }],
     ["calidradataplaces", "not json at all", { places: [] }],
-    ["calidraLanguagesdata", "{\"language\":", null],
+    ["calidraLanguagesdata", '{"language":', null],
   ] as const;
 
   for (const [key, text, fresh] of records) {
-    test(`an unreadable ${key} is kept under the backup key and a fresh one is created, without a crash`, async ({ page }) => {
+    test(`an unreadable ${key} is kept under the backup key and a fresh one is created, without a crash`, async ({
+      page,
+    }) => {
       const errors = pageErrors(page);
       await answer(page, "GetEuropePlacesData", { body: [] });
       await openApp(page, { position: paris, local: { ...noWelcome, [key]: text } });
@@ -221,10 +234,10 @@ test.describe("stored records", () => {
     const errors = pageErrors(page);
     await openApp(page, { position: null, local: noWelcome });
     await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
-    await page.evaluate(() => sessionStorage.setItem("calidradata", "{\"lat\":"));
+    await page.evaluate(() => sessionStorage.setItem("calidradata", '{"lat":'));
     await page.getByRole("button", { name: "Calidra" }).click();
     await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
-    expect(await page.evaluate(() => sessionStorage.getItem("calidradata.unreadable"))).toBe("{\"lat\":");
+    expect(await page.evaluate(() => sessionStorage.getItem("calidradata.unreadable"))).toBe('{"lat":');
     expect(await session(page)).toMatchObject({ lat: 48.864716, lng: 9.749014, splash: true });
     expect(errors).toEqual([]);
   });

@@ -16,7 +16,9 @@ test.beforeEach(async ({ page }) => {
   await answer(page, "GetEuropePlacesData", { body: [] });
 });
 
-test("first run, location granted: located two seconds after the build, marker anchored at (9, 33), zoom 15", async ({ page }) => {
+test("first run, location granted: located two seconds after the build, marker anchored at (9, 33), zoom 15", async ({
+  page,
+}) => {
   await openApp(page, { position: paris, local: quiet });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
   // Named though its texts were written only after the frame was built.
@@ -33,7 +35,9 @@ test("first run, location granted: located two seconds after the build, marker a
   expect(await session(page)).not.toHaveProperty("address");
   await expect(alert(page)).not.toBeVisible();
   // OpenStreetMap tiles with their attribution, no zoom buttons.
-  await expect(page.locator(".leaflet-control-attribution a[href='https://www.openstreetmap.org/copyright']")).toHaveText("OpenStreetMap");
+  await expect(
+    page.locator(".leaflet-control-attribution a[href='https://www.openstreetmap.org/copyright']"),
+  ).toHaveText("OpenStreetMap");
   await expect(page.locator(".leaflet-control-zoom")).toHaveCount(0);
 });
 
@@ -103,7 +107,9 @@ test("dragging the user marker stores the new point", async ({ page }) => {
 });
 
 test.describe("the welcome dialog", () => {
-  test("opens two seconds after the build; Let's start without forget-me closes it for this run only", async ({ page }) => {
+  test("opens two seconds after the build; Let's start without forget-me closes it for this run only", async ({
+    page,
+  }) => {
     await openApp(page, { position: null });
     await expect(screen(page)).toHaveAttribute("data-screen", "map");
     const built = Date.now();
@@ -161,25 +167,34 @@ test.describe("the welcome dialog", () => {
 
 test.describe("the action bar", () => {
   for (const width of [320, 390, 412]) {
-    test(`on a phone ${width} px wide the four buttons are (W − 20) / 4 each and fill the bar exactly`, async ({ page }) => {
+    test(`on a phone ${width} px wide the four buttons are (W − 20) / 4 each and fill the bar exactly`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
       await openApp(page, { position: paris, local: quiet });
       const bar = page.locator("#bar-wrapper");
       await expect(bar.locator("button")).toHaveCount(4);
-      const boxes = await bar.locator("button").evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      const boxes = await bar
+        .locator("button")
+        .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
       for (const b of boxes) expect(Math.abs(b.width - (width - 20) / 4)).toBeLessThanOrEqual(0.5);
       // Equal spaces at both ends and between: 20 px in all.
       const spaces = [boxes[0].left, ...boxes.slice(1).map((b, i) => b.left - boxes[i].right), width - boxes[3].right];
       for (const s of spaces) expect(s).toBeCloseTo(4, 0);
       const labels = await bar.locator(".bar-label").evaluateAll((ls) =>
-        ls.map((l) => ({ size: parseFloat(getComputedStyle(l).fontSize), cut: l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1 })),
+        ls.map((l) => ({
+          size: parseFloat(getComputedStyle(l).fontSize),
+          cut: l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1,
+        })),
       );
       for (const l of labels) expect(l).toEqual({ size: expect.any(Number), cut: false });
       for (const l of labels) expect(l.size).toBeGreaterThanOrEqual(13);
     });
   }
 
-  test("with no profile, Profiles opens the profile dialog; Back and × close it; OK leads to the editor for a new profile", async ({ page }) => {
+  test("with no profile, Profiles opens the profile dialog; Back and × close it; OK leads to the editor for a new profile", async ({
+    page,
+  }) => {
     await openApp(page, { position: paris, local: quiet });
     const dialog = page.locator("#splash-2");
     for (const close of ["#splash-2-back", "#splash-2-close"]) {
@@ -211,7 +226,10 @@ test.describe("the action bar", () => {
     await page.waitForTimeout(300);
     await expect(screen(page)).toHaveAttribute("data-screen", "map");
     await page.evaluate(() =>
-      localStorage.setItem("calidradataplaces", JSON.stringify({ places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] })),
+      localStorage.setItem(
+        "calidradataplaces",
+        JSON.stringify({ places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] }),
+      ),
     );
     await page.click("#places");
     await expect(screen(page)).toHaveAttribute("data-screen", "places-map");
@@ -234,7 +252,9 @@ test.describe("the action bar", () => {
   });
 });
 
-test("the menu hides the floating controls, not the heart, and brings them back 500 ms after it starts to close", async ({ page }) => {
+test("the menu hides the floating controls, not the heart, and brings them back 500 ms after it starts to close", async ({
+  page,
+}) => {
   await answer(page, "GeocodeHERE", { body: { status: 200, lat: 41.9, lng: 12.5 } });
   await openApp(page, { position: null, local: quiet });
   await page.click("#centred-alert-ok");
@@ -244,7 +264,8 @@ test("the menu hides the floating controls, not the heart, and brings them back 
 
   await page.click("#menu-button");
   await expect(page.locator("#header-menu-wrapper")).toBeVisible();
-  for (const id of ["#address-wrapper", "#day-night-wrapper", "#bar-wrapper"]) await expect(page.locator(id)).not.toBeVisible();
+  for (const id of ["#address-wrapper", "#day-night-wrapper", "#bar-wrapper"])
+    await expect(page.locator(id)).not.toBeVisible();
   await expect(page.locator("#heart-wrapper")).toBeVisible();
 
   await page.click("#menu-button");

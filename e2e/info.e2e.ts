@@ -99,7 +99,9 @@ test("contact: the mail link starts a message to the address and the screen stay
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "contact");
 });
 
-test("links: five blocks, labels unchanged in French, each address shown without its slash and opened in a new window", async ({ page }) => {
+test("links: five blocks, labels unchanged in French, each address shown without its slash and opened in a new window", async ({
+  page,
+}) => {
   await recordOpening(page);
   await openScreen(page, 6, "fr");
   const found = await blocks(page);

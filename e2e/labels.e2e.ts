@@ -15,7 +15,11 @@ const codes = Object.keys(languages) as (keyof typeof languages)[];
 
 /** The table as seeding writes it, with the given language current. */
 function table(language: string): string {
-  const t: Record<string, unknown> = { languages: codes, languagesVerbal: ["english", "français", "nederlands", "ελληνικά", "español", "italiano"], language };
+  const t: Record<string, unknown> = {
+    languages: codes,
+    languagesVerbal: ["english", "français", "nederlands", "ελληνικά", "español", "italiano"],
+    language,
+  };
   for (const code of codes) for (let n = 1; n <= 116; n++) t[`${code}-${n}`] = languages[code][n];
   return JSON.stringify(t);
 }
@@ -50,7 +54,10 @@ function measureBar(page: Page): Promise<LabelFit[]> {
       const own = label.getBoundingClientRect();
       const icon = button.querySelector(".icon")?.getBoundingClientRect();
       const within = (r: DOMRect) =>
-        r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+        r.left >= box.left - 0.5 &&
+        r.right <= box.right + 0.5 &&
+        r.top >= box.top - 0.5 &&
+        r.bottom <= box.bottom + 0.5;
       const text = label.textContent ?? "";
       const node = label.firstChild;
       const splitWords: string[] = [];

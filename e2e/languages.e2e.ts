@@ -71,7 +71,9 @@ test("the seeded table: six rows with flags and names in order, English marked",
   );
   expect(looks).toEqual(
     languages.map((l) =>
-      l.code === "en" ? ["rgb(136, 136, 136)", "rgb(255, 255, 255)", "700"] : ["rgb(238, 238, 238)", "rgb(26, 26, 26)", "700"],
+      l.code === "en"
+        ? ["rgb(136, 136, 136)", "rgb(255, 255, 255)", "700"]
+        : ["rgb(238, 238, 238)", "rgb(26, 26, 26)", "700"],
     ),
   );
   await expect(page.locator("#flag-en")).toHaveAttribute("aria-current", "true");

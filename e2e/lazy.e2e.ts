@@ -36,7 +36,9 @@ test("the first load fetches Home's code only; a screen's chunk arrives when it 
   expect(fetched.filter((n) => !["index", "help", "info"].includes(n))).toEqual([]);
 });
 
-test("while a chunk is on its way the busy mark shows and the logo leads home; the left screen is never built", async ({ page }) => {
+test("while a chunk is on its way the busy mark shows and the logo leads home; the left screen is never built", async ({
+  page,
+}) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   let asked = false;

@@ -1,7 +1,18 @@
 // Home at phone sizes: the user's marker stays whole in the part of the map
 // that no control covers, every centre is reachable by touch and keyboard.
 import { expect, test, type Page } from "@playwright/test";
-import { answer, centre, centreIcons, centreMarkers, freeArea, openApp, pictureBoxes, session, userIcon, within } from "./support";
+import {
+  answer,
+  centre,
+  centreIcons,
+  centreMarkers,
+  freeArea,
+  openApp,
+  pictureBoxes,
+  session,
+  userIcon,
+  within,
+} from "./support";
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 const noWelcome = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
@@ -17,19 +28,31 @@ async function located(page: Page, centres: unknown[] = [], places: unknown[] = 
 /** Waits until the user marker's whole picture, and any other pictures given, lie in the free part of the map. */
 async function expectInView(page: Page, others: string[] = []) {
   await expect
-    .poll(async () => {
-      const free = await freeArea(page);
-      const boxes = (await Promise.all([userIcon, ...others].map((s) => pictureBoxes(page, s)))).flat();
-      return boxes.length > 0 && boxes.every((r) => within(r, free)) && !(await page.locator("#map .leaflet-zoom-anim").count());
-    }, { timeout: 8000 })
+    .poll(
+      async () => {
+        const free = await freeArea(page);
+        const boxes = (await Promise.all([userIcon, ...others].map((s) => pictureBoxes(page, s)))).flat();
+        return (
+          boxes.length > 0 &&
+          boxes.every((r) => within(r, free)) &&
+          !(await page.locator("#map .leaflet-zoom-anim").count())
+        );
+      },
+      { timeout: 8000 },
+    )
     .toBe(true);
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport });
 
-    test("the user marker is whole in view after locating, a search, a saved place and a fit to the centres", async ({ page }) => {
+    test("the user marker is whole in view after locating, a search, a saved place and a fit to the centres", async ({
+      page,
+    }) => {
       await located(page, [], [{ address: "Lyon", lat: 45.764, lng: 4.8357 }]);
       await expectInView(page);
 
@@ -49,7 +72,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       expect(await session(page)).toMatchObject({ lat: 45.764, lng: 4.8357 });
     });
 
-    test("a fit to centres on every side keeps the user and the centres in view; a popup opens without hiding the user", async ({ page }) => {
+    test("a fit to centres on every side keeps the user and the centres in view; a popup opens without hiding the user", async ({
+      page,
+    }) => {
       const around = [
         centre({ name: "North", lat: paris.lat + 0.003, lng: paris.lng }),
         centre({ name: "South", lat: paris.lat - 0.003, lng: paris.lng }),
@@ -64,7 +89,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expectInView(page, [".leaflet-popup"]);
     });
 
-    test("a centre tapped at the edge of the map opens its popup in view, the pan that brings the focused marker into view notwithstanding", async ({ page }) => {
+    test("a centre tapped at the edge of the map opens its popup in view, the pan that brings the focused marker into view notwithstanding", async ({
+      page,
+    }) => {
       await located(page, [centre()]);
       await expectInView(page, [centreIcons]);
       // The map dragged by hand until the centre sits in the top right corner, half off the map.
@@ -84,19 +111,24 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expectInView(page, [".leaflet-popup"]);
     });
 
-    test("with the tiles refused, the notice over the map covers neither the user nor the centres", async ({ page }) => {
+    test("with the tiles refused, the notice over the map covers neither the user nor the centres", async ({
+      page,
+    }) => {
       // A page's routes come before the context's, where the stand-in tiles are served.
       await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
       const north = centre({ name: "North", lat: paris.lat + 0.003, lng: paris.lng });
       await located(page, [north, centre({ name: "South", lat: paris.lat - 0.002, lng: paris.lng })]);
       await expect(page.locator("#map-notice")).toBeVisible();
       await expect
-        .poll(async () => {
-          const notice = (await pictureBoxes(page, "#map-notice"))[0];
-          const free = { ...(await freeArea(page)), top: notice.bottom };
-          const boxes = (await Promise.all([userIcon, centreIcons].map((s) => pictureBoxes(page, s)))).flat();
-          return boxes.every((r) => within(r, free)) && !(await page.locator("#map .leaflet-zoom-anim").count());
-        }, { timeout: 8000 })
+        .poll(
+          async () => {
+            const notice = (await pictureBoxes(page, "#map-notice"))[0];
+            const free = { ...(await freeArea(page)), top: notice.bottom };
+            const boxes = (await Promise.all([userIcon, centreIcons].map((s) => pictureBoxes(page, s)))).flat();
+            return boxes.every((r) => within(r, free)) && !(await page.locator("#map .leaflet-zoom-anim").count());
+          },
+          { timeout: 8000 },
+        )
         .toBe(true);
     });
 
@@ -115,7 +147,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
   });
 }
 
-test("Home's tab order: address box, day/night, heart, the bar, the picker, then the map and its markers; Enter on a marker opens it and Tab reaches its route link", async ({ page }) => {
+test("Home's tab order: address box, day/night, heart, the bar, the picker, then the map and its markers; Enter on a marker opens it and Tab reaches its route link", async ({
+  page,
+}) => {
   await located(page, [centre()]);
   await answer(page, "GeocodeHERE", { body: { status: 200, ...paris } });
   await page.locator("#address-in-english").fill("Paris");
@@ -127,10 +161,16 @@ test("Home's tab order: address box, day/night, heart, the bar, the picker, then
   const order: string[] = [];
   for (let i = 0; i < 10; i++) {
     await page.keyboard.press("Tab");
-    order.push(await page.evaluate(() => {
-      const a = document.activeElement as HTMLElement;
-      return a.id || a.className.split(" ").find((c) => c.startsWith("marker-tap-area") || c.startsWith("leaflet-container")) || a.tagName;
-    }));
+    order.push(
+      await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement;
+        return (
+          a.id ||
+          a.className.split(" ").find((c) => c.startsWith("marker-tap-area") || c.startsWith("leaflet-container")) ||
+          a.tagName
+        );
+      }),
+    );
   }
   expect(order).toEqual([
     "day-night-wrapper",
@@ -159,7 +199,8 @@ test("Home's tab order: address box, day/night, heart, the bar, the picker, then
   }
   await page.keyboard.press("Enter");
   const link = page.getByRole("link", { name: "Go: route to Piscine Pontoise" });
-  for (let i = 0; i < 6 && !(await link.evaluate((a) => a === document.activeElement)); i++) await page.keyboard.press("Tab");
+  for (let i = 0; i < 6 && !(await link.evaluate((a) => a === document.activeElement)); i++)
+    await page.keyboard.press("Tab");
   await expect(link).toBeFocused();
   await expect(link).toHaveAttribute("href", "https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr");
   await expect(link).toHaveAttribute("rel", "noopener noreferrer");

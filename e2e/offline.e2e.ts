@@ -7,31 +7,45 @@ test.use({ serviceWorkers: "allow" });
 
 const paris = { lat: 48.8566, lng: 2.3522 };
 const screen = (page: Page) => page.locator("#app");
-const loadedTiles = (page: Page, z: number) => page.locator(`img.leaflet-tile-loaded[src*="tile.openstreetmap.org/${z}/"]`);
+const loadedTiles = (page: Page, z: number) =>
+  page.locator(`img.leaflet-tile-loaded[src*="tile.openstreetmap.org/${z}/"]`);
 const notice = (page: Page) => page.locator("#offline-notice");
 
 /** Tiles held by the worker's runtime cache. */
 const cachedTiles = (page: Page) =>
   page.evaluate(async () => (await (await caches.open("map-tiles")).keys()).map((r) => r.url));
 
-test("after one visit, Home, Risk, Profiles and the editor open offline, with the tiles seen before", async ({ page, context }) => {
+test("after one visit, Home, Risk, Profiles and the editor open offline, with the tiles seen before", async ({
+  page,
+  context,
+}) => {
   // January: Home asks the service for no cooling centres, so the only request that fails offline is Risk's.
   await openApp(page, {
     at: "2026-01-15T14:00:00Z",
     position: paris,
     local: {
-      calidradataprofiles: JSON.stringify({ splash: false, profiles: [{ name: "Anna", gender: false, age: "67", chronicdisease: true }] }),
+      calidradataprofiles: JSON.stringify({
+        splash: false,
+        profiles: [{ name: "Anna", gender: false, age: "67", chronicdisease: true }],
+      }),
     },
   });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
   await expect(notice(page)).toBeHidden();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
   await expect(loadedTiles(page, 15).first()).toBeAttached({ timeout: 10_000 });
   // Tiles of the opening view loaded before the worker controlled the page; they are cached too.
-  await expect.poll(async () => {
-    const urls = await cachedTiles(page);
-    return ["/4/", "/15/"].every((z) => urls.some((u) => u.includes(`tile.openstreetmap.org${z}`)));
-  }, { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const urls = await cachedTiles(page);
+        return ["/4/", "/15/"].every((z) => urls.some((u) => u.includes(`tile.openstreetmap.org${z}`)));
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 
   const stores = () => page.evaluate(() => ({ ...localStorage }));
   const before = await stores();
@@ -82,10 +96,19 @@ test("after one visit, Home, Risk, Profiles and the editor open offline, with th
   expect(after.calidradataplaces).toBe(before.calidradataplaces);
 });
 
-test("the service's replies are never cached, and the notice speaks the current language", async ({ page, context }) => {
-  await openApp(page, { at: "2026-01-15T14:00:00Z", position: null, local: { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) } });
+test("the service's replies are never cached, and the notice speaks the current language", async ({
+  page,
+  context,
+}) => {
+  await openApp(page, {
+    at: "2026-01-15T14:00:00Z",
+    position: null,
+    local: { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) },
+  });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+    .toBe(true);
   // Online, the local service answers the risk at the default point.
   await page.locator("#evaluate-risk").click();
   await expect(page.locator("#risk-bar")).toBeVisible();

@@ -9,11 +9,18 @@ const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [
 const unsized = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll("img:not(.leaflet-tile)")]
-      .filter((i) => !(i.getAttribute("width") && i.getAttribute("height")) && !((i as HTMLElement).style.width && (i as HTMLElement).style.height))
+      .filter(
+        (i) =>
+          !(i.getAttribute("width") && i.getAttribute("height")) &&
+          !((i as HTMLElement).style.width && (i as HTMLElement).style.height),
+      )
       .map((i) => i.outerHTML),
   );
 const shown = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((i) => new URL((i as HTMLImageElement).currentSrc).pathname.split("/").slice(-2).join("/"));
+  page
+    .locator(selector)
+    .first()
+    .evaluate((i) => new URL((i as HTMLImageElement).currentSrc).pathname.split("/").slice(-2).join("/"));
 
 for (const dpr of [1, 2, 3]) {
   test.describe(`at device pixel ratio ${dpr}`, () => {
@@ -25,9 +32,13 @@ for (const dpr of [1, 2, 3]) {
       await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
       await expect(page.locator(".leaflet-marker-icon")).toHaveCount(1, { timeout: 8000 });
       expect(await shown(page, "#logo img")).toBe(`img/${drawn("logo")}`);
-      expect(await shown(page, "#day-night")).toMatch(dpr === 1 ? /^img\/(day-night|night-day)\.png$/ : new RegExp(`@${dpr}x\\.png$`));
+      expect(await shown(page, "#day-night")).toMatch(
+        dpr === 1 ? /^img\/(day-night|night-day)\.png$/ : new RegExp(`@${dpr}x\\.png$`),
+      );
       // Leaflet takes one denser drawing for every dense screen: the 3x one.
-      expect(await shown(page, ".leaflet-marker-icon")).toBe(dpr === 1 ? "markers/marker_H64.png" : "markers/marker_H64@3x.png");
+      expect(await shown(page, ".leaflet-marker-icon")).toBe(
+        dpr === 1 ? "markers/marker_H64.png" : "markers/marker_H64@3x.png",
+      );
       await expect(page.locator(".leaflet-marker-icon")).toHaveCSS("width", "42px");
       expect(await unsized(page)).toEqual([]);
 

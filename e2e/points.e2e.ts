@@ -14,7 +14,6 @@ const unusable = [
   { name: "a longitude past ±180", lat: "48.85", lng: "-180.01" },
 ];
 
-
 /** Home, located in Paris and settled; centres answered with `centres` (raw JSON text). */
 async function home(page: Page, o: { centres?: string; local?: Record<string, string> } = {}): Promise<void> {
   await answer(page, "GetEuropePlacesData", { raw: o.centres ?? "[]" });
@@ -49,7 +48,8 @@ for (const p of unusable) {
     test("in a centre list: that centre is dropped, the others shown", async ({ page }) => {
       const errors = watchErrors(page);
       const bad = JSON.stringify(centre({ name: "Nowhere", lat: 0, lng: 0 }))
-        .replace('"lng":0', `"lng":${p.lng}`).replace('"lat":0', `"lat":${p.lat}`);
+        .replace('"lng":0', `"lng":${p.lng}`)
+        .replace('"lat":0', `"lat":${p.lat}`);
       await home(page, { centres: `[${JSON.stringify(centre())},${bad}]` });
       await expect(page.locator(centreIcons)).toHaveCount(1);
       await mapIsWhole(page);
@@ -73,7 +73,8 @@ for (const p of unusable) {
 
     test("in the session record: it is kept under the backup key and a fresh one made", async ({ page }) => {
       const errors = watchErrors(page);
-      const broken = `{"splash":false,"dayNightID":1,"bounds":[[-15,30],[35,30],[35,90],[-15,90],[-15,30]],` +
+      const broken =
+        `{"splash":false,"dayNightID":1,"bounds":[[-15,30],[35,30],[35,90],[-15,90],[-15,30]],` +
         `"lat":${p.lat},"lng":${p.lng},"selectedProfile":-1}`;
       await page.addInitScript((text) => {
         if (!sessionStorage.getItem("calidradata.unreadable")) sessionStorage.setItem("calidradata", text);

@@ -20,7 +20,11 @@ const rows = (page: Page) => page.locator("#form-wrapper .list-row");
 const profilesKey = "calidradataprofiles";
 
 /** Home with the given profiles and no welcome dialog. */
-async function home(page: Page, profiles: TestProfile[], o: { position?: { lat: number; lng: number }; at?: string } = {}) {
+async function home(
+  page: Page,
+  profiles: TestProfile[],
+  o: { position?: { lat: number; lng: number }; at?: string } = {},
+) {
   await answer(page, "GetEuropePlacesData", { body: [] });
   await openApp(page, { ...o, local: { [profilesKey]: JSON.stringify({ splash: false, profiles }) } });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
@@ -41,7 +45,8 @@ async function expectRows(page: Page, texts: Array<[string, string]>) {
   }
 }
 
-const selection = (page: Page) => rows(page).evaluateAll((rs) => rs.map((r) => r.getAttribute("aria-selected") === "true"));
+const selection = (page: Page) =>
+  rows(page).evaluateAll((rs) => rs.map((r) => r.getAttribute("aria-selected") === "true"));
 
 async function expectLook(page: Page, i: number, look: typeof selectedLook) {
   await expect(rows(page).nth(i)).toHaveCSS("background-color", look.background);
@@ -69,9 +74,15 @@ test.describe("the profile list", () => {
     expect((await stored(page, profilesKey)).selectedProfile).toBe(-1);
   });
 
-  test("selection: a tap selects, a second tap clears, a tap elsewhere moves; Edit opens the selected profile", async ({ page }) => {
+  test("selection: a tap selects, a second tap clears, a tap elsewhere moves; Edit opens the selected profile", async ({
+    page,
+  }) => {
     await list(page, [anna, bert, cleo]);
-    await expectRows(page, [["Anna", "Female, (67)"], ["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+    await expectRows(page, [
+      ["Anna", "Female, (67)"],
+      ["Bert", "Male, (41)"],
+      ["Cleo", "Female, (8)"],
+    ]);
     await expect(rows(page).first().locator(".profile-row-name")).toHaveCSS("font-weight", "700");
     expect(await selection(page)).toEqual([false, false, false]);
     await expectLook(page, 0, plainLook);
@@ -98,11 +109,16 @@ test.describe("the profile list", () => {
     expect((await stored(page, profilesKey)).selectedProfile).toBe(2);
   });
 
-  test("a row: name above the details on a phone, a third and two thirds side by side on a wide screen", async ({ page }) => {
+  test("a row: name above the details on a phone, a third and two thirds side by side on a wide screen", async ({
+    page,
+  }) => {
     await list(page, [anna]);
     const parts = async () => {
       const row = rows(page).first();
-      const [name, details] = [await row.locator(".profile-row-name").boundingBox(), await row.locator(".profile-row-details").boundingBox()];
+      const [name, details] = [
+        await row.locator(".profile-row-name").boundingBox(),
+        await row.locator(".profile-row-details").boundingBox(),
+      ];
       return { row: (await row.boundingBox())!, name: name!, details: details! };
     };
     let b = await parts();
@@ -117,7 +133,9 @@ test.describe("the profile list", () => {
 });
 
 test.describe("the profile editor", () => {
-  test("Add, Accept in new mode: the profile lands last, its age a JSON text; no row is selected back on the list", async ({ page }) => {
+  test("Add, Accept in new mode: the profile lands last, its age a JSON text; no row is selected back on the list", async ({
+    page,
+  }) => {
     await list(page, [anna]);
     await page.locator("#profile-add").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles-edit");
@@ -144,21 +162,30 @@ test.describe("the profile editor", () => {
     await page.locator("#profile-add").click();
 
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
-    await expectRows(page, [["Anna", "Female, (67)"], ["Zoë", "Female, (70)"]]);
+    await expectRows(page, [
+      ["Anna", "Female, (67)"],
+      ["Zoë", "Female, (70)"],
+    ]);
     expect(await selection(page)).toEqual([false, false]);
     const raw = await page.evaluate((k) => localStorage.getItem(k), profilesKey);
     expect(raw).toContain('{"name":"Zoë","gender":false,"age":"70","chronicdisease":true}');
   });
 
-  test("Accept untouched stores an empty male profile without illness, shown as an empty name and Male, ()", async ({ page }) => {
+  test("Accept untouched stores an empty male profile without illness, shown as an empty name and Male, ()", async ({
+    page,
+  }) => {
     await list(page, []);
     await page.locator("#profile-add").click();
     await page.locator("#profile-add").click();
     await expectRows(page, [["", "Male, ()"]]);
-    expect((await stored(page, profilesKey)).profiles).toEqual([{ name: "", gender: true, age: "", chronicdisease: false }]);
+    expect((await stored(page, profilesKey)).profiles).toEqual([
+      { name: "", gender: true, age: "", chronicdisease: false },
+    ]);
   });
 
-  test("Edit, Accept in edit mode changes the profile in place; the switches show its values and colours", async ({ page }) => {
+  test("Edit, Accept in edit mode changes the profile in place; the switches show its values and colours", async ({
+    page,
+  }) => {
     await list(page, [anna, bert, cleo]);
     await rows(page).nth(0).click();
     await page.locator("#profile-edit").click();
@@ -190,7 +217,11 @@ test.describe("the profile editor", () => {
     await page.locator("#age").fill("68");
     await page.locator("#profile-add").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
-    await expectRows(page, [["Anneke", "Male, (68)"], ["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+    await expectRows(page, [
+      ["Anneke", "Male, (68)"],
+      ["Bert", "Male, (41)"],
+      ["Cleo", "Female, (8)"],
+    ]);
     expect(await selection(page)).toEqual([false, false, false]);
     expect(await stored(page, profilesKey)).toEqual({
       splash: false,
@@ -210,19 +241,28 @@ test.describe("the profile editor", () => {
     await page.locator("#profile-edit").click();
     await page.locator("#name").fill("Typed, not kept");
     await page.locator("#profiles").click();
-    await expectRows(page, [["Anna", "Female, (67)"], ["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+    await expectRows(page, [
+      ["Anna", "Female, (67)"],
+      ["Bert", "Male, (41)"],
+      ["Cleo", "Female, (8)"],
+    ]);
 
     await rows(page).nth(0).click();
     await page.locator("#profile-edit").click();
     await page.locator("#profile-delete").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
-    await expectRows(page, [["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+    await expectRows(page, [
+      ["Bert", "Male, (41)"],
+      ["Cleo", "Female, (8)"],
+    ]);
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     expect(dialogs).toBe(0);
     expect(await stored(page, profilesKey)).toEqual({ splash: false, profiles: [bert, cleo], selectedProfile: 0 });
   });
 
-  test("from Home's no-profile dialog to the editor in new mode, and Profiles shows an empty list", async ({ page }) => {
+  test("from Home's no-profile dialog to the editor in new mode, and Profiles shows an empty list", async ({
+    page,
+  }) => {
     await home(page, []);
     await page.locator("#profiles").click();
     await page.locator("#profiles-dashboard").click();
@@ -278,12 +318,14 @@ test.describe("the editor's bar in every language", () => {
 
 test.describe("bad input is stored and shown exactly", () => {
   const cases: Array<[string, string, string]> = [
-    ["markup", '<img src=x onerror="document.title=\'pwned\'"><script>1</script>&amp;', "<b>70</b>"],
+    ["markup", "<img src=x onerror=\"document.title='pwned'\"><script>1</script>&amp;", "<b>70</b>"],
     ["blanks", "  Opa  Karl ", " 70 "],
     ["scripts", "Zoë Ελένη Мария 李小龍 محمد יעל สมชาย ქეთი 🙂‍↔️", "٧٠ or 七十"],
     ["blank only", "   ", "\u00a0"],
   ];
-  test("names and ages of every kind round-trip through the editor, the list and back into the editor", async ({ page }) => {
+  test("names and ages of every kind round-trip through the editor, the list and back into the editor", async ({
+    page,
+  }) => {
     await list(page, []);
     for (const [, name, age] of cases) {
       await page.locator("#profile-add").click();
@@ -292,14 +334,20 @@ test.describe("bad input is stored and shown exactly", () => {
       await page.locator("#profile-add").click();
       await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
     }
-    await expectRows(page, cases.map(([, name, age]) => [name, `Male, (${age})`] as [string, string]));
+    await expectRows(
+      page,
+      cases.map(([, name, age]) => [name, `Male, (${age})`] as [string, string]),
+    );
     await expect(page.locator("#form-wrapper img, #form-wrapper script, #form-wrapper b")).toHaveCount(0);
     await expect(page).toHaveTitle("Calidra | Profiles");
     expect((await stored(page, profilesKey)).profiles).toEqual(
       cases.map(([, name, age]) => ({ name, gender: true, age, chronicdisease: false })),
     );
     // Blanks are shown, not collapsed.
-    const blankRow = await rows(page).nth(1).locator(".profile-row-name").evaluate((e) => getComputedStyle(e).whiteSpace);
+    const blankRow = await rows(page)
+      .nth(1)
+      .locator(".profile-row-name")
+      .evaluate((e) => getComputedStyle(e).whiteSpace);
     expect(blankRow).toBe("pre-wrap");
 
     for (const [i, [, name, age]] of cases.entries()) {
@@ -320,8 +368,15 @@ test.describe("bad input is stored and shown exactly", () => {
     await page.locator("#age").fill(word);
     await page.locator("#profile-add").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
-    expect((await stored(page, profilesKey)).profiles[0]).toEqual({ name: `${long} ${word}`, gender: true, age: word, chronicdisease: false });
-    await expect(rows(page).first().locator(".profile-row-name")).toHaveText(`${long} ${word}`, { useInnerText: false });
+    expect((await stored(page, profilesKey)).profiles[0]).toEqual({
+      name: `${long} ${word}`,
+      gender: true,
+      age: word,
+      chronicdisease: false,
+    });
+    await expect(rows(page).first().locator(".profile-row-name")).toHaveText(`${long} ${word}`, {
+      useInnerText: false,
+    });
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(wide).toBeLessThanOrEqual(390);
     await expect(page.locator("#form-wrapper")).toHaveCSS("overflow-y", "auto");
@@ -337,7 +392,11 @@ test.describe("the profile picker", () => {
     await home(page, [anna, bert, cleo]);
     await page.locator("#profiles").click();
     await expect(screen(page)).toHaveAttribute("data-screen", "profiles-map");
-    await expectRows(page, [["Anna", "Female, (67)"], ["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+    await expectRows(page, [
+      ["Anna", "Female, (67)"],
+      ["Bert", "Male, (41)"],
+      ["Cleo", "Female, (8)"],
+    ]);
     expect(await selection(page)).toEqual([true, false, false]);
     await expectLook(page, 0, selectedLook);
     await expect(page.locator("#go-to-map")).toHaveCSS("background-color", "rgb(31, 58, 147)");
@@ -351,7 +410,9 @@ test.describe("the profile picker", () => {
     expect((await session(page)).selectedProfile).toBe(0);
   });
 
-  test("Risk inside the area stores the chosen profile, or -1 with none chosen, and opens the risk", async ({ page }) => {
+  test("Risk inside the area stores the chosen profile, or -1 with none chosen, and opens the risk", async ({
+    page,
+  }) => {
     await answer(page, "get-risk", { body: { status: 200, TA: 30, RH: 40, risk: 1 } });
     await home(page, [anna, bert, cleo]);
     await page.locator("#profiles").click();
@@ -426,7 +487,10 @@ test.describe("deleting a profile and the profile for the risk", () => {
       await home(page, [anna, bert, cleo]);
       await chooseForRisk(page, chosen);
       await deleteFromList(page, 0);
-      await expectRows(page, [["Bert", "Male, (41)"], ["Cleo", "Female, (8)"]]);
+      await expectRows(page, [
+        ["Bert", "Male, (41)"],
+        ["Cleo", "Female, (8)"],
+      ]);
       // The editor left the session alone; Home corrects it on its next entry.
       expect((await session(page)).selectedProfile).toBe(chosen);
       await page.locator("#logo").click();
@@ -438,7 +502,9 @@ test.describe("deleting a profile and the profile for the risk", () => {
     });
   }
 
-  test("deleting the only profile empties the list, and Home's Profiles opens its no-profile dialog again", async ({ page }) => {
+  test("deleting the only profile empties the list, and Home's Profiles opens its no-profile dialog again", async ({
+    page,
+  }) => {
     await home(page, [anna]);
     await deleteFromList(page, 0);
     await expect(rows(page)).toHaveCount(0);

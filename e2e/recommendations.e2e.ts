@@ -11,7 +11,9 @@ async function expectOk(page: Page) {
   await expect(ok).toBeInViewport();
 }
 
-test("heat advice: four sections in order, no text 53, note in italics; OK asks for the risk again", async ({ page }) => {
+test("heat advice: four sections in order, no text 53, note in italics; OK asks for the risk again", async ({
+  page,
+}) => {
   const sent = await enterRisk(page, { profiles: [anna], replies: [result(3), result(1)] });
   await page.locator("#risk-advice").click();
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "recommendations");
@@ -65,7 +67,7 @@ test("cold advice: five sections in order; the content scrolls above the bar", a
   await expectOk(page);
 });
 
-test("in Greek the advice follows the language and OK stays \"OK !\"", async ({ page }) => {
+test('in Greek the advice follows the language and OK stays "OK !"', async ({ page }) => {
   await enterRisk(page, { language: "gr", replies: [result(3)] });
   await expect(page.locator("#risk-bar")).toHaveText("\u00a0ΥΨΗΛΟΣ ΚΙΝΔΥΝΟΣ");
   await page.locator("#risk-advice").click();
@@ -89,7 +91,9 @@ test("profiles deleted while on the advice: OK asks for the risk without a profi
   expect(sent[1]).toEqual({ ID: 2, lng: paris.lng, lat: paris.lat, age: 25, chronicdisease: false });
 });
 
-test("in Spanish the emergency number in the heat advice is a link in its sentence that calls 112", async ({ page }) => {
+test("in Spanish the emergency number in the heat advice is a link in its sentence that calls 112", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { opened: unknown[][] };
     w.opened = [];

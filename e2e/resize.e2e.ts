@@ -8,17 +8,23 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 
 /** The bar on the bottom edge at full width; on Home the address box above it and the map down to it. */
 async function expectFitted(page: Page, width: number, height: number, home: boolean): Promise<void> {
-  await expect.poll(async () => {
-    const bar = await box(page, "#bar-wrapper");
-    return [bar.x, bar.y + bar.height, bar.width];
-  }).toEqual([0, height, width]);
+  await expect
+    .poll(async () => {
+      const bar = await box(page, "#bar-wrapper");
+      return [bar.x, bar.y + bar.height, bar.width];
+    })
+    .toEqual([0, height, width]);
   for (const b of await page.locator("#bar-wrapper button").all()) {
     const r = (await b.boundingBox())!;
     expect(r.x).toBeGreaterThanOrEqual(0);
     expect(r.x + r.width).toBeLessThanOrEqual(width + 0.5);
   }
   if (!home) return;
-  const [bar, address, map] = [await box(page, "#bar-wrapper"), await box(page, "#address-wrapper"), await box(page, "#map")];
+  const [bar, address, map] = [
+    await box(page, "#bar-wrapper"),
+    await box(page, "#address-wrapper"),
+    await box(page, "#map"),
+  ];
   expect(address.y + address.height).toBeLessThanOrEqual(bar.y);
   expect(address.y).toBeGreaterThan(map.y);
   expect(map.width).toBe(width);
@@ -26,10 +32,12 @@ async function expectFitted(page: Page, width: number, height: number, home: boo
   expect(Math.round(map.y + map.height) - bar.y).toBeGreaterThanOrEqual(0);
   expect(Math.round(map.y + map.height) - bar.y).toBeLessThanOrEqual(1);
   // Leaflet was told: its tiles cover the new size.
-  expect(await page.evaluate(() => {
-    const pane = document.querySelector<HTMLElement>("#map")!;
-    return [pane.clientWidth, pane.clientHeight];
-  })).toEqual([width, Math.round(map.height)]);
+  expect(
+    await page.evaluate(() => {
+      const pane = document.querySelector<HTMLElement>("#map")!;
+      return [pane.clientWidth, pane.clientHeight];
+    }),
+  ).toEqual([width, Math.round(map.height)]);
 }
 
 const sizes = [
@@ -38,7 +46,9 @@ const sizes = [
   { width: 390, height: 560 },
 ];
 
-test("Home: rotated and back, and shortened, keeps its map, its typed address and its day/night choice", async ({ page }) => {
+test("Home: rotated and back, and shortened, keeps its map, its typed address and its day/night choice", async ({
+  page,
+}) => {
   await openApp(page, { at: "2026-01-15T14:00:00Z", position: null, local: quiet });
   await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
   await page.locator("#address-in-english").fill("Rue de Rivoli");
@@ -50,7 +60,11 @@ test("Home: rotated and back, and shortened, keeps its map, its typed address an
     await page.setViewportSize(size);
     await expectFitted(page, size.width, size.height, true);
     if (size.width === 844) await page.screenshot({ path: "test-results/home-landscape.png" });
-    expect(await page.evaluate(() => (document.querySelector("#map") as unknown as { keptAcrossResize?: boolean }).keptAcrossResize)).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector("#map") as unknown as { keptAcrossResize?: boolean }).keptAcrossResize,
+      ),
+    ).toBe(true);
     await expect(page.locator("#address-in-english")).toHaveValue("Rue de Rivoli");
     await expect(page.locator("#day-night")).toHaveAttribute("src", picture!);
   }

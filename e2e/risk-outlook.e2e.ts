@@ -5,8 +5,30 @@ import { anna, enterRisk, outlookReply, result } from "./risk-road";
 
 const heatWave = { weather: "forecast", time: "2026-07-15T12:00:00Z", place: "Paris, FR" };
 // From 14:00 in Paris: five high hours, a calmer night, high again the next afternoon.
-const outlookCodes = [3, 3, 3, 3, 3, 2, 2, 1, 1, ...Array(13).fill(0), 1, 2, ...Array(6).fill(3), 2, 1, ...Array(16).fill(0)];
-const colours: Record<number, string> = { 0: "rgb(0, 255, 0)", 1: "rgb(255, 255, 0)", 2: "rgb(255, 153, 0)", 3: "rgb(255, 0, 0)" };
+const outlookCodes = [
+  3,
+  3,
+  3,
+  3,
+  3,
+  2,
+  2,
+  1,
+  1,
+  ...Array(13).fill(0),
+  1,
+  2,
+  ...Array(6).fill(3),
+  2,
+  1,
+  ...Array(16).fill(0),
+];
+const colours: Record<number, string> = {
+  0: "rgb(0, 255, 0)",
+  1: "rgb(255, 255, 0)",
+  2: "rgb(255, 153, 0)",
+  3: "rgb(255, 0, 0)",
+};
 
 const noSidewaysScroll = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
@@ -34,12 +56,16 @@ test.describe("in Paris time", () => {
     // The forecast's provider is credited under the source, with a link to its site.
     await expect(page.locator("#risk-credit")).toHaveText("Weather data by Open-Meteo.com");
     await expect(page.locator("#risk-credit a")).toHaveAttribute("href", "https://open-meteo.com/");
-    await expect(page.locator("#risk-outlook-summary")).toHaveText("High heat risk today from 14:00 to 19:00, and again later");
+    await expect(page.locator("#risk-outlook-summary")).toHaveText(
+      "High heat risk today from 14:00 to 19:00, and again later",
+    );
     expect(order).toEqual(["get-risk", "get-risk-outlook"]);
 
     // Below the bars, in order.
     const tops = await Promise.all(
-      ["#risk-advice", "#risk-scale", "#risk-place", "#risk-source", "#risk-credit", "#risk-outlook"].map(async (s) => (await page.locator(s).boundingBox())!.y),
+      ["#risk-advice", "#risk-scale", "#risk-place", "#risk-source", "#risk-credit", "#risk-outlook"].map(
+        async (s) => (await page.locator(s).boundingBox())!.y,
+      ),
     );
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
@@ -69,12 +95,17 @@ test.describe("in Paris time", () => {
   });
 
   test("the seasonal estimate says plainly what it is", async ({ page }) => {
-    await enterRisk(page, { replies: [result(1, 27.4, 52, { ...heatWave, weather: "estimate" })], outlook: outlookReply("2026-07-15T12:00:00Z", Array(48).fill(0), { weather: "estimate" }) });
+    await enterRisk(page, {
+      replies: [result(1, 27.4, 52, { ...heatWave, weather: "estimate" })],
+      outlook: outlookReply("2026-07-15T12:00:00Z", Array(48).fill(0), { weather: "estimate" }),
+    });
     const source = page.locator("#risk-source");
     await expect(source).toHaveClass(/estimate/);
     await expect(source.locator(".risk-source-line")).toHaveText("Seasonal estimate for 14:00");
     await expect(source.locator(".risk-estimate-notice")).toBeVisible();
-    await expect(source.locator(".risk-estimate-notice")).toHaveText("These are typical values for the season, not today's weather.");
+    await expect(source.locator(".risk-estimate-notice")).toHaveText(
+      "These are typical values for the season, not today's weather.",
+    );
     await expect(page.locator("#risk-outlook-summary")).toHaveText("No raised risk in the next 48 hours");
     await expect(page.locator("#risk-outlook .risk-outlook-source")).toHaveText("Seasonal estimate");
     // Typical values are no provider's data: no credit.
@@ -86,14 +117,18 @@ test("cold risk: the cold scale with its snowflake, and a cold outlook", async (
   await enterRisk(page, {
     at: "2026-01-15T14:20:00Z",
     replies: [result(6, -14.5, 80, { weather: "observation", time: "2026-01-15T14:00Z", place: "Oulu, FI" })],
-    outlook: outlookReply("2026-01-15T14:00:00Z", [6, 6, 5, 4, ...Array(10).fill(6), ...Array(34).fill(5)], { place: "Oulu, FI" }),
+    outlook: outlookReply("2026-01-15T14:00:00Z", [6, 6, 5, 4, ...Array(10).fill(6), ...Array(34).fill(5)], {
+      place: "Oulu, FI",
+    }),
   });
   await expect(page.locator("#risk-advice")).toHaveText("\u00a0Recommendations");
   await expect(page.locator("#risk-scale")).toHaveText("Cold");
   await expect(page.locator("#risk-scale svg")).toBeVisible();
   await expect(page.locator("#risk-place")).toHaveText("Place: Oulu, FI");
   await expect(page.locator("#risk-source")).toHaveText("Observed at 14:00");
-  await expect(page.locator("#risk-outlook-summary")).toHaveText("High cold risk today from 14:00 to 16:00, and again later");
+  await expect(page.locator("#risk-outlook-summary")).toHaveText(
+    "High cold risk today from 14:00 to 16:00, and again later",
+  );
 });
 
 test("no weather members: the point's coordinates, no scale for no risk, no source", async ({ page }) => {
@@ -151,7 +186,9 @@ test("Greek: words, times and page language", async ({ page }) => {
   await expect(page.locator("#risk-scale")).toHaveText("Ζέστη");
   await expect(page.locator("#risk-place")).toHaveText("Τοποθεσία: Αθήνα, GR");
   await expect(page.locator("#risk-source")).toHaveText("Πρόγνωση για τις 14:00");
-  await expect(page.locator("#risk-outlook-summary")).toHaveText("Υψηλός κίνδυνος λόγω ζέστης σήμερα από τις 16:00 έως τις 19:00");
+  await expect(page.locator("#risk-outlook-summary")).toHaveText(
+    "Υψηλός κίνδυνος λόγω ζέστης σήμερα από τις 16:00 έως τις 19:00",
+  );
   await expect(page.getByRole("list", { name: "Οι επόμενες 48 ώρες" })).toBeAttached();
 });
 

@@ -62,13 +62,23 @@ export async function enterRisk(page: Page, o: RiskRoad): Promise<unknown[]> {
 }
 
 /** A get-risk reply with a result, and any further members. */
-export const result = (risk: unknown, TA: unknown = 31.4, RH: unknown = 38, more: Record<string, unknown> = {}): Reply => ({
+export const result = (
+  risk: unknown,
+  TA: unknown = 31.4,
+  RH: unknown = 38,
+  more: Record<string, unknown> = {},
+): Reply => ({
   body: { status: 200, TA, RH, risk, ...more },
 });
 
 /** An outlook reply: one risk code per hour from `from` (ISO, on the hour, UTC). */
 export function outlookReply(from: string, codes: number[], more: Record<string, unknown> = {}): Reply {
   const start = Date.parse(from);
-  const hours = codes.map((risk, i) => ({ time: new Date(start + i * 3_600_000).toISOString().replace(".000Z", "Z"), TA: 30, RH: 35, risk }));
+  const hours = codes.map((risk, i) => ({
+    time: new Date(start + i * 3_600_000).toISOString().replace(".000Z", "Z"),
+    TA: 30,
+    RH: 35,
+    risk,
+  }));
   return { body: { status: 200, weather: "forecast", place: "Paris, FR", hours, ...more } };
 }

@@ -4,7 +4,14 @@ import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { centreMarkers, openApp, session } from "./support";
 
-interface SampleCentre { name: string; type: string; schedule: string; lat: number; lng: number; address: string }
+interface SampleCentre {
+  name: string;
+  type: string;
+  schedule: string;
+  lat: number;
+  lng: number;
+  address: string;
+}
 const sample = JSON.parse(readFileSync(new URL("../server/data/sample-centres.json", import.meta.url), "utf8")) as {
   centres: SampleCentre[];
 };
@@ -43,7 +50,9 @@ test("centres, address search and risk come from the local service", async ({ pa
   expect(actions).toEqual(expect.arrayContaining(["GetEuropePlacesData", "GeocodeHERE", "get-risk"]));
 });
 
-test("the Risk screen with the local service's seasonal estimate: source, notice, place and outlook", async ({ page }) => {
+test("the Risk screen with the local service's seasonal estimate: source, notice, place and outlook", async ({
+  page,
+}) => {
   await openApp(page, { at: "2026-07-15T14:00:00Z", position: { lat: 48.8566, lng: 2.3522 }, local: noWelcome });
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
   await expect.poll(async () => (await session(page))?.lat).toBeCloseTo(48.8566, 3);
@@ -58,7 +67,9 @@ test("the Risk screen with the local service's seasonal estimate: source, notice
   // The outlook of the estimate: 48 hours, one apart, each with a code, labelled as an estimate.
   const cells = page.locator("#risk-outlook .risk-hour");
   await expect(cells).toHaveCount(48);
-  const hours = await cells.evaluateAll((els) => els.map((e) => [Date.parse(e.getAttribute("data-time")!), Number(e.getAttribute("data-risk"))]));
+  const hours = await cells.evaluateAll((els) =>
+    els.map((e) => [Date.parse(e.getAttribute("data-time")!), Number(e.getAttribute("data-risk"))]),
+  );
   hours.forEach(([time, risk], i) => {
     if (i > 0) expect(time - hours[i - 1][0]).toBe(3_600_000);
     expect(risk >= 0 && risk <= 6).toBe(true);

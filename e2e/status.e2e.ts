@@ -21,18 +21,27 @@ async function home(page: Page, o: { profiles?: unknown[]; places?: unknown[]; s
   await answer(page, "GetEuropePlacesData", { body: [] });
   await openApp(page, {
     local: {
-      calidradataprofiles: JSON.stringify({ splash: false, profiles: o.profiles ?? [], ...(o.selectedProfile === undefined ? {} : { selectedProfile: o.selectedProfile }) }),
+      calidradataprofiles: JSON.stringify({
+        splash: false,
+        profiles: o.profiles ?? [],
+        ...(o.selectedProfile === undefined ? {} : { selectedProfile: o.selectedProfile }),
+      }),
       calidradataplaces: JSON.stringify({ places: o.places ?? [] }),
     },
   });
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport });
 
-    test("taps that cannot act say why, navigate nowhere and write nothing; the heart says what it saved", async ({ page }) => {
+    test("taps that cannot act say why, navigate nowhere and write nothing; the heart says what it saved", async ({
+      page,
+    }) => {
       await home(page, { profiles: [anna] });
       const before = await page.evaluate(() => JSON.stringify(localStorage));
       await page.locator("#places").click();
@@ -79,7 +88,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expect(screen(page)).toHaveAttribute("data-screen", "profiles");
     });
 
-    test("Undo after deleting a profile puts it back at its place, selectedProfile as it was; leaving ends the offer", async ({ page }) => {
+    test("Undo after deleting a profile puts it back at its place, selectedProfile as it was; leaving ends the offer", async ({
+      page,
+    }) => {
       await home(page, { profiles: [anna, bert, cleo], selectedProfile: 2 });
       await page.locator("#menu-button").click();
       await page.locator("#menu-2").click();
@@ -91,7 +102,11 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expect(status(page)).toContainText("Profile deleted.");
       await undo(page).click();
       await expect(rows(page).locator(".profile-row-name")).toHaveText(["Anna", "Bert", "Cleo"]);
-      expect(await stored(page, "calidradataprofiles")).toEqual({ splash: false, profiles: [anna, bert, cleo], selectedProfile: 1 });
+      expect(await stored(page, "calidradataprofiles")).toEqual({
+        splash: false,
+        profiles: [anna, bert, cleo],
+        selectedProfile: 1,
+      });
       await expect(status(page)).toBeEmpty();
 
       // Deleted again, then the list is left by the menu: the offer is gone.
@@ -106,7 +121,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       expect((await stored(page, "calidradataprofiles")).profiles).toEqual([bert, cleo]);
     });
 
-    test("Undo after deleting a place restores it at its index; after the last place Home carries the offer", async ({ page }) => {
+    test("Undo after deleting a place restores it at its index; after the last place Home carries the offer", async ({
+      page,
+    }) => {
       await home(page, { places });
       await page.locator("#places").click();
       await rows(page).nth(1).click();

@@ -12,7 +12,6 @@ const athens = { address: "Athens, Greece", lat: 37.98381, lng: 23.727539 };
 
 type Refusing = "all" | string[] | null;
 
-
 const profiles = (list: object[]) => ({ calidradataprofiles: JSON.stringify({ splash: false, profiles: list }) });
 const noWelcome = profiles([]);
 
@@ -24,22 +23,25 @@ const noWelcome = profiles([]);
 async function open(page: Page, o: { local?: Record<string, string>; refusing?: Refusing } = {}): Promise<string[]> {
   const errors = watchErrors(page);
   await answer(page, "GetEuropePlacesData", { body: [] });
-  await page.addInitScript(({ local, refusing }) => {
-    const w = window as unknown as { refusing: Refusing };
-    const setItem = Storage.prototype.setItem;
-    if (!sessionStorage.getItem("__seeded")) {
-      setItem.call(sessionStorage, "__seeded", "1");
-      for (const [k, v] of Object.entries(local)) setItem.call(localStorage, k, v);
-    }
-    w.refusing = refusing;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      const r = w.refusing;
-      if (r === "all" || (Array.isArray(r) && r.includes(key))) {
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  await page.addInitScript(
+    ({ local, refusing }) => {
+      const w = window as unknown as { refusing: Refusing };
+      const setItem = Storage.prototype.setItem;
+      if (!sessionStorage.getItem("__seeded")) {
+        setItem.call(sessionStorage, "__seeded", "1");
+        for (const [k, v] of Object.entries(local)) setItem.call(localStorage, k, v);
       }
-      setItem.call(this, key, value);
-    };
-  }, { local: o.local ?? noWelcome, refusing: o.refusing ?? null });
+      w.refusing = refusing;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        const r = w.refusing;
+        if (r === "all" || (Array.isArray(r) && r.includes(key))) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        setItem.call(this, key, value);
+      };
+    },
+    { local: o.local ?? noWelcome, refusing: o.refusing ?? null },
+  );
   await openApp(page);
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
   // The location fix writes the session; it is in before any tap is made.
@@ -49,13 +51,15 @@ async function open(page: Page, o: { local?: Record<string, string>; refusing?: 
 
 // With the session store refusing, the point is only on the map's user marker.
 const memoryLat = (page: Page) =>
-  page.locator("#map .leaflet-marker-pane img").count().then((n) => (n > 0 ? 48.8566 : null));
+  page
+    .locator("#map .leaflet-marker-pane img")
+    .count()
+    .then((n) => (n > 0 ? 48.8566 : null));
 const refuseNow = (page: Page, refusing: Refusing = "all") =>
   page.evaluate((r) => ((window as unknown as { refusing: Refusing }).refusing = r), refusing);
 const screen = (page: Page) => page.locator("#app");
 const line = (page: Page) => page.locator("#app-status");
-const rawStores = (page: Page) =>
-  page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
+const rawStores = (page: Page) => page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]));
 
 async function homeIsWhole(page: Page): Promise<void> {
   await expect(page.locator("#map.leaflet-container")).toBeVisible();
@@ -91,7 +95,9 @@ test.describe("Home builds with every write refused", () => {
   }
 });
 
-test("a first run with every write refused works from memory: profile, language, day/night, place, picker and Risk", async ({ page }) => {
+test("a first run with every write refused works from memory: profile, language, day/night, place, picker and Risk", async ({
+  page,
+}) => {
   const errors = await open(page, { local: {}, refusing: "all" });
   await expect(page.locator("#splash-1")).toBeVisible();
   // The welcome dialog covers the notice: its time waits until the dialog is closed.
@@ -350,7 +356,9 @@ test.describe("a later run with every write refused from the start opens the edi
   }
 });
 
-test("the notice is in the current language, and a second refusal while it shows does not repeat it", async ({ page }) => {
+test("the notice is in the current language, and a second refusal while it shows does not repeat it", async ({
+  page,
+}) => {
   const errors = await open(page, { local: { ...noWelcome, calidradataplaces: JSON.stringify({ places: [athens] }) } });
   await page.locator("#menu-button").click();
   await page.locator("#menu-7").click();
@@ -360,7 +368,8 @@ test("the notice is in the current language, and a second refusal while it shows
     const w = window as unknown as { shown: number };
     w.shown = 0;
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if ((n as Element).classList?.contains("app-status-text")) w.shown++;
+      for (const r of records)
+        for (const n of r.addedNodes) if ((n as Element).classList?.contains("app-status-text")) w.shown++;
     }).observe(document.getElementById("app-status")!, { childList: true });
   });
   await refuseNow(page, ["calidradata"]);
@@ -373,7 +382,10 @@ test("the notice is in the current language, and a second refusal while it shows
 
 test.describe("the storage-full notice on a phone", () => {
   // The shots are looked at by a person; the test keeps them with its results.
-  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
     test(`is readable above the bar at ${size.width}×${size.height}`, async ({ page }) => {
       await page.setViewportSize(size);
       await open(page, { refusing: "all" });
@@ -385,8 +397,10 @@ test.describe("the storage-full notice on a phone", () => {
       expect(box.x + box.width).toBeLessThanOrEqual(size.width);
       // The whole text shows: it wraps rather than running out of the line.
       expect(await line(page).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-      const axe = await new AxeBuilder({ page }).include("#app-status")
-        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+      const axe = await new AxeBuilder({ page })
+        .include("#app-status")
+        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+        .analyze();
       expect(axe.violations.map((v) => v.id)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`storage-full-${size.width}.png`) });
     });

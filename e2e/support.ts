@@ -62,7 +62,11 @@ export type Reply = { status?: number; body?: unknown; raw?: string; abort?: boo
  * Answers one action of the risk service from the test. Registered after
  * the catch-all, so it wins over it. Returns the bodies sent.
  */
-export async function answer(page: Page, action: ActionName, reply: Reply | ((body: unknown) => Reply)): Promise<unknown[]> {
+export async function answer(
+  page: Page,
+  action: ActionName,
+  reply: Reply | ((body: unknown) => Reply),
+): Promise<unknown[]> {
   const sent: unknown[] = [];
   await page.route(`**${servicePath}?action=${action}`, async (route: Route) => {
     const text = route.request().postData() ?? "";
@@ -86,8 +90,7 @@ export async function answer(page: Page, action: ActionName, reply: Reply | ((bo
   return sent;
 }
 
-export const session = (page: Page) =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem("calidradata") ?? "null"));
+export const session = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem("calidradata") ?? "null"));
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
 

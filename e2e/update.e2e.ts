@@ -22,7 +22,8 @@ const build = (outDir: string, env: Record<string, string> = {}) =>
   });
 
 /** The entry script the build's page loads: it names the build. */
-const entryOf = (dir: string) => /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(readFileSync(join(dir, "index.html"), "utf8"))?.[1];
+const entryOf = (dir: string) =>
+  /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(readFileSync(join(dir, "index.html"), "utf8"))?.[1];
 const entryOfPage = (page: Page) =>
   page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>("script[type=module]")!.src).pathname.slice(1));
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -34,7 +35,26 @@ test.beforeAll(async () => {
   build(join(work, "a"));
   cpSync(join(work, "a"), site, { recursive: true });
   // The offline estimate, so that the service under test never asks the real weather service.
-  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--static", site, "--port", "0", "--host", "127.0.0.1", "--quiet", "--workers", "1", "--weather", "estimate"], { stdio: ["ignore", "pipe", "inherit"] });
+  server = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/main.ts",
+      "--static",
+      site,
+      "--port",
+      "0",
+      "--host",
+      "127.0.0.1",
+      "--quiet",
+      "--workers",
+      "1",
+      "--weather",
+      "estimate",
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
   origin = await new Promise<string>((resolve, reject) => {
     let out = "";
     server!.stdout!.on("data", (chunk: Buffer) => {
@@ -53,7 +73,9 @@ test.afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-test("build B waits while build A's pages are open, then starts with the next launch; the stores are untouched", async ({ context }) => {
+test("build B waits while build A's pages are open, then starts with the next launch; the stores are untouched", async ({
+  context,
+}) => {
   const [entryA, entryB] = [entryOf(join(work, "a")), entryOf(join(work, "b"))];
   expect(entryA).toBeTruthy();
   expect(entryB).toBeTruthy();
@@ -63,7 +85,10 @@ test("build B waits while build A's pages are open, then starts with the next la
   await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522 });
   await context.addInitScript(() => {
     if (!localStorage.getItem("calidradataprofiles")) {
-      localStorage.setItem("calidradataprofiles", JSON.stringify({ splash: false, profiles: [{ name: "Anna", gender: false, age: "67", chronicdisease: true }] }));
+      localStorage.setItem(
+        "calidradataprofiles",
+        JSON.stringify({ splash: false, profiles: [{ name: "Anna", gender: false, age: "67", chronicdisease: true }] }),
+      );
     }
   });
 
@@ -75,7 +100,9 @@ test("build B waits while build A's pages are open, then starts with the next la
   // A mark that a reload of the page would wipe.
   await first.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
   // The position found two seconds after the first view is the last change Home makes by itself.
-  await expect.poll(() => first.evaluate(() => JSON.parse(sessionStorage.getItem("calidradata") ?? "{}").lat)).toBe(48.8566);
+  await expect
+    .poll(() => first.evaluate(() => JSON.parse(sessionStorage.getItem("calidradata") ?? "{}").lat))
+    .toBe(48.8566);
   const before = await stores(first);
 
   // Release B; a second window of the app finds it and installs it in the background.
@@ -85,7 +112,10 @@ test("build B waits while build A's pages are open, then starts with the next la
   await second.goto(`${origin}/`);
   await expect(second.locator("#app")).toHaveAttribute("data-screen", "map");
   await expect
-    .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none"), { timeout: 20_000 })
+    .poll(
+      () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none"),
+      { timeout: 20_000 },
+    )
     .toBe("installed");
 
   // Both windows still run A: nothing reloaded, and A's screens still open from A's cache.

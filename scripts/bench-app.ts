@@ -98,16 +98,31 @@ async function buildBare(): Promise<string> {
 async function buildApp(): Promise<string> {
   if (prebuilt) return resolve(prebuilt);
   const out = join(work, "app");
-  await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true },
+  });
   return out;
 }
 
 // ---------------------------------------------------------------- pages
 
-const tilePng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC", "base64");
+const tilePng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC",
+  "base64",
+);
 const paris = { lat: 48.8566, lng: 2.3522 };
 const quietRecord = JSON.stringify({ splash: false, profiles: [] });
-const centreKinds = ["piscine", "brumisateur ou jeu d\u2019eau", "fontaine à boire", "parc ouvert la nuit", "bibliothèque", "musée"];
+const centreKinds = [
+  "piscine",
+  "brumisateur ou jeu d\u2019eau",
+  "fontaine à boire",
+  "parc ouvert la nuit",
+  "bibliothèque",
+  "musée",
+];
 
 /** n centres within 400 m of Paris, open day and night, several kinds. */
 function centres(n: number) {
@@ -115,8 +130,15 @@ function centres(n: number) {
     const a = (i * 2.399963) % (2 * Math.PI);
     const r = 0.0035 * Math.sqrt((i + 0.5) / n);
     return {
-      name: `Centre ${i}`, address: `${i} rue du Bench`, type: centreKinds[i % centreKinds.length], schedule: "Both", access: "Free", openclose: "",
-      lat: paris.lat + r * Math.cos(a), lng: paris.lng + r * Math.sin(a) * 1.5, distance: Math.round(r * 100_000),
+      name: `Centre ${i}`,
+      address: `${i} rue du Bench`,
+      type: centreKinds[i % centreKinds.length],
+      schedule: "Both",
+      access: "Free",
+      openclose: "",
+      lat: paris.lat + r * Math.cos(a),
+      lng: paris.lng + r * Math.sin(a) * 1.5,
+      distance: Math.round(r * 100_000),
     };
   });
 }
@@ -128,7 +150,11 @@ interface Kind {
   dir: string;
 }
 
-async function newContext(browser: Browser, kind: Kind, o: { position?: boolean; july?: boolean } = {}): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  kind: Kind,
+  o: { position?: boolean; july?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: kind.name === "app" ? "allow" : "block",
@@ -136,7 +162,11 @@ async function newContext(browser: Browser, kind: Kind, o: { position?: boolean;
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
     route.request().url().includes("tile.openstreetmap.org")
-      ? route.fulfill({ body: tilePng, contentType: "image/png", headers: { "access-control-allow-origin": "*", "cache-control": "max-age=86400" } })
+      ? route.fulfill({
+          body: tilePng,
+          contentType: "image/png",
+          headers: { "access-control-allow-origin": "*", "cache-control": "max-age=86400" },
+        })
       : route.abort(),
   );
   if (o.position) {
@@ -158,7 +188,8 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
 /** Gzip size of a file of the site, as the server would send it. */
 function gzSize(dir: string, pathname: string): number {
   const file = join(dir, decodeURIComponent(pathname));
-  if (existsSync(file + ".gz") && statSync(file + ".gz").mtimeMs >= statSync(file).mtimeMs) return statSync(file + ".gz").size;
+  if (existsSync(file + ".gz") && statSync(file + ".gz").mtimeMs >= statSync(file).mtimeMs)
+    return statSync(file + ".gz").size;
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
@@ -175,7 +206,11 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
   const wire = new Map<string, { url: string; network: boolean; bytes: number }>();
   cdp.on("Network.responseReceived", (e) => {
     const r = e.response;
-    wire.set(e.requestId, { url: r.url, network: !r.fromDiskCache && !r.fromServiceWorker && !r.fromPrefetchCache && !r.fromMemoryCache, bytes: 0 });
+    wire.set(e.requestId, {
+      url: r.url,
+      network: !r.fromDiskCache && !r.fromServiceWorker && !r.fromPrefetchCache && !r.fromMemoryCache,
+      bytes: 0,
+    });
   });
   cdp.on("Network.loadingFinished", (e) => {
     const w = wire.get(e.requestId);
@@ -205,7 +240,9 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
   await page.waitForTimeout(300);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const jsCssGz = [...new Set(asked)].reduce((sum, p) => sum + gzSize(kind.dir, p), 0);
-  const wireBytes = [...wire.values()].filter((w) => w.network && !w.url.includes("tile.openstreetmap.org")).reduce((s, w) => s + w.bytes, 0);
+  const wireBytes = [...wire.values()]
+    .filter((w) => w.network && !w.url.includes("tile.openstreetmap.org"))
+    .reduce((s, w) => s + w.bytes, 0);
   return { firstTileMs, jsCssGz, wireBytes };
 }
 
@@ -232,7 +269,11 @@ async function centresRound(browser: Browser, kind: Kind, n: number, rate: numbe
   const context = await newContext(browser, kind, { position: true });
   const page = await context.newPage();
   await page.route(/GetEuropePlacesData|bench-centres\.json/, (route) =>
-    route.fulfill({ contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: replies.get(n)! }),
+    route.fulfill({
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": "*" },
+      body: replies.get(n)!,
+    }),
   );
   let ms: number;
   if (kind.name === "app") {
@@ -268,7 +309,9 @@ async function centresRound(browser: Browser, kind: Kind, n: number, rate: numbe
     await page.goto(kind.server.url);
     await page.waitForLoadState("load");
     await throttle(page, rate);
-    ms = await page.evaluate(() => (window as unknown as { benchMarkers(u: string): Promise<number> }).benchMarkers("bench-centres.json"));
+    ms = await page.evaluate(() =>
+      (window as unknown as { benchMarkers(u: string): Promise<number> }).benchMarkers("bench-centres.json"),
+    );
   }
   await context.close();
   return ms;
@@ -307,7 +350,11 @@ async function main(): Promise<void> {
   const [appDir, bareDir] = [await buildApp(), await buildBare()];
   const quiet = { centres: new CentreIndex([]), log: () => {} };
   const app: Kind = { name: "app", dir: appDir, server: await startServer({ port: 0, staticDir: appDir, ...quiet }) };
-  const bare: Kind = { name: "bare", dir: bareDir, server: await startServer({ port: 0, staticDir: bareDir, ...quiet }) };
+  const bare: Kind = {
+    name: "bare",
+    dir: bareDir,
+    server: await startServer({ port: 0, staticDir: bareDir, ...quiet }),
+  };
   const browser = await chromium.launch({
     executablePath: findChromium() as string,
     args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1"],
@@ -337,33 +384,71 @@ async function main(): Promise<void> {
     }
     const g = runs("growth") ? await growth(browser, app) : { one: [0, 0], fifty: [0, 0] };
 
-    const pick = (i: 0 | 1, f: (s: Awaited<ReturnType<typeof startRound>>) => number) => (starts.length ? median(starts.map((s) => f(s[i]))) : NaN);
+    const pick = (i: 0 | 1, f: (s: Awaited<ReturnType<typeof startRound>>) => number) =>
+      starts.length ? median(starts.map((s) => f(s[i]))) : NaN;
     const ms = (x: number) => `${Math.round(x)} ms`;
     const kb = (x: number) => `${(x / 1000).toFixed(1)} KB`;
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : "—");
     const rows: string[][] = [];
-    const firstA = pick(0, (s) => s.first.firstTileMs), laterA = pick(0, (s) => s.later.firstTileMs);
-    const firstB = pick(1, (s) => s.first.firstTileMs), laterB = pick(1, (s) => s.later.firstTileMs);
-    rows.push(["navigation → map's first tile request, CPU 4×, first / later run", `${ms(firstA)} / ${ms(laterA)}`, `${ms(firstB)} / ${ms(laterB)}`, `${ratio(firstA, firstB)} / ${ratio(laterA, laterB)}`]);
-    const jsA1 = pick(0, (s) => s.first.jsCssGz), jsA2 = pick(0, (s) => s.later.jsCssGz), jsB = pick(1, (s) => s.later.jsCssGz);
-    rows.push(["JS + CSS before the first tile request, gzip, first / later run", `${kb(jsA1)} / ${kb(jsA2)}`, kb(jsB), `${ratio(jsA1, jsB)} / ${ratio(jsA2, jsB)}`]);
-    const wA1 = pick(0, (s) => s.first.wireBytes), wA2 = pick(0, (s) => s.later.wireBytes);
-    const wB1 = pick(1, (s) => s.first.wireBytes), wB2 = pick(1, (s) => s.later.wireBytes);
-    rows.push(["bytes over the network (no tiles), first / later run", `${kb(wA1)} / ${kb(wA2)}`, `${kb(wB1)} / ${kb(wB2)}`, `${ratio(wA1, wB1)} / ${ratio(wA2, wB2)}`]);
+    const firstA = pick(0, (s) => s.first.firstTileMs),
+      laterA = pick(0, (s) => s.later.firstTileMs);
+    const firstB = pick(1, (s) => s.first.firstTileMs),
+      laterB = pick(1, (s) => s.later.firstTileMs);
+    rows.push([
+      "navigation → map's first tile request, CPU 4×, first / later run",
+      `${ms(firstA)} / ${ms(laterA)}`,
+      `${ms(firstB)} / ${ms(laterB)}`,
+      `${ratio(firstA, firstB)} / ${ratio(laterA, laterB)}`,
+    ]);
+    const jsA1 = pick(0, (s) => s.first.jsCssGz),
+      jsA2 = pick(0, (s) => s.later.jsCssGz),
+      jsB = pick(1, (s) => s.later.jsCssGz);
+    rows.push([
+      "JS + CSS before the first tile request, gzip, first / later run",
+      `${kb(jsA1)} / ${kb(jsA2)}`,
+      kb(jsB),
+      `${ratio(jsA1, jsB)} / ${ratio(jsA2, jsB)}`,
+    ]);
+    const wA1 = pick(0, (s) => s.first.wireBytes),
+      wA2 = pick(0, (s) => s.later.wireBytes);
+    const wB1 = pick(1, (s) => s.first.wireBytes),
+      wB2 = pick(1, (s) => s.later.wireBytes);
+    rows.push([
+      "bytes over the network (no tiles), first / later run",
+      `${kb(wA1)} / ${kb(wA2)}`,
+      `${kb(wB1)} / ${kb(wB2)}`,
+      `${ratio(wA1, wB1)} / ${ratio(wA2, wB2)}`,
+    ]);
     for (const [key, [a, b]] of Object.entries(marks)) {
       const [n, rate] = key.split("@");
-      rows.push([`${Number(n).toLocaleString("en")} centres → markers, picker, next frame, CPU ${rate}×`, ms(median(a)), `${ms(median(b))} (raw markers + fit)`, ratio(median(a), median(b))]);
+      rows.push([
+        `${Number(n).toLocaleString("en")} centres → markers, picker, next frame, CPU ${rate}×`,
+        ms(median(a)),
+        `${ms(median(b))} (raw markers + fit)`,
+        ratio(median(a), median(b)),
+      ]);
     }
-    rows.push(["DOM nodes and listeners after 1 / 50 Home ↔ Risk round trips", `${g.one.join(" and ")} / ${g.fifty.join(" and ")}`, "—", g.fifty[0] <= g.one[0] && g.fifty[1] <= g.one[1] ? "flat" : "grows"]);
+    rows.push([
+      "DOM nodes and listeners after 1 / 50 Home ↔ Risk round trips",
+      `${g.one.join(" and ")} / ${g.fifty.join(" and ")}`,
+      "—",
+      g.fifty[0] <= g.one[0] && g.fifty[1] <= g.one[1] ? "flat" : "grows",
+    ]);
 
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), ["figure", "Calidra", "bare Leaflet page", "ratio"][i].length));
+    const widths = [0, 1, 2, 3].map((i) =>
+      Math.max(...rows.map((r) => r[i].length), ["figure", "Calidra", "bare Leaflet page", "ratio"][i].length),
+    );
     const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(" | ")} |`;
     console.log(`\n${rounds} interleaved rounds, medians, 390 × 844, Chromium ${browser.version()}\n`);
     console.log(line(["figure", "Calidra", "bare Leaflet page", "ratio"]));
     console.log(line(widths.map((w) => "-".repeat(w))));
     for (const r of rows) console.log(line(r));
-    console.log("\nThe tiles are answered by route interception, which turns the browser's HTTP cache off: the bare page's");
-    console.log("later-run bytes are what it fetches without that cache; the app's come from its service worker either way.");
+    console.log(
+      "\nThe tiles are answered by route interception, which turns the browser's HTTP cache off: the bare page's",
+    );
+    console.log(
+      "later-run bytes are what it fetches without that cache; the app's come from its service worker either way.",
+    );
   } finally {
     await browser.close();
     await app.server.close();

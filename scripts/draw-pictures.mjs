@@ -4,12 +4,12 @@
 // No text elements are used: resvg has no fonts here, so lettering is built
 // from stroked paths. Output is deterministic, so re-running gives the same bytes.
 
-import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { Resvg } from "@resvg/resvg-js";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 
 /** Round to 2 decimals so the SVG source (and thus the output) stays stable. */
 const r2 = (n) => Math.round(n * 100) / 100;
@@ -20,9 +20,9 @@ function svgDoc(w, h, body, viewBox = `0 0 ${w} ${h}`) {
 
 function render(svg, width) {
   return new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
+    fitTo: { mode: "width", value: width },
     font: { loadSystemFonts: false },
-    background: 'rgba(0,0,0,0)',
+    background: "rgba(0,0,0,0)",
   })
     .render()
     .asPng();
@@ -39,14 +39,14 @@ function write(rel, w, h, body, viewBox, densities = [2, 3]) {
   const svg = svgDoc(w, h, body, viewBox);
   writeFileSync(file, render(svg, w));
   for (const k of densities) writeFileSync(file.replace(/\.png$/, `@${k}x.png`), render(svg, w * k));
-  console.log(`${rel}  ${w}x${h}${densities.length ? `, also at ${densities.join('x, ')}x` : ''}`);
+  console.log(`${rel}  ${w}x${h}${densities.length ? `, also at ${densities.join("x, ")}x` : ""}`);
 }
 
 /* ------------------------------------------------------------------ */
 /* Brand mark: sun with a thermometer, drawn in a 48x48 box centred at 24,24. */
 
 function sunRays(cx, cy, rIn, rOut, n, width, colour, skip = -1) {
-  let d = '';
+  let d = "";
   for (let i = 0; i < n; i++) {
     if (i === skip) continue;
     const a = (i / n) * Math.PI * 2 - Math.PI / 2;
@@ -77,11 +77,11 @@ function brandMark(id, c) {
 }
 
 const markOnLight = {
-  rays: '#F28A1E',
-  sunA: '#FFC43D',
-  sunB: '#F07A1A',
-  glass: '#FFFFFF',
-  mercury: '#D62839',
+  rays: "#F28A1E",
+  sunA: "#FFC43D",
+  sunB: "#F07A1A",
+  glass: "#FFFFFF",
+  mercury: "#D62839",
 };
 
 /* ------------------------------------------------------------------ */
@@ -146,7 +146,7 @@ function wordCalidra() {
   bowlWithStem(X);
 
   const width = x - gap;
-  return { d: parts.join(''), dot: iDot, width, stroke: w };
+  return { d: parts.join(""), dot: iDot, width, stroke: w };
 }
 
 function logo() {
@@ -157,9 +157,9 @@ function logo() {
   const tx = left + (avail - word.width * s) / 2;
   // scale about the vertical middle of the letters so they stay centred
   const ty = 24 - 23.5 * s;
-  const ink = '#C23A12';
+  const ink = "#C23A12";
   return `
-  ${brandMark('lg', markOnLight)}
+  ${brandMark("lg", markOnLight)}
   <g transform="translate(${r2(tx)} ${r2(ty)}) scale(${r2(s * 1000) / 1000})">
     <path d="${word.d}" fill="none" stroke="${ink}" stroke-width="${word.stroke}" stroke-linecap="round" stroke-linejoin="round"/>
     <circle cx="${word.dot.cx}" cy="${word.dot.cy}" r="${word.dot.r}" fill="#F28A1E"/>
@@ -169,7 +169,8 @@ function logo() {
 /* ------------------------------------------------------------------ */
 /* Round buttons. */
 
-const heartPath = 'M25 39.5C23.9 38.6 11 29.6 11 20.4C11 15.8 14.4 12.5 18.6 12.5C21.4 12.5 23.6 14 25 16.4C26.4 14 28.6 12.5 31.4 12.5C35.6 12.5 39 15.8 39 20.4C39 29.6 26.1 38.6 25 39.5Z';
+const heartPath =
+  "M25 39.5C23.9 38.6 11 29.6 11 20.4C11 15.8 14.4 12.5 18.6 12.5C21.4 12.5 23.6 14 25 16.4C26.4 14 28.6 12.5 31.4 12.5C35.6 12.5 39 15.8 39 20.4C39 29.6 26.1 38.6 25 39.5Z";
 
 function heart() {
   return `
@@ -185,13 +186,13 @@ function heart() {
 }
 
 function star(cx, cy, rOut, rIn, points = 5) {
-  let d = '';
+  let d = "";
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 === 0 ? rOut : rIn;
     const a = (i / (points * 2)) * Math.PI * 2 - Math.PI / 2;
-    d += `${i === 0 ? 'M' : 'L'}${r2(cx + r * Math.cos(a))} ${r2(cy + r * Math.sin(a))}`;
+    d += `${i === 0 ? "M" : "L"}${r2(cx + r * Math.cos(a))} ${r2(cy + r * Math.sin(a))}`;
   }
-  return d + 'Z';
+  return d + "Z";
 }
 
 function dayNight() {
@@ -205,7 +206,7 @@ function dayNight() {
     <mask id="dnm"><rect width="50" height="50" fill="#fff"/><circle cx="41.2" cy="11" r="4.4" fill="#000"/></mask>
   </defs>
   <circle cx="25" cy="25" r="24" fill="#FFFFFF" stroke="#D5D9DE" stroke-width="1.2"/>
-  ${sunRays(23.5, 26.5, 12.3, 16.5, 8, 2.6, '#F59A1B', 1)}
+  ${sunRays(23.5, 26.5, 12.3, 16.5, 8, 2.6, "#F59A1B", 1)}
   <circle cx="23.5" cy="26.5" r="9.3" fill="url(#dn)"/>
   <circle cx="38.4" cy="13" r="5" fill="#7E8FB8" mask="url(#dnm)"/>`;
 }
@@ -268,8 +269,8 @@ function flagGR() {
 
 const flags = {
   en: flagUK(),
-  fr: tricolourV('#0055A4', '#FFFFFF', '#EF4135'),
-  it: tricolourV('#009246', '#FFFFFF', '#CE2B37'),
+  fr: tricolourV("#0055A4", "#FFFFFF", "#EF4135"),
+  it: tricolourV("#009246", "#FFFFFF", "#CE2B37"),
   nl: `<rect width="60" height="13.34" fill="#AE1C28"/><rect y="13.33" width="60" height="13.34" fill="#FFFFFF"/><rect y="26.66" width="60" height="13.34" fill="#21468B"/>`,
   gr: flagGR(),
   es: `<rect width="60" height="40" fill="#AA151B"/><rect y="10" width="60" height="20" fill="#F1BF00"/>`,
@@ -303,16 +304,16 @@ function userMarker() {
 }
 
 const pinColours = {
-  blue: ['#3C7FE0', '#1B4A94', '#174080'],
-  yellow: ['#F8D422', '#8A6D00', '#B08A00'],
-  red: ['#E5383B', '#7E1416', '#8E1A1C'],
-  white: ['#FFFFFF', '#4A4A4A', '#8A8A8A'],
-  purple: ['#9350C2', '#4A1D6B', '#4F2270'],
-  orange: ['#F7861C', '#8A4300', '#A14E00'],
-  gray: ['#A3A3A3', '#4A4A4A', '#555555'],
-  black: ['#2E2E2E', '#000000', '#9A9A9A'], // a dark dot would vanish, so a light one
-  brown: ['#94602F', '#4A2C10', '#4E2E12'],
-  green: ['#35A84A', '#175E24', '#155A21'],
+  blue: ["#3C7FE0", "#1B4A94", "#174080"],
+  yellow: ["#F8D422", "#8A6D00", "#B08A00"],
+  red: ["#E5383B", "#7E1416", "#8E1A1C"],
+  white: ["#FFFFFF", "#4A4A4A", "#8A8A8A"],
+  purple: ["#9350C2", "#4A1D6B", "#4F2270"],
+  orange: ["#F7861C", "#8A4300", "#A14E00"],
+  gray: ["#A3A3A3", "#4A4A4A", "#555555"],
+  black: ["#2E2E2E", "#000000", "#9A9A9A"], // a dark dot would vanish, so a light one
+  brown: ["#94602F", "#4A2C10", "#4E2E12"],
+  green: ["#35A84A", "#175E24", "#155A21"],
 };
 
 function smallPin([body, line, dot]) {
@@ -324,11 +325,12 @@ function smallPin([body, line, dot]) {
 
 function waterTap() {
   // The falling drop ends on the anchor pixel (5, 19); the tap sits above and to the right.
-  const drop = 'M5.5 11.6C6.5 13.4 8.4 15.2 8.4 16.9C8.4 18.5 7.1 19.6 5.5 19.6C3.9 19.6 2.6 18.5 2.6 16.9C2.6 15.2 4.5 13.4 5.5 11.6Z';
+  const drop =
+    "M5.5 11.6C6.5 13.4 8.4 15.2 8.4 16.9C8.4 18.5 7.1 19.6 5.5 19.6C3.9 19.6 2.6 18.5 2.6 16.9C2.6 15.2 4.5 13.4 5.5 11.6Z";
   const tap =
-    'M19 5.2H9.2C5.8 5.2 3.6 7.3 3.6 10.4H7.4C7.4 9.6 8 9 8.8 9H19Z' + // pipe and spout
-    'M11.6 5.2V3.1H13.6V5.2Z' + // handle stem
-    'M9.2 1.2H16V3.1H9.2Z'; // handle bar
+    "M19 5.2H9.2C5.8 5.2 3.6 7.3 3.6 10.4H7.4C7.4 9.6 8 9 8.8 9H19Z" + // pipe and spout
+    "M11.6 5.2V3.1H13.6V5.2Z" + // handle stem
+    "M9.2 1.2H16V3.1H9.2Z"; // handle bar
   return `
   <path d="${tap}" fill="none" stroke="#FFFFFF" stroke-width="2.2" stroke-linejoin="round"/>
   <path d="${drop}" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round"/>
@@ -342,11 +344,11 @@ function waterTap() {
 /* Install icons: full-bleed warm background, mark inside the maskable safe circle. */
 
 const markOnWarm = {
-  rays: '#FFE08A',
-  sunA: '#FFF1B8',
-  sunB: '#FFC93D',
-  glass: '#FFFFFF',
-  mercury: '#D62839',
+  rays: "#FFE08A",
+  sunA: "#FFF1B8",
+  sunB: "#FFC93D",
+  glass: "#FFFFFF",
+  mercury: "#D62839",
 };
 
 function appIcon(size, markFraction) {
@@ -362,21 +364,21 @@ function appIcon(size, markFraction) {
     </linearGradient>
   </defs>
   <rect width="${size}" height="${size}" fill="url(#bg)"/>
-  <g transform="translate(${r2(o)} ${r2(o)}) scale(${r2(s * 1000) / 1000})">${brandMark('ic', markOnWarm)}</g>`;
+  <g transform="translate(${r2(o)} ${r2(o)}) scale(${r2(s * 1000) / 1000})">${brandMark("ic", markOnWarm)}</g>`;
 }
 
 /* ------------------------------------------------------------------ */
 
-write('img/logo.png', 160, 48, logo());
-write('img/heart.png', 50, 50, heart());
-write('img/day-night.png', 50, 50, dayNight());
-write('img/night-day.png', 50, 50, nightDay());
+write("img/logo.png", 160, 48, logo());
+write("img/heart.png", 50, 50, heart());
+write("img/day-night.png", 50, 50, dayNight());
+write("img/night-day.png", 50, 50, nightDay());
 for (const [code, art] of Object.entries(flags)) write(`img/flag-${code}.png`, 64, 64, flag(art));
-write('markers/marker_H64.png', 42, 64, userMarker());
+write("markers/marker_H64.png", 42, 64, userMarker());
 for (const [name, colours] of Object.entries(pinColours)) write(`markers/mm_20_${name}.png`, 12, 20, smallPin(colours));
-write('markers/Layer0_Symbol_5f317170_0.png', 20, 20, waterTap());
+write("markers/Layer0_Symbol_5f317170_0.png", 20, 20, waterTap());
 // The page's icon in browser tabs, small enough not to slow the first view.
-write('img/icon-32.png', 32, 32, appIcon(32, 0.62), undefined, [2]);
-write('img/icon-192.png', 192, 192, appIcon(192, 0.62), undefined, []);
-write('img/icon-512.png', 512, 512, appIcon(512, 0.62), undefined, []);
-write('img/apple-touch-icon.png', 180, 180, appIcon(180, 0.7), undefined, []);
+write("img/icon-32.png", 32, 32, appIcon(32, 0.62), undefined, [2]);
+write("img/icon-192.png", 192, 192, appIcon(192, 0.62), undefined, []);
+write("img/icon-512.png", 512, 512, appIcon(512, 0.62), undefined, []);
+write("img/apple-touch-icon.png", 180, 180, appIcon(180, 0.7), undefined, []);

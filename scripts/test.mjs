@@ -34,6 +34,8 @@ try {
 if (run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) !== 0) problems.push("type errors in the application");
 if (run("npx", ["tsc", "--noEmit", "-p", "server/tsconfig.json"]) !== 0) problems.push("type errors in the service");
 if (run("npx", ["eslint", "."]) !== 0) problems.push("lint errors");
+if (run("npx", ["prettier", "--check", "--log-level", "warn", "."]) !== 0)
+  problems.push("files not formatted (npm run format)");
 
 const unitFile = `${out}/unit.json`;
 run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]);

@@ -1,6 +1,13 @@
 // The part of autocannon's interface that the benchmark uses (the package ships no types).
-declare module 'autocannon' {
-  interface Stats { average: number; mean: number; p50: number; p99: number; max: number; total: number }
+declare module "autocannon" {
+  interface Stats {
+    average: number;
+    mean: number;
+    p50: number;
+    p99: number;
+    max: number;
+    total: number;
+  }
   export interface Result {
     requests: Stats;
     latency: Stats;
@@ -8,7 +15,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
-    '2xx': number;
+    "2xx": number;
   }
   export interface Options {
     url: string;

@@ -2,13 +2,15 @@
 // connections and hands them round to identical workers, each of which runs
 // the whole service. The primary starts them, tells the address once all are
 // ready, replaces a worker that dies, and on SIGTERM passes it on and waits.
-import cluster, { type Worker } from 'node:cluster';
+import cluster, { type Worker } from "node:cluster";
 
 /** What a worker tells the primary. */
-export type WorkerMessage = { type: 'ready'; address: string } | { type: 'failed'; reason: string };
+export type WorkerMessage = { type: "ready"; address: string } | { type: "failed"; reason: string };
 
 const isWorkerMessage = (m: unknown): m is WorkerMessage =>
-  typeof m === 'object' && m !== null && ((m as WorkerMessage).type === 'ready' || (m as WorkerMessage).type === 'failed');
+  typeof m === "object" &&
+  m !== null &&
+  ((m as WorkerMessage).type === "ready" || (m as WorkerMessage).type === "failed");
 
 export interface PrimaryOptions {
   workers: number;
@@ -38,12 +40,12 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       if (code !== 0) exitCode = code;
       if (stopping) return;
       stopping = true;
-      for (const w of live) w.process.kill('SIGTERM');
+      for (const w of live) w.process.kill("SIGTERM");
       // A worker that does not end within its own bound is ended.
       setTimeout(() => {
         for (const w of live) {
           options.report(`worker ${w.process.pid} did not stop in time; killed`);
-          w.process.kill('SIGKILL');
+          w.process.kill("SIGKILL");
         }
         exitCode = 1;
       }, options.shutdownTimeoutMs + 5000).unref();
@@ -53,9 +55,9 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
     const fork = () => {
       const worker = cluster.fork();
       live.add(worker);
-      worker.on('message', (m: unknown) => {
+      worker.on("message", (m: unknown) => {
         if (!isWorkerMessage(m)) return;
-        if (m.type === 'failed') {
+        if (m.type === "failed") {
           failures.set(worker, m.reason);
           return;
         }
@@ -67,7 +69,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       });
     };
 
-    cluster.on('exit', (worker, code, signal) => {
+    cluster.on("exit", (worker, code, signal) => {
       live.delete(worker);
       if (stopping) {
         if (code !== 0) exitCode = 1;
@@ -76,7 +78,9 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       }
       if (!ready.has(worker)) {
         // One that cannot start (port taken, index unreadable) would fail again: stop.
-        options.report(`cannot start: ${failures.get(worker) ?? `a worker ended while starting (${signal ?? `code ${code}`})`}`);
+        options.report(
+          `cannot start: ${failures.get(worker) ?? `a worker ended while starting (${signal ?? `code ${code}`})`}`,
+        );
         stop(1);
         return;
       }
@@ -84,7 +88,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       fork();
     });
 
-    for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => stop(0));
+    for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => stop(0));
     for (let i = 0; i < options.workers; i++) fork();
   });
 }

@@ -1,13 +1,13 @@
 // HTTP framing of the risk service: one path, POST with a JSON body, CORS for
 // any origin (the app carries no credentials), short JSON errors, and the
 // built application from the same origin when asked to.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
-import { isUtf8 } from 'node:buffer';
-import { retryAfterS } from './load.ts';
-import { badRequest, isAction, type Service } from './service.ts';
-import { actionNames, servicePath } from '../src/wire.ts';
-import { serveStatic } from './static.ts';
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { resolve } from "node:path";
+import { isUtf8 } from "node:buffer";
+import { retryAfterS } from "./load.ts";
+import { badRequest, isAction, type Service } from "./service.ts";
+import { actionNames, servicePath } from "../src/wire.ts";
+import { serveStatic } from "./static.ts";
 
 export const maxBodyBytes = 16 * 1024;
 
@@ -20,30 +20,30 @@ export interface HandlerOptions {
   /** True while the process is too busy: requests are answered 503 at once. */
   busy?: () => boolean;
   /** Until the indexes are loaded the service path answers 503; /readyz says 200 only while ready. Default ready. */
-  state?: () => 'starting' | 'ready' | 'stopping';
+  state?: () => "starting" | "ready" | "stopping";
 }
 
 // Monitoring asks these of a busy process too: they cost nothing.
-const healthPaths = new Set(['/healthz', '/readyz']);
+const healthPaths = new Set(["/healthz", "/readyz"]);
 
 // The preflight grants what the app sends; answers need only the origin.
 const preflightHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '86400',
-  'Content-Length': '0',
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Max-Age": "86400",
+  "Content-Length": "0",
 } as const;
 
-const jsonType = 'application/json; charset=utf-8';
+const jsonType = "application/json; charset=utf-8";
 
 // Answers go out as one string, headers and body in one write; headers are
 // kept to the few that matter, since each costs time on every request.
 function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
   const headers: Record<string, string | number> = {
-    'Access-Control-Allow-Origin': '*',
-    'Content-Type': jsonType,
-    'Content-Length': Buffer.byteLength(json),
+    "Access-Control-Allow-Origin": "*",
+    "Content-Type": jsonType,
+    "Content-Length": Buffer.byteLength(json),
   };
   if (extra) Object.assign(headers, extra);
   res.writeHead(status, headers);
@@ -58,7 +58,7 @@ const plainQueries = new Map<string, string>(actionNames.map((a) => [`action=${a
 function actionOf(query: string): string | null {
   const plain = plainQueries.get(query);
   if (plain !== undefined) return plain;
-  const actions = new URLSearchParams(query).getAll('action');
+  const actions = new URLSearchParams(query).getAll("action");
   return actions.length === 1 ? actions[0] : null;
 }
 
@@ -76,16 +76,16 @@ export const drainMaxMs = 2000;
 function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
   const json = errorJson(`body is larger than ${maxBodyBytes} bytes`);
   res.writeHead(400, {
-    'Access-Control-Allow-Origin': '*',
-    'Content-Type': jsonType,
-    'Content-Length': Buffer.byteLength(json),
-    Connection: 'close',
+    "Access-Control-Allow-Origin": "*",
+    "Content-Type": jsonType,
+    "Content-Length": Buffer.byteLength(json),
+    Connection: "close",
   });
   res.write(json);
   let drained = 0;
   const close = () => {
     clearTimeout(timer);
-    req.off('data', count);
+    req.off("data", count);
     if (!res.writableEnded) res.end();
   };
   const count = (chunk: Buffer) => {
@@ -93,9 +93,9 @@ function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
     if (drained > drainMaxBytes) close();
   };
   const timer = setTimeout(close, drainMaxMs);
-  req.on('data', count);
-  req.once('end', close);
-  req.once('close', close);
+  req.on("data", count);
+  req.once("end", close);
+  req.once("close", close);
 }
 
 /**
@@ -105,27 +105,33 @@ function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
  * throughput.
  */
 // Pays: against a for-await body reader that always awaits the reply, the bench gave 0.91 vs 0.73 of a bare server for GeocodeHERE, 0.74 vs 0.59 for get-risk-outlook.
-function serviceRequest(req: IncomingMessage, res: ServerResponse, action: string | null, service: Service, done: (err?: unknown) => void): void {
-  if (req.method === 'OPTIONS') {
+function serviceRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  action: string | null,
+  service: Service,
+  done: (err?: unknown) => void,
+): void {
+  if (req.method === "OPTIONS") {
     req.resume();
     res.writeHead(204, preflightHeaders);
     res.end();
     return done();
   }
-  if (req.method !== 'POST') {
+  if (req.method !== "POST") {
     req.resume();
-    send(res, 405, errorJson('use POST'), { Allow: 'POST, OPTIONS', 'Access-Control-Allow-Methods': 'POST, OPTIONS' });
+    send(res, 405, errorJson("use POST"), { Allow: "POST, OPTIONS", "Access-Control-Allow-Methods": "POST, OPTIONS" });
     return done();
   }
   if (!isAction(action)) {
     req.resume();
-    send(res, 400, errorJson(`action must be one of ${actionNames.join(', ')}`));
+    send(res, 400, errorJson(`action must be one of ${actionNames.join(", ")}`));
     return done();
   }
   const chunks: Buffer[] = [];
   let size = 0;
   let finished = false;
-  req.on('data', (chunk: Buffer) => {
+  req.on("data", (chunk: Buffer) => {
     if (finished) return;
     size += chunk.length;
     if (size > maxBodyBytes) {
@@ -137,33 +143,35 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
     chunks.push(chunk);
   });
   // The client went away mid-body: nobody is left to answer.
-  req.on('error', () => {
+  req.on("error", () => {
     if (finished) return;
     finished = true;
     res.destroy();
     done();
   });
-  req.on('end', () => {
+  req.on("end", () => {
     if (finished) return;
     finished = true;
     try {
       const raw = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       let body: unknown;
       try {
-        if (!isUtf8(raw)) throw new SyntaxError('not UTF-8');
-        body = JSON.parse(raw.toString('utf8'));
+        if (!isUtf8(raw)) throw new SyntaxError("not UTF-8");
+        body = JSON.parse(raw.toString("utf8"));
       } catch {
-        const reply = badRequest('body is not JSON');
+        const reply = badRequest("body is not JSON");
         send(res, reply.status, reply.json);
         return done();
       }
       const reply = service(action, body);
       if (reply instanceof Promise) {
         // One catch for both a failed reply and a failing send, so no rejection goes unhandled.
-        reply.then((r) => {
-          send(res, r.status, r.json);
-          done();
-        }).catch(done);
+        reply
+          .then((r) => {
+            send(res, r.status, r.json);
+            done();
+          })
+          .catch(done);
       } else {
         send(res, reply.status, reply.json);
         done();
@@ -175,20 +183,20 @@ function serviceRequest(req: IncomingMessage, res: ServerResponse, action: strin
 }
 
 async function staticRequest(req: IncomingMessage, res: ServerResponse, pathname: string, root: string): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
+  if (req.method !== "GET" && req.method !== "HEAD") {
     req.resume();
-    send(res, 405, errorJson('use GET'), { Allow: 'GET, HEAD' });
+    send(res, 405, errorJson("use GET"), { Allow: "GET, HEAD" });
     return;
   }
   const answer = await serveStatic(req, res, pathname, root);
-  if (answer.status === 'bad path') send(res, 400, errorJson('bad path'));
-  else if (answer.status === 'not found') send(res, 404, errorJson('not found'));
+  if (answer.status === "bad path") send(res, 400, errorJson("bad path"));
+  else if (answer.status === "not found") send(res, 404, errorJson("not found"));
 }
 
 // Formatting a date costs about a microsecond; requests of the same
 // millisecond share one.
 let stampMs = 0;
-let stampText = '';
+let stampText = "";
 function timestamp(): string {
   const now = Date.now();
   if (now !== stampMs) {
@@ -206,7 +214,7 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
     // A fault of ours answers 500 with no detail; the log gets the kind of
     // error only, since a message might quote the request.
     log?.(`${timestamp()} internal error ${err instanceof Error ? err.name : typeof err}`);
-    if (!res.headersSent) send(res, 500, errorJson('internal error'), { Connection: 'close' });
+    if (!res.headersSent) send(res, 500, errorJson("internal error"), { Connection: "close" });
     else res.destroy();
   }
 
@@ -214,11 +222,11 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
   function service(req: IncomingMessage, res: ServerResponse, target: string, q: number): boolean {
     if ((q < 0 ? target : target.slice(0, q)) !== servicePath) return false;
     const started = log && performance.now();
-    const action = actionOf(q < 0 ? '' : target.slice(q + 1));
+    const action = actionOf(q < 0 ? "" : target.slice(q + 1));
     serviceRequest(req, res, action, options.service, (err) => {
       if (err !== undefined) fail(res, err);
       if (log) {
-        const label = req.method === 'OPTIONS' ? 'preflight' : isAction(action) ? action : 'unknown action';
+        const label = req.method === "OPTIONS" ? "preflight" : isAction(action) ? action : "unknown action";
         log(`${timestamp()} ${label} ${res.statusCode} ${(performance.now() - (started as number)).toFixed(1)} ms`);
       }
     });
@@ -226,16 +234,16 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
   }
 
   async function other(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    if (pathname === '/healthz') {
+    if (pathname === "/healthz") {
       req.resume();
       send(res, 200, '{"status":"ok"}');
       return;
     }
-    if (pathname === '/readyz') {
+    if (pathname === "/readyz") {
       req.resume();
       const now = state();
-      if (now === 'ready') send(res, 200, '{"status":"ready"}');
-      else send(res, 503, JSON.stringify({ status: now }), { 'Retry-After': String(retryAfterS) });
+      if (now === "ready") send(res, 200, '{"status":"ready"}');
+      else send(res, 503, JSON.stringify({ status: now }), { "Retry-After": String(retryAfterS) });
       return;
     }
     if (root !== undefined) {
@@ -243,23 +251,24 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
       return;
     }
     req.resume();
-    send(res, 404, errorJson('not found'));
+    send(res, 404, errorJson("not found"));
   }
 
   const busy = options.busy;
-  const state = options.state ?? (() => 'ready');
+  const state = options.state ?? (() => "ready");
 
   function refuse(req: IncomingMessage, res: ServerResponse, why: string): void {
     req.resume();
-    send(res, 503, errorJson(why), { 'Retry-After': String(retryAfterS) });
+    send(res, 503, errorJson(why), { "Retry-After": String(retryAfterS) });
     log?.(`${timestamp()} ${why} 503`);
   }
 
   return (req, res) => {
-    const target = req.url ?? '/';
-    const q = target.indexOf('?');
-    if (busy?.() && !healthPaths.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, 'busy');
-    if (state() === 'starting' && (q < 0 ? target : target.slice(0, q)) === servicePath) return refuse(req, res, 'starting');
+    const target = req.url ?? "/";
+    const q = target.indexOf("?");
+    if (busy?.() && !healthPaths.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, "busy");
+    if (state() === "starting" && (q < 0 ? target : target.slice(0, q)) === servicePath)
+      return refuse(req, res, "starting");
     try {
       if (service(req, res, target, q)) return;
     } catch (err) {

@@ -1,15 +1,30 @@
 // npm run import-centres -- <file> [options]: adds a city's cooling centres
 // to the service's data file. The file is replaced only when the whole
 // import succeeded; a running service picks the new file up by itself.
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { existsSync, readFileSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import {
-  detectFormat, importMapped, importParisFountains, importParisIlots, ImportError, mappable, readRecords,
-  type ImportResult, type Mappable, type Mapping,
-} from './centres/import.ts';
-import { removeStaleTemps } from './stale-temps.ts';
-import { importedFile, readCentreFile, sampleFile, writeCentreFile, type Centre, type CentreFile } from './centres/store.ts';
+  detectFormat,
+  importMapped,
+  importParisFountains,
+  importParisIlots,
+  ImportError,
+  mappable,
+  readRecords,
+  type ImportResult,
+  type Mappable,
+  type Mapping,
+} from "./centres/import.ts";
+import { removeStaleTemps } from "./stale-temps.ts";
+import {
+  importedFile,
+  readCentreFile,
+  sampleFile,
+  writeCentreFile,
+  type Centre,
+  type CentreFile,
+} from "./centres/store.ts";
 
 export const usage = `Usage: npm run import-centres -- <file> [options]
 
@@ -19,7 +34,7 @@ exports are recognised by their fields: City of Paris "Îlots de fraîcheur —
 or JSON array of records, need a field mapping.
 
   --field MEMBER=PROPERTY  take MEMBER from the record's PROPERTY; members:
-                           ${mappable.join(', ')}
+                           ${mappable.join(", ")}
                            (free: a yes/no "is it free?" field; access: "is it paid?")
   --set MEMBER=TEXT        a constant for MEMBER where no field gives it
   --source NAME            name of this import; importing the same source again
@@ -42,11 +57,15 @@ export interface ImportOptions {
 
 export function parseImportArgs(argv: readonly string[]): ImportOptions | undefined {
   let file: string | undefined;
-  const options: Omit<ImportOptions, 'file'> = { dataFile: importedFile, mapping: { fields: {}, constants: {} }, dryRun: false };
+  const options: Omit<ImportOptions, "file"> = {
+    dataFile: importedFile,
+    mapping: { fields: {}, constants: {} },
+    dryRun: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return undefined;
-    if (arg === '--dry-run') {
+    if (arg === "--help" || arg === "-h") return undefined;
+    if (arg === "--dry-run") {
       options.dryRun = true;
       continue;
     }
@@ -54,25 +73,27 @@ export function parseImportArgs(argv: readonly string[]): ImportOptions | undefi
     if (m) {
       const value = m[2] ?? argv[++i];
       if (value === undefined) throw new ImportError(`${arg} needs a value`);
-      if (m[1] === 'field' || m[1] === 'set') {
-        const eq = value.indexOf('=');
+      if (m[1] === "field" || m[1] === "set") {
+        const eq = value.indexOf("=");
         const member = value.slice(0, eq) as Mappable;
         if (eq < 1 || !mappable.includes(member)) {
-          throw new ImportError(`--${m[1]} ${value}: expected MEMBER=${m[1] === 'field' ? 'PROPERTY' : 'TEXT'} with MEMBER one of ${mappable.join(', ')}`);
+          throw new ImportError(
+            `--${m[1]} ${value}: expected MEMBER=${m[1] === "field" ? "PROPERTY" : "TEXT"} with MEMBER one of ${mappable.join(", ")}`,
+          );
         }
-        (m[1] === 'field' ? options.mapping.fields : options.mapping.constants)[member] = value.slice(eq + 1);
-      } else if (m[1] === 'data') {
+        (m[1] === "field" ? options.mapping.fields : options.mapping.constants)[member] = value.slice(eq + 1);
+      } else if (m[1] === "data") {
         options.dataFile = resolve(value);
       } else {
-        options[m[1] as 'source' | 'credit'] = value;
+        options[m[1] as "source" | "credit"] = value;
       }
       continue;
     }
-    if (arg.startsWith('--')) throw new ImportError(`unknown option "${arg}" (see --help)`);
+    if (arg.startsWith("--")) throw new ImportError(`unknown option "${arg}" (see --help)`);
     if (file !== undefined) throw new ImportError(`one file at a time (got "${file}" and "${arg}")`);
     file = arg;
   }
-  if (file === undefined) throw new ImportError('name the file to import (see --help)');
+  if (file === undefined) throw new ImportError("name the file to import (see --help)");
   return { file, ...options };
 }
 
@@ -80,30 +101,37 @@ export function parseImportArgs(argv: readonly string[]): ImportOptions | undefi
 export function convertFile(options: ImportOptions): ImportResult {
   let text: string;
   try {
-    text = readFileSync(options.file, 'utf8');
+    text = readFileSync(options.file, "utf8");
   } catch (err) {
-    throw new ImportError(`cannot read ${options.file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    throw new ImportError(
+      `cannot read ${options.file}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`,
+    );
   }
   const records = readRecords(text, options.file);
   if (records.length === 0) throw new ImportError(`${options.file} holds no records`);
   const mapped = Object.keys(options.mapping.fields).length > 0 || Object.keys(options.mapping.constants).length > 0;
   const format = mapped ? undefined : detectFormat(records);
-  const name = options.source ?? basename(options.file).replace(/\.(geo)?json$/i, '');
+  const name = options.source ?? basename(options.file).replace(/\.(geo)?json$/i, "");
   let result: ImportResult;
-  if (format === 'paris-ilots') result = importParisIlots(records, options.source);
-  else if (format === 'paris-fountains') result = importParisFountains(records, options.source);
+  if (format === "paris-ilots") result = importParisIlots(records, options.source);
+  else if (format === "paris-fountains") result = importParisFountains(records, options.source);
   else if (mapped) result = importMapped(records, options.mapping, name, options.credit);
-  else throw new ImportError(`${options.file} is no known export: map its fields, for example --field name=PROPERTY --field type=PROPERTY (see --help)`);
+  else
+    throw new ImportError(
+      `${options.file} is no known export: map its fields, for example --field name=PROPERTY --field type=PROPERTY (see --help)`,
+    );
   if (options.credit) result.credit = options.credit;
   if (result.centres.length === 0) {
-    throw new ImportError(`${options.file}: none of its ${result.read} records is a usable centre (${describeSkipped(result.skipped)})`);
+    throw new ImportError(
+      `${options.file}: none of its ${result.read} records is a usable centre (${describeSkipped(result.skipped)})`,
+    );
   }
   return result;
 }
 
 function describeSkipped(skipped: Record<string, number>): string {
   const parts = Object.entries(skipped).map(([why, n]) => `${n} ${why}`);
-  return parts.length ? parts.join(', ') : 'none';
+  return parts.length ? parts.join(", ") : "none";
 }
 
 // Sample centres of a city give way to its real data: those inside the
@@ -111,8 +139,10 @@ function describeSkipped(skipped: Record<string, number>): string {
 function outsideArea(centres: readonly Centre[]): (c: Centre) => boolean {
   let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const c of centres) {
-    w = Math.min(w, c.lng); e = Math.max(e, c.lng);
-    s = Math.min(s, c.lat); n = Math.max(n, c.lat);
+    w = Math.min(w, c.lng);
+    e = Math.max(e, c.lng);
+    s = Math.min(s, c.lat);
+    n = Math.max(n, c.lat);
   }
   const margin = 0.02;
   return (c) => c.lng < w - margin * 1.5 || c.lng > e + margin * 1.5 || c.lat < s - margin || c.lat > n + margin;
@@ -121,7 +151,7 @@ function outsideArea(centres: readonly Centre[]): (c: Centre) => boolean {
 /** The data file after the import: the previous one (or the sample) with this source's centres replaced. */
 export function merge(previous: CentreFile, result: ImportResult, file: string, now = new Date()): CentreFile {
   const outside = outsideArea(result.centres);
-  const kept = previous.centres.filter((c) => c.source !== result.source && (c.source !== 'sample' || outside(c)));
+  const kept = previous.centres.filter((c) => c.source !== result.source && (c.source !== "sample" || outside(c)));
   return {
     format: previous.format,
     sources: {
@@ -142,16 +172,24 @@ export function runImport(options: ImportOptions, out: (line: string) => void): 
   if (Object.keys(result.skipped).length) out(`skipped: ${describeSkipped(result.skipped)}`);
   const kinds = new Map<string, number>();
   for (const c of result.centres) kinds.set(c.type, (kinds.get(c.type) ?? 0) + 1);
-  out(`kinds: ${[...kinds].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  out(
+    `kinds: ${[...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${k} ${n}`)
+      .join(", ")}`,
+  );
   if (result.credit) out(`credit: ${result.credit}`);
   if (options.dryRun) {
     out(`dry run: ${options.dataFile} left as it is`);
   } else {
     // Runs killed mid-write left their temporary files; ours replaces them.
     const leftovers = removeStaleTemps(options.dataFile);
-    if (leftovers.length) out(`removed ${leftovers.length} temporary file${leftovers.length > 1 ? 's' : ''} of earlier runs that did not finish: ${leftovers.join(', ')}`);
+    if (leftovers.length)
+      out(
+        `removed ${leftovers.length} temporary file${leftovers.length > 1 ? "s" : ""} of earlier runs that did not finish: ${leftovers.join(", ")}`,
+      );
     writeCentreFile(options.dataFile, next);
-    out(`${options.dataFile}: ${next.centres.length} centres in all (${Object.keys(next.sources).join(', ')})`);
+    out(`${options.dataFile}: ${next.centres.length} centres in all (${Object.keys(next.sources).join(", ")})`);
   }
   return next;
 }
@@ -163,7 +201,7 @@ function main(argv: string[]): void {
       process.stdout.write(usage);
       return;
     }
-    runImport(options, (line) => process.stdout.write(line + '\n'));
+    runImport(options, (line) => process.stdout.write(line + "\n"));
   } catch (err) {
     if (!(err instanceof Error)) throw err;
     process.stderr.write(`import-centres: ${err.message}\nNothing was changed.\n`);

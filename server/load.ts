@@ -50,7 +50,7 @@ export function eventLoopDelay(intervalMs = 20, clock: Clock = realClock): Delay
 }
 
 /** A test of "shed this request?"; a bound of 0 never sheds. */
-export function shedder(meter: Pick<DelayMeter, 'delayMs'>, boundMs: number): () => boolean {
+export function shedder(meter: Pick<DelayMeter, "delayMs">, boundMs: number): () => boolean {
   if (boundMs <= 0) return () => false;
   return () => meter.delayMs() > boundMs;
 }

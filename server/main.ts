@@ -1,22 +1,22 @@
 // The local risk service: `startServer` for tests and tools, and the command
 // line (`tsx server/main.ts --help`).
-import cluster from 'node:cluster';
-import { existsSync, statSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { CentreIndex, importedFile, readCentreFile, sampleFile } from './centres/store.ts';
-import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from './geocode/geocoder.ts';
-import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from './geocode/geonames-index.ts';
-import { NearestPlace } from './geocode/nearest.ts';
-import { runPrimary, type WorkerMessage } from './cluster.ts';
-import { createHandler } from './http.ts';
-import { servicePath } from '../src/wire.ts';
-import { eventLoopDelay, shedder } from './load.ts';
-import { createService, type Geocoder } from './service.ts';
-import { parseSettings, SettingsError, usage, type Settings } from './settings.ts';
-import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from './weather.ts';
+import cluster from "node:cluster";
+import { existsSync, statSync } from "node:fs";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres/store.ts";
+import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from "./geocode/geocoder.ts";
+import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from "./geocode/geonames-index.ts";
+import { NearestPlace } from "./geocode/nearest.ts";
+import { runPrimary, type WorkerMessage } from "./cluster.ts";
+import { createHandler } from "./http.ts";
+import { servicePath } from "../src/wire.ts";
+import { eventLoopDelay, shedder } from "./load.ts";
+import { createService, type Geocoder } from "./service.ts";
+import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
+import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from "./weather.ts";
 
 export interface ServerOptions {
   /** Default 8600; 0 picks a free port. */
@@ -69,13 +69,13 @@ let nearestPlace: NearestPlace | undefined;
 
 /** The offline geocoder; its index is loaded once per process. */
 export function defaultGeocoder(): PlaceGeocoder {
-  placeGeocoder ??= new PlaceGeocoder(placeIndex ??= loadOrBuildIndex());
+  placeGeocoder ??= new PlaceGeocoder((placeIndex ??= loadOrBuildIndex()));
   return placeGeocoder;
 }
 
 /** The nearest place of the same index. */
 export function defaultPlace(): NearestPlace {
-  nearestPlace ??= new NearestPlace(placeIndex ??= loadOrBuildIndex());
+  nearestPlace ??= new NearestPlace((placeIndex ??= loadOrBuildIndex()));
   return nearestPlace;
 }
 
@@ -148,85 +148,105 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     place: options.place ?? placeLabel(defaultPlace()),
     now: options.now,
   });
-  let state: 'starting' | 'ready' | 'stopping' = options.warmUp ? 'starting' : 'ready';
+  let state: "starting" | "ready" | "stopping" = options.warmUp ? "starting" : "ready";
   const delay = options.shedDelayMs ? eventLoopDelay() : undefined;
   const handler = createHandler({
-    service, staticDir: options.staticDir, log, state: () => state, busy: delay && shedder(delay, options.shedDelayMs!),
+    service,
+    staticDir: options.staticDir,
+    log,
+    state: () => state,
+    busy: delay && shedder(delay, options.shedDelayMs!),
   });
   // The answers not yet sent, so that a shutdown can tell their clients not
   // to send more on the same connection.
   const unanswered = new Set<ServerResponse>();
-  const server = createServer({ requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 }, (req, res) => {
-    if (state === 'stopping') res.setHeader('Connection', 'close');
-    unanswered.add(res);
-    res.once('close', () => unanswered.delete(res));
-    handler(req, res);
-  });
+  const server = createServer(
+    { requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
+    (req, res) => {
+      if (state === "stopping") res.setHeader("Connection", "close");
+      unanswered.add(res);
+      res.once("close", () => unanswered.delete(res));
+      handler(req, res);
+    },
+  );
   // A malformed request gets a short answer rather than a dropped line.
-  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-    if (socket.writable && !(err.code === 'ECONNRESET')) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}');
+  server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && !(err.code === "ECONNRESET")) {
+      socket.end(
+        'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}',
+      );
     } else {
       socket.destroy();
     }
   });
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
+    server.once("error", reject);
     server.listen(options.port ?? 8600, host, () => {
-      server.off('error', reject);
+      server.off("error", reject);
       resolveListen();
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shown}:${port}/`;
   // The warm-up runs after this turn, so that the caller holds the address first.
-  const ready = new Promise<void>((r) => setImmediate(r)).then(() => options.warmUp?.()).then(() => {
-    if (state === 'starting') state = 'ready';
-  });
+  const ready = new Promise<void>((r) => setImmediate(r))
+    .then(() => options.warmUp?.())
+    .then(() => {
+      if (state === "starting") state = "ready";
+    });
   ready.catch(() => {}); // the caller decides what a failed warm-up means
   let stopped: Promise<boolean> | undefined;
   return {
-    server, host, port, url, ready,
+    server,
+    host,
+    port,
+    url,
+    ready,
     serviceUrl: `http://${shown}:${port}${servicePath}`,
-    close: () => new Promise<void>((resolveClose) => {
-      state = 'stopping';
-      clearInterval(watcher);
-      delay?.stop();
-      server.close(() => resolveClose());
-      server.closeAllConnections();
-    }),
-    shutdown: (timeoutMs) => stopped ??= new Promise<boolean>((resolveStop) => {
-      state = 'stopping';
-      clearInterval(watcher);
-      delay?.stop();
-      for (const res of unanswered) if (!res.headersSent) res.setHeader('Connection', 'close');
-      // Connections that have answered their last request are closed as
-      // they fall idle; server.close alone closes only those idle now.
-      const idle = setInterval(() => server.closeIdleConnections(), 25);
-      const cut = setTimeout(() => {
-        clearInterval(idle);
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        state = "stopping";
+        clearInterval(watcher);
+        delay?.stop();
+        server.close(() => resolveClose());
         server.closeAllConnections();
-        resolveStop(false);
-      }, timeoutMs);
-      server.close(() => {
-        clearInterval(idle);
-        clearTimeout(cut);
-        resolveStop(true);
-      });
-    }),
+      }),
+    shutdown: (timeoutMs) =>
+      (stopped ??= new Promise<boolean>((resolveStop) => {
+        state = "stopping";
+        clearInterval(watcher);
+        delay?.stop();
+        for (const res of unanswered) if (!res.headersSent) res.setHeader("Connection", "close");
+        // Connections that have answered their last request are closed as
+        // they fall idle; server.close alone closes only those idle now.
+        const idle = setInterval(() => server.closeIdleConnections(), 25);
+        const cut = setTimeout(() => {
+          clearInterval(idle);
+          server.closeAllConnections();
+          resolveStop(false);
+        }, timeoutMs);
+        server.close(() => {
+          clearInterval(idle);
+          clearTimeout(cut);
+          resolveStop(true);
+        });
+      })),
   };
 }
 
 function weatherFrom(settings: Settings, log: (line: string) => void): WeatherProvider {
-  if (settings.weather === 'scenario') return scenarioProvider(settings.scenario!);
-  if (settings.weather === 'open-meteo') {
+  if (settings.weather === "scenario") return scenarioProvider(settings.scenario!);
+  if (settings.weather === "open-meteo") {
     return openMeteoProvider({
       url: settings.openMeteoUrl,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
-      onFallback: (reason) => log(`${new Date().toISOString()} weather: Open-Meteo failed (${reason}); for the next 5 minutes the estimate answers every cell not in the cache`),
+      onFallback: (reason) =>
+        log(
+          `${new Date().toISOString()} weather: Open-Meteo failed (${reason}); for the next 5 minutes the estimate answers every cell not in the cache`,
+        ),
     });
   }
   return estimateProvider;
@@ -239,25 +259,25 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
  * piece, so the lines of several workers never mix.
  */
 export function bufferedLog(stream: NodeJS.WritableStream, delayMs = 100): (line: string) => void {
-  let pending = '';
+  let pending = "";
   let timer: NodeJS.Timeout | undefined;
   const flush = () => {
     if (timer) clearTimeout(timer);
     timer = undefined;
     if (pending) stream.write(pending);
-    pending = '';
+    pending = "";
   };
-  process.on('exit', flush);
+  process.on("exit", flush);
   return (line) => {
     if (pending.length + line.length >= 4000) flush();
-    pending += line + '\n';
+    pending += line + "\n";
     timer ??= setTimeout(flush, delayMs);
   };
 }
 
 function startFailure(err: unknown, port: number): string {
   const e = err as NodeJS.ErrnoException;
-  return e.code === 'EADDRINUSE' ? `port ${port} is in use (choose another with --port)` : e.message;
+  return e.code === "EADDRINUSE" ? `port ${port} is in use (choose another with --port)` : e.message;
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -273,7 +293,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(usage);
     return;
   }
-  const what = settings.staticDir ? 'Calidra' : 'Calidra risk service';
+  const what = settings.staticDir ? "Calidra" : "Calidra risk service";
   if (settings.workers > 1 && cluster.isPrimary) {
     // Built here once, rather than by every worker at the same time.
     try {
@@ -304,7 +324,11 @@ async function main(argv: string[]): Promise<void> {
     if (cluster.isWorker) warmUp();
     const local: Geocoder = { lookup: (address) => defaultGeocoder().lookup(address) };
     const geocoder = settings.geocoderUrl
-      ? withUpstream(local, { url: settings.geocoderUrl, timeoutMs: settings.geocoderTimeoutMs, userAgent: 'Calidra local risk service' })
+      ? withUpstream(local, {
+          url: settings.geocoderUrl,
+          timeoutMs: settings.geocoderTimeoutMs,
+          userAgent: "Calidra local risk service",
+        })
       : local;
     running = await startServer({
       port: settings.port,
@@ -321,7 +345,7 @@ async function main(argv: string[]): Promise<void> {
     await running.ready;
   } catch (err) {
     const reason = startFailure(err, settings.port);
-    if (cluster.isWorker) process.send!({ type: 'failed', reason } satisfies WorkerMessage, () => process.exit(1));
+    if (cluster.isWorker) process.send!({ type: "failed", reason } satisfies WorkerMessage, () => process.exit(1));
     else {
       process.stderr.write(`calidra: cannot start: ${reason}\n`);
       process.exit(1);
@@ -329,7 +353,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const address = settings.staticDir ? running.url : running.serviceUrl;
-  if (cluster.isWorker) process.send!({ type: 'ready', address } satisfies WorkerMessage);
+  if (cluster.isWorker) process.send!({ type: "ready", address } satisfies WorkerMessage);
   else process.stdout.write(`${what}: ${address}\n`);
   // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
   let stopping = false;
@@ -337,12 +361,13 @@ async function main(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     void running.shutdown(settings.shutdownTimeoutMs).then((clean) => {
-      if (!clean) process.stderr.write(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
+      if (!clean)
+        process.stderr.write(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
       process.exit(clean ? 0 : 1);
     });
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

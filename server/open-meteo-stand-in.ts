@@ -1,10 +1,10 @@
 // A loopback stand-in of the Open-Meteo forecast API, for tests and the
 // benchmark: it answers from reply fixtures written in the documented
 // format (server/fixtures/open-meteo/), so that nothing reaches the real API.
-import { readFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { parseOpenMeteoTime } from './weather.ts';
+import { readFileSync } from "node:fs";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { parseOpenMeteoTime } from "./weather.ts";
 
 export type Answer = (query: URLSearchParams, res: ServerResponse) => void;
 
@@ -19,14 +19,16 @@ export interface StandIn {
 }
 
 export function fixture(name: string): string {
-  return readFileSync(new URL(`./fixtures/open-meteo/${name}`, import.meta.url), 'utf8');
+  return readFileSync(new URL(`./fixtures/open-meteo/${name}`, import.meta.url), "utf8");
 }
 
 /** A reply of that status and body, as the API's servers send it. */
-export const reply = (body: string, status = 200, type = 'application/json; charset=utf-8'): Answer => (_query, res) => {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-};
+export const reply =
+  (body: string, status = 200, type = "application/json; charset=utf-8"): Answer =>
+  (_query, res) => {
+    res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
+    res.end(body);
+  };
 
 /** No answer at all: the client's time-out has to end the wait. */
 export const silent: Answer = () => {};
@@ -55,22 +57,27 @@ export function shifted(text: string, firstHourMs: number): string {
  */
 export function documented(text: string): Answer {
   return (query, res) => {
-    const lat = Number(query.get('latitude'));
-    const lng = Number(query.get('longitude'));
-    if (!query.get('latitude') || !query.get('longitude') || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
-      reply(JSON.stringify({ error: true, reason: 'Latitude and longitude must be given as numbers' }), 400)(query, res);
+    const lat = Number(query.get("latitude"));
+    const lng = Number(query.get("longitude"));
+    if (!query.get("latitude") || !query.get("longitude") || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
+      reply(JSON.stringify({ error: true, reason: "Latitude and longitude must be given as numbers" }), 400)(
+        query,
+        res,
+      );
       return;
     }
     const body = JSON.parse(text) as Record<string, unknown>;
     body.latitude = lat;
     body.longitude = lng;
-    for (const block of ['current', 'hourly'] as const) {
-      const asked = new Set((query.get(block) ?? '').split(',').filter(Boolean));
+    for (const block of ["current", "hourly"] as const) {
+      const asked = new Set((query.get(block) ?? "").split(",").filter(Boolean));
       for (const name of [block, `${block}_units`]) {
         const values = body[name] as Record<string, unknown> | undefined;
         if (!values) continue;
         if (asked.size === 0) delete body[name];
-        else for (const key of Object.keys(values)) if (key !== 'time' && key !== 'interval' && !asked.has(key)) delete values[key];
+        else
+          for (const key of Object.keys(values))
+            if (key !== "time" && key !== "interval" && !asked.has(key)) delete values[key];
       }
     }
     reply(JSON.stringify(body))(query, res);
@@ -79,22 +86,22 @@ export function documented(text: string): Answer {
 
 export async function startStandIn(answer: Answer): Promise<StandIn> {
   const queries: URLSearchParams[] = [];
-  const standIn: StandIn = { url: '', queries, answer, close: async () => {} };
+  const standIn: StandIn = { url: "", queries, answer, close: async () => {} };
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://stand-in');
-    if (req.method !== 'GET' || url.pathname !== '/v1/forecast') {
-      reply(JSON.stringify({ error: true, reason: 'Not Found' }), 404)(url.searchParams, res);
+    const url = new URL(req.url ?? "/", "http://stand-in");
+    if (req.method !== "GET" || url.pathname !== "/v1/forecast") {
+      reply(JSON.stringify({ error: true, reason: "Not Found" }), 404)(url.searchParams, res);
       return;
     }
     queries.push(url.searchParams);
     standIn.answer(url.searchParams, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/forecast`;
-  standIn.close = () => new Promise<void>((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
+  standIn.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
   return standIn;
 }
-

@@ -1,106 +1,193 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, test } from 'vitest';
-import { coldLevel, heatIndexC, heatIndexF, heatLevel, isVulnerable, parseAge, riskCode, windChillC, windChillF } from './risk.ts';
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, test } from "vitest";
+import {
+  coldLevel,
+  heatIndexC,
+  heatIndexF,
+  heatLevel,
+  isVulnerable,
+  parseAge,
+  riskCode,
+  windChillC,
+  windChillF,
+} from "./risk.ts";
 
-const vectorsFile = fileURLToPath(new URL('../../shared/data/risk/heat-and-cold-index-vectors.json', import.meta.url));
+const vectorsFile = fileURLToPath(new URL("../../shared/data/risk/heat-and-cold-index-vectors.json", import.meta.url));
 const haveVectors = existsSync(vectorsFile);
 if (!haveVectors) console.warn(`Skipping the NWS vector tests: ${vectorsFile} is absent.`);
-const vectors = haveVectors ? JSON.parse(readFileSync(vectorsFile, 'utf8')) : undefined;
+const vectors = haveVectors ? JSON.parse(readFileSync(vectorsFile, "utf8")) : undefined;
 type Triple = [number, number, number];
 const cases = (table: string): Triple[] => (haveVectors ? vectors[table].cases : []);
-const fToC = (f: number) => (f - 32) * 5 / 9;
-const cToF = (c: number) => c * 9 / 5 + 32;
+const fToC = (f: number) => ((f - 32) * 5) / 9;
+const cToF = (c: number) => (c * 9) / 5 + 32;
 const mphToKmh = (v: number) => v * 1.609344;
 
-describe.skipIf(!haveVectors)('indices against the NWS charts and calculator', () => {
-  test.each(cases('heat_index_nws_chart_degF'))('heat index chart %d °F, %d %% → %d °F', (t, rh, expected) => {
+describe.skipIf(!haveVectors)("indices against the NWS charts and calculator", () => {
+  test.each(cases("heat_index_nws_chart_degF"))("heat index chart %d °F, %d %% → %d °F", (t, rh, expected) => {
     expect(Math.round(heatIndexF(t, rh))).toBe(expected);
   });
-  test.each(cases('heat_index_nws_calculator_degF'))('heat index calculator %d °F, %d %% → %d °F', (t, rh, expected) => {
-    expect(Math.round(heatIndexF(t, rh))).toBe(expected);
-  });
-  test('every chart value gives the level of the number the chart prints', () => {
-    for (const [t, rh, expected] of [...cases('heat_index_nws_chart_degF'), ...cases('heat_index_nws_calculator_degF')]) {
+  test.each(cases("heat_index_nws_calculator_degF"))(
+    "heat index calculator %d °F, %d %% → %d °F",
+    (t, rh, expected) => {
+      expect(Math.round(heatIndexF(t, rh))).toBe(expected);
+    },
+  );
+  test("every chart value gives the level of the number the chart prints", () => {
+    for (const [t, rh, expected] of [
+      ...cases("heat_index_nws_chart_degF"),
+      ...cases("heat_index_nws_calculator_degF"),
+    ]) {
       expect(heatLevel(heatIndexF(t, rh)), `${t} °F, ${rh} %`).toBe(heatLevel(expected));
     }
   });
   test.each<[string, number, number]>([
-    ['simple_70_50', 70, 50], ['T_le_40_40_99', 40, 99], ['lowRH_adj_100_10', 100, 10], ['highRH_adj_85_90', 85, 90],
-  ])('heat index branch %s', (name, t, rh) => {
+    ["simple_70_50", 70, 50],
+    ["T_le_40_40_99", 40, 99],
+    ["lowRH_adj_100_10", 100, 10],
+    ["highRH_adj_85_90", 85, 90],
+  ])("heat index branch %s", (name, t, rh) => {
     expect(Math.abs(heatIndexF(t, rh) - vectors.heat_index_branches_degF_unrounded.cases[name])).toBeLessThan(0.05);
   });
-  test('heat index in °C (35 °C, 70 %)', () => {
-    expect(heatIndexC(35, 70)).toBeCloseTo(vectors.heat_index_branches_degF_unrounded.metric['35C_70pct_degC'], 1);
+  test("heat index in °C (35 °C, 70 %)", () => {
+    expect(heatIndexC(35, 70)).toBeCloseTo(vectors.heat_index_branches_degF_unrounded.metric["35C_70pct_degC"], 1);
   });
-  test.each(cases('wind_chill_degF'))('wind chill chart %d °F, %d mph → %d °F', (t, v, expected) => {
+  test.each(cases("wind_chill_degF"))("wind chill chart %d °F, %d mph → %d °F", (t, v, expected) => {
     expect(Math.round(windChillF(t, v))).toBe(expected);
     // The metric constants are rounded separately, so the model's own
     // formula agrees with the chart to a fraction of a degree only.
     expect(Math.abs(cToF(windChillC(fToC(t), mphToKmh(v))) - expected)).toBeLessThan(0.6);
   });
-  test.each(cases('wind_chill_degC_kmh'))('wind chill %d °C, %d km/h → %d °C', (t, v, expected) => {
+  test.each(cases("wind_chill_degC_kmh"))("wind chill %d °C, %d km/h → %d °C", (t, v, expected) => {
     expect(windChillC(t, v)).toBeCloseTo(expected, 1);
   });
 });
 
-describe('the switch from the simple formula to the regression', () => {
-  test('the regression takes over once the simple value passes 79 °F, as the calculator does', () => {
+describe("the switch from the simple formula to the regression", () => {
+  test("the regression takes over once the simple value passes 79 °F, as the calculator does", () => {
     // 77.8 °F at 90 %: the simple formula gives 79.5 °F, the regression 80.0 °F, which is low risk.
     expect(heatIndexF(77.8, 90)).toBeGreaterThanOrEqual(80);
     expect(riskCode({ ta: fToC(77.8), rh: 90 }, false)).toBe(1);
   });
 });
 
-describe('wind chill is defined only in the cold with wind', () => {
+describe("wind chill is defined only in the cold with wind", () => {
   test.each([
-    [10.1, 30], [10, 4.8], [-20, 0],
-  ])('%d °C with %d km/h is the air temperature', (t, v) => {
+    [10.1, 30],
+    [10, 4.8],
+    [-20, 0],
+  ])("%d °C with %d km/h is the air temperature", (t, v) => {
     expect(windChillC(t, v)).toBe(t);
   });
-  test('at 10 °C and 5 km/h it applies', () => {
+  test("at 10 °C and 5 km/h it applies", () => {
     expect(windChillC(10, 5)).toBeLessThan(10);
   });
 });
 
-describe('levels at their thresholds', () => {
+describe("levels at their thresholds", () => {
   // The index is compared as the chart prints it, rounded to a whole degree.
   test.each([
-    [79.49, 0], [79.5, 1], [79.93, 1], [80, 1], [89.49, 1], [89.5, 2], [90, 2], [102.49, 2], [102.5, 3], [103, 3], [140, 3],
-  ])('heat index %d °F → heat level %d', (hi, level) => {
+    [79.49, 0],
+    [79.5, 1],
+    [79.93, 1],
+    [80, 1],
+    [89.49, 1],
+    [89.5, 2],
+    [90, 2],
+    [102.49, 2],
+    [102.5, 3],
+    [103, 3],
+    [140, 3],
+  ])("heat index %d °F → heat level %d", (hi, level) => {
     expect(heatLevel(hi)).toBe(level);
   });
   test.each([
-    [2.01, false, 0], [2, false, 1], [-9.99, false, 1], [-10, false, 2], [-27.99, false, 2], [-28, false, 3], [-40, false, 3],
-    [8.01, true, 0], [8, true, 1], [2.01, true, 1], [2, true, 2], [-10, true, 3], [-28, true, 3],
-  ])('felt %d °C, vulnerable %s → cold level %d', (felt, vulnerable, level) => {
+    [2.01, false, 0],
+    [2, false, 1],
+    [-9.99, false, 1],
+    [-10, false, 2],
+    [-27.99, false, 2],
+    [-28, false, 3],
+    [-40, false, 3],
+    [8.01, true, 0],
+    [8, true, 1],
+    [2.01, true, 1],
+    [2, true, 2],
+    [-10, true, 3],
+    [-28, true, 3],
+  ])("felt %d °C, vulnerable %s → cold level %d", (felt, vulnerable, level) => {
     expect(coldLevel(felt, vulnerable)).toBe(level);
   });
 });
 
-describe('age text', () => {
+describe("age text", () => {
   test.each([
-    ['70', 70], [' 70 ', 70], ['0', 0], ['120', 120], ['4.5', 4.5], ['64,9', 64.9], [25, 25], [0, 0], ['007', 7],
-    ['65 years', 65], ['70 ans', 70], ['82 χρονών', 82], ['7 jaar', 7], [' 67  años ', 67], ['4 Jahre', 4], ['66 anni', 66],
-  ])('%j counts as %d years', (age, years) => {
+    ["70", 70],
+    [" 70 ", 70],
+    ["0", 0],
+    ["120", 120],
+    ["4.5", 4.5],
+    ["64,9", 64.9],
+    [25, 25],
+    [0, 0],
+    ["007", 7],
+    ["65 years", 65],
+    ["70 ans", 70],
+    ["82 χρονών", 82],
+    ["7 jaar", 7],
+    [" 67  años ", 67],
+    ["4 Jahre", 4],
+    ["66 anni", 66],
+  ])("%j counts as %d years", (age, years) => {
     expect(parseAge(age)).toBe(years);
   });
   test.each([
-    [''], ['   '], [' 7 0'], ['-1'], ['121'], ['1e2'], ['0x41'], ['70.'], ['.5'], ['+70'], ['٧٠'], ['Infinity'],
+    [""],
+    ["   "],
+    [" 7 0"],
+    ["-1"],
+    ["121"],
+    ["1e2"],
+    ["0x41"],
+    ["70."],
+    [".5"],
+    ["+70"],
+    ["٧٠"],
+    ["Infinity"],
     // Only a whole number and exactly one word count.
-    ['70 years old'], ['years 70'], ['64.5 years'], ['130 years'], ['70 ans.'], ['70 2'], ['70-years'], ['about 70'], ['seventy'],
-    [-1], [121], [null], [true], [[70]], [{}], [undefined],
-  ])('%j is an unknown age', (age) => {
+    ["70 years old"],
+    ["years 70"],
+    ["64.5 years"],
+    ["130 years"],
+    ["70 ans."],
+    ["70 2"],
+    ["70-years"],
+    ["about 70"],
+    ["seventy"],
+    [-1],
+    [121],
+    [null],
+    [true],
+    [[70]],
+    [{}],
+    [undefined],
+  ])("%j is an unknown age", (age) => {
     expect(parseAge(age)).toBeUndefined();
   });
   test.each([
-    [65, false, true], [64.9, false, false], [5, false, false], [4.9, false, true], [undefined, false, false], [30, true, true], [undefined, true, true],
-  ])('age %s, chronic illness %s → vulnerable %s', (age, chronic, vulnerable) => {
+    [65, false, true],
+    [64.9, false, false],
+    [5, false, false],
+    [4.9, false, true],
+    [undefined, false, false],
+    [30, true, true],
+    [undefined, true, true],
+  ])("age %s, chronic illness %s → vulnerable %s", (age, chronic, vulnerable) => {
     expect(isVulnerable(age, chronic)).toBe(vulnerable);
   });
 });
 
-describe('risk code', () => {
+describe("risk code", () => {
   test.each([
     // [TA °C, RH %, wind km/h, vulnerable, code]
     [20, 50, undefined, false, 0],
@@ -119,7 +206,7 @@ describe('risk code', () => {
     [-5, 80, 40, false, 5], // wind chill ≈ −14 °C
     [-30, 80, undefined, false, 6],
     [-12, 80, undefined, true, 6],
-  ])('%d °C, %d %%, wind %s, vulnerable %s → %d', (ta, rh, wind, vulnerable, code) => {
+  ])("%d °C, %d %%, wind %s, vulnerable %s → %d", (ta, rh, wind, vulnerable, code) => {
     expect(riskCode({ ta, rh, windKmh: wind }, vulnerable)).toBe(code);
   });
 });

@@ -9,8 +9,16 @@ export function heatIndexF(t: number, rh: number): number {
   // Steadman's simple formula, averaged with the temperature.
   let hi = 0.5 * (t + 61 + (t - 68) * 1.2 + rh * 0.094);
   if (hi > 79) {
-    hi = -42.379 + 2.04901523 * t + 10.14333127 * rh - 0.22475541 * t * rh - 6.83783e-3 * t * t
-      - 5.481717e-2 * rh * rh + 1.22874e-3 * t * t * rh + 8.5282e-4 * t * rh * rh - 1.99e-6 * t * t * rh * rh;
+    hi =
+      -42.379 +
+      2.04901523 * t +
+      10.14333127 * rh -
+      0.22475541 * t * rh -
+      6.83783e-3 * t * t -
+      5.481717e-2 * rh * rh +
+      1.22874e-3 * t * t * rh +
+      8.5282e-4 * t * rh * rh -
+      1.99e-6 * t * t * rh * rh;
     if (rh <= 13 && t >= 80 && t <= 112) {
       hi -= ((13 - rh) / 4) * Math.sqrt((17 - Math.abs(t - 95)) / 17);
     } else if (rh > 85 && t >= 80 && t <= 87) {
@@ -21,7 +29,7 @@ export function heatIndexF(t: number, rh: number): number {
 }
 
 export function heatIndexC(tC: number, rh: number): number {
-  return (heatIndexF(tC * 9 / 5 + 32, rh) - 32) * 5 / 9;
+  return ((heatIndexF((tC * 9) / 5 + 32, rh) - 32) * 5) / 9;
 }
 
 /**
@@ -63,7 +71,7 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
 }
 
 // The age rule is shared with the app's profile editor.
-export { parseAge } from '../src/wire.ts';
+export { parseAge } from "../src/wire.ts";
 
 export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
   return chronicDisease || (age !== undefined && (age >= 65 || age < 5));
@@ -79,7 +87,7 @@ export interface Weather {
 }
 
 export function riskCode(weather: Weather, vulnerable: boolean): number {
-  const hiF = heatIndexF(weather.ta * 9 / 5 + 32, weather.rh);
+  const hiF = heatIndexF((weather.ta * 9) / 5 + 32, weather.rh);
   let heat = heatLevel(hiF);
   if (heat > 0) return vulnerable ? Math.min(3, heat + 1) : heat;
   const felt = weather.windKmh === undefined ? weather.ta : windChillC(weather.ta, weather.windKmh);

@@ -1,13 +1,13 @@
 // The actions of the risk service, apart from HTTP: a request body in,
 // a status and a JSON text out. Shapes are checked here; the HTTP layer only
 // frames them.
-import type { CentreIndex } from './centres/store.ts';
-import { validPoint } from './centres/store.ts';
-import type { Point } from './geocode/geocoder.ts';
-import { isVulnerable, parseAge, riskCode } from './risk.ts';
-import type { Weather } from './risk.ts';
-import type { Outlook, Reading, WeatherProvider } from './weather.ts';
-import { actionNames, actions, type ActionName } from '../src/wire.ts';
+import type { CentreIndex } from "./centres/store.ts";
+import { validPoint } from "./centres/store.ts";
+import type { Point } from "./geocode/geocoder.ts";
+import { isVulnerable, parseAge, riskCode } from "./risk.ts";
+import type { Weather } from "./risk.ts";
+import type { Outlook, Reading, WeatherProvider } from "./weather.ts";
+import { actionNames, actions, type ActionName } from "../src/wire.ts";
 
 export type Action = ActionName;
 
@@ -43,7 +43,7 @@ export function badRequest(error: string): ActionReply {
   return { status: 400, json: JSON.stringify({ error }) };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
@@ -56,15 +56,30 @@ export function pointJson(p: Point): string {
 /** An hour as the replies give it: ISO 8601 in UTC with its Z, "2026-07-15T14:00:00Z". */
 export function isoHour(ms: number): string {
   // Nearly every answer of an hour names the same one.
-  if (ms !== lastHour.ms) lastHour = { ms, text: new Date(ms).toISOString().slice(0, 19) + 'Z' };
+  if (ms !== lastHour.ms) lastHour = { ms, text: new Date(ms).toISOString().slice(0, 19) + "Z" };
   return lastHour.text;
 }
-let lastHour = { ms: Number.NaN, text: '' };
+let lastHour = { ms: Number.NaN, text: "" };
 
-export interface RiskMembers { TA: number; RH: number; risk: number; weather: string; time: string; place?: string }
+export interface RiskMembers {
+  TA: number;
+  RH: number;
+  risk: number;
+  weather: string;
+  time: string;
+  place?: string;
+}
 
 export function riskJson(r: RiskMembers): string {
-  return JSON.stringify({ status: 200, TA: r.TA, RH: r.RH, risk: r.risk, weather: r.weather, time: r.time, place: r.place });
+  return JSON.stringify({
+    status: 200,
+    TA: r.TA,
+    RH: r.RH,
+    risk: r.risk,
+    weather: r.weather,
+    time: r.time,
+    place: r.place,
+  });
 }
 
 export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
@@ -79,69 +94,94 @@ export function createService(deps: ServiceDeps): Service {
   const now = deps.now ?? (() => new Date());
 
   function geocode(body: unknown): ActionReply | Promise<ActionReply> {
-    if (!isRecord(body) || typeof body.address !== 'string') return badRequest('expected {"address": text, "language": text}');
-    if (body.language !== undefined && typeof body.language !== 'string') return badRequest('language must be a text');
-    return then(deps.geocoder.lookup(body.address), (found) =>
-      found ? ok(pointJson(found)) : ok('{"status":404}'));
+    if (!isRecord(body) || typeof body.address !== "string")
+      return badRequest('expected {"address": text, "language": text}');
+    if (body.language !== undefined && typeof body.language !== "string") return badRequest("language must be a text");
+    return then(deps.geocoder.lookup(body.address), (found) => (found ? ok(pointJson(found)) : ok('{"status":404}')));
   }
 
   function centres(body: unknown): ActionReply {
     const point = isRecord(body) ? body.doubleData : undefined;
-    if (!Array.isArray(point) || point.length !== 2 || typeof point[0] !== 'number' || typeof point[1] !== 'number') {
+    if (!Array.isArray(point) || point.length !== 2 || typeof point[0] !== "number" || typeof point[1] !== "number") {
       return badRequest('expected {"doubleData": [longitude, latitude]}');
     }
     // A point that is not on Earth has no centres around it; the app takes
     // any list, so an empty one is the plain answer.
     const [lng, lat] = point;
-    return ok(validPoint(lng, lat) ? deps.centres().replyJson(lng, lat) : '[]');
+    return ok(validPoint(lng, lat) ? deps.centres().replyJson(lng, lat) : "[]");
   }
 
   /** The person and the point of a get-risk body, or the bad-request answer; the outlook takes the same body. */
   function riskRequest(body: unknown): ActionReply | { lat: number; lng: number; vulnerable: boolean } {
-    if (!isRecord(body)) return badRequest('expected {"ID": 2, "lng": number, "lat": number, "age": text or number, "chronicdisease": boolean}');
+    if (!isRecord(body))
+      return badRequest(
+        'expected {"ID": 2, "lng": number, "lat": number, "age": text or number, "chronicdisease": boolean}',
+      );
     const { lng, lat, age, chronicdisease } = body;
-    if (typeof lng !== 'number' || typeof lat !== 'number') return badRequest('lng and lat must be numbers');
-    if (!validPoint(lng, lat)) return badRequest('lng and lat must be a point on Earth');
-    if (age !== undefined && typeof age !== 'string' && typeof age !== 'number') return badRequest('age must be a text or a number');
-    if (chronicdisease !== undefined && typeof chronicdisease !== 'boolean') return badRequest('chronicdisease must be true or false');
+    if (typeof lng !== "number" || typeof lat !== "number") return badRequest("lng and lat must be numbers");
+    if (!validPoint(lng, lat)) return badRequest("lng and lat must be a point on Earth");
+    if (age !== undefined && typeof age !== "string" && typeof age !== "number")
+      return badRequest("age must be a text or a number");
+    if (chronicdisease !== undefined && typeof chronicdisease !== "boolean")
+      return badRequest("chronicdisease must be true or false");
     return { lat, lng, vulnerable: isVulnerable(parseAge(age), chronicdisease === true) };
   }
 
   // TA and RH are shown as received, so they go out as people read them.
-  const values = (weather: Weather, vulnerable: boolean) => ({ TA: round1(weather.ta), RH: Math.round(weather.rh), risk: riskCode(weather, vulnerable) });
+  const values = (weather: Weather, vulnerable: boolean) => ({
+    TA: round1(weather.ta),
+    RH: Math.round(weather.rh),
+    risk: riskCode(weather, vulnerable),
+  });
 
   function risk(body: unknown): ActionReply | Promise<ActionReply> {
     const r = riskRequest(body);
-    if ('status' in r) return r;
+    if ("status" in r) return r;
     return then(deps.weather.current(r.lat, r.lng, now()), (reading: Reading) =>
-      ok(riskJson({ ...values(reading.weather, r.vulnerable), weather: reading.kind, time: isoHour(reading.hour), place: deps.place?.(r.lat, r.lng) })));
+      ok(
+        riskJson({
+          ...values(reading.weather, r.vulnerable),
+          weather: reading.kind,
+          time: isoHour(reading.hour),
+          place: deps.place?.(r.lat, r.lng),
+        }),
+      ),
+    );
   }
 
   // A cached forecast hands out the same list of hours for a cell and hour,
   // so its text is written once for each of the two kinds of person.
-  const hoursText = new WeakMap<Outlook['hours'], { vulnerable?: string; other?: string }>();
-  function hoursJson(hours: Outlook['hours'], vulnerable: boolean): string {
+  const hoursText = new WeakMap<Outlook["hours"], { vulnerable?: string; other?: string }>();
+  function hoursJson(hours: Outlook["hours"], vulnerable: boolean): string {
     let texts = hoursText.get(hours);
-    if (!texts) hoursText.set(hours, texts = {});
-    const which = vulnerable ? 'vulnerable' : 'other';
-    return texts[which] ??= JSON.stringify(hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, vulnerable) })));
+    if (!texts) hoursText.set(hours, (texts = {}));
+    const which = vulnerable ? "vulnerable" : "other";
+    return (texts[which] ??= JSON.stringify(
+      hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, vulnerable) })),
+    ));
   }
 
   function outlook(body: unknown): ActionReply | Promise<ActionReply> {
     const r = riskRequest(body);
-    if ('status' in r) return r;
+    if ("status" in r) return r;
     return then(deps.weather.outlook(r.lat, r.lng, now()), (o: Outlook) => {
       const place = deps.place?.(r.lat, r.lng);
-      return ok(`{"status":200,"weather":${JSON.stringify(o.kind)},${place === undefined ? '' : `"place":${JSON.stringify(place)},`}"hours":${hoursJson(o.hours, r.vulnerable)}}`);
+      return ok(
+        `{"status":200,"weather":${JSON.stringify(o.kind)},${place === undefined ? "" : `"place":${JSON.stringify(place)},`}"hours":${hoursJson(o.hours, r.vulnerable)}}`,
+      );
     });
   }
 
   return (action, body) => {
     switch (action) {
-      case actions.geocode: return geocode(body);
-      case actions.centres: return centres(body);
-      case actions.risk: return risk(body);
-      case actions.outlook: return outlook(body);
+      case actions.geocode:
+        return geocode(body);
+      case actions.centres:
+        return centres(body);
+      case actions.risk:
+        return risk(body);
+      case actions.outlook:
+        return outlook(body);
     }
   };
 }

@@ -1,12 +1,12 @@
 // Settings of the service from command-line flags, else environment
 // variables, else defaults: real weather from Open-Meteo, with the offline
 // estimate whenever it cannot be reached.
-import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { openMeteoForecastUrl, parseScenario } from './weather.ts';
-import type { Weather } from './risk.ts';
+import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { openMeteoForecastUrl, parseScenario } from "./weather.ts";
+import type { Weather } from "./risk.ts";
 
-export type WeatherSetting = 'estimate' | 'scenario' | 'open-meteo';
+export type WeatherSetting = "estimate" | "scenario" | "open-meteo";
 
 export interface Settings {
   port: number;
@@ -38,19 +38,19 @@ export class SettingsError extends Error {}
 
 // flag → environment variable
 const optionVariables = {
-  port: 'CALIDRA_PORT',
-  host: 'CALIDRA_HOST',
-  static: 'CALIDRA_STATIC',
-  weather: 'CALIDRA_WEATHER',
-  scenario: 'CALIDRA_SCENARIO',
-  'open-meteo-url': 'CALIDRA_OPEN_METEO_URL',
-  'weather-timeout': 'CALIDRA_WEATHER_TIMEOUT_MS',
-  centres: 'CALIDRA_CENTRES',
-  'geocoder-url': 'CALIDRA_GEOCODER_URL',
-  'geocoder-timeout': 'CALIDRA_GEOCODER_TIMEOUT_MS',
-  workers: 'CALIDRA_WORKERS',
-  'shed-delay': 'CALIDRA_SHED_DELAY_MS',
-  'shutdown-timeout': 'CALIDRA_SHUTDOWN_TIMEOUT_MS',
+  port: "CALIDRA_PORT",
+  host: "CALIDRA_HOST",
+  static: "CALIDRA_STATIC",
+  weather: "CALIDRA_WEATHER",
+  scenario: "CALIDRA_SCENARIO",
+  "open-meteo-url": "CALIDRA_OPEN_METEO_URL",
+  "weather-timeout": "CALIDRA_WEATHER_TIMEOUT_MS",
+  centres: "CALIDRA_CENTRES",
+  "geocoder-url": "CALIDRA_GEOCODER_URL",
+  "geocoder-timeout": "CALIDRA_GEOCODER_TIMEOUT_MS",
+  workers: "CALIDRA_WORKERS",
+  "shed-delay": "CALIDRA_SHED_DELAY_MS",
+  "shutdown-timeout": "CALIDRA_SHUTDOWN_TIMEOUT_MS",
 } as const;
 type Option = keyof typeof optionVariables;
 
@@ -94,18 +94,19 @@ function httpUrl(name: string, text: string): string {
   } catch {
     throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new SettingsError(`${name} must be an http or https address, not "${text}"`);
   return url.href;
 }
 
 /** Throws SettingsError with a message for the operator; returns undefined for --help. */
 export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Settings | undefined {
   const given: Partial<Record<Option, string>> = {};
-  let quiet = env.CALIDRA_QUIET === '1';
+  let quiet = env.CALIDRA_QUIET === "1";
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--help' || arg === '-h') return undefined;
-    if (arg === '--quiet') {
+    if (arg === "--help" || arg === "-h") return undefined;
+    if (arg === "--quiet") {
       quiet = true;
       continue;
     }
@@ -117,39 +118,40 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
   }
   const get = (o: Option): string | undefined => given[o] ?? (env[optionVariables[o]] || undefined);
 
-  const scenarioText = get('scenario');
-  const weather = get('weather') ?? (scenarioText !== undefined ? 'scenario' : 'open-meteo');
-  if (weather !== 'estimate' && weather !== 'scenario' && weather !== 'open-meteo') {
+  const scenarioText = get("scenario");
+  const weather = get("weather") ?? (scenarioText !== undefined ? "scenario" : "open-meteo");
+  if (weather !== "estimate" && weather !== "scenario" && weather !== "open-meteo") {
     throw new SettingsError(`--weather must be estimate, scenario or open-meteo, not "${weather}"`);
   }
   let scenario: Weather | undefined;
-  if (weather === 'scenario') {
-    if (scenarioText === undefined) throw new SettingsError('--weather scenario needs --scenario NAME (for example heatwave)');
+  if (weather === "scenario") {
+    if (scenarioText === undefined)
+      throw new SettingsError("--weather scenario needs --scenario NAME (for example heatwave)");
     try {
       scenario = parseScenario(scenarioText);
     } catch (err) {
       throw new SettingsError((err as Error).message);
     }
   }
-  const staticDir = get('static');
+  const staticDir = get("static");
   if (staticDir !== undefined && !existsSync(`${staticDir}/index.html`)) {
     throw new SettingsError(`--static ${staticDir}: no index.html there (build the application first: npx vite build)`);
   }
-  const geocoder = get('geocoder-url');
+  const geocoder = get("geocoder-url");
   return {
-    port: integer('--port', get('port') ?? '8600', 0, 65535),
-    host: get('host') ?? '127.0.0.1',
+    port: integer("--port", get("port") ?? "8600", 0, 65535),
+    host: get("host") ?? "127.0.0.1",
     staticDir,
     weather,
     scenario,
-    openMeteoUrl: httpUrl('--open-meteo-url', get('open-meteo-url') ?? openMeteoForecastUrl),
-    weatherTimeoutMs: integer('--weather-timeout', get('weather-timeout') ?? '3000', 100, 60000),
-    centresFile: get('centres'),
-    geocoderUrl: geocoder === undefined ? undefined : httpUrl('--geocoder-url', geocoder),
-    geocoderTimeoutMs: integer('--geocoder-timeout', get('geocoder-timeout') ?? '3000', 100, 60000),
-    workers: integer('--workers', get('workers') ?? String(Math.min(availableParallelism(), maxDefaultWorkers)), 1, 64),
-    shedDelayMs: integer('--shed-delay', get('shed-delay') ?? String(defaultShedDelayMs), 0, 60000),
-    shutdownTimeoutMs: integer('--shutdown-timeout', get('shutdown-timeout') ?? '10000', 0, 600000),
+    openMeteoUrl: httpUrl("--open-meteo-url", get("open-meteo-url") ?? openMeteoForecastUrl),
+    weatherTimeoutMs: integer("--weather-timeout", get("weather-timeout") ?? "3000", 100, 60000),
+    centresFile: get("centres"),
+    geocoderUrl: geocoder === undefined ? undefined : httpUrl("--geocoder-url", geocoder),
+    geocoderTimeoutMs: integer("--geocoder-timeout", get("geocoder-timeout") ?? "3000", 100, 60000),
+    workers: integer("--workers", get("workers") ?? String(Math.min(availableParallelism(), maxDefaultWorkers)), 1, 64),
+    shedDelayMs: integer("--shed-delay", get("shed-delay") ?? String(defaultShedDelayMs), 0, 60000),
+    shutdownTimeoutMs: integer("--shutdown-timeout", get("shutdown-timeout") ?? "10000", 0, 600000),
     quiet,
   };
 }

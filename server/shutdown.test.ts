@@ -1,56 +1,85 @@
 // The service as a process of its own: stopped with SIGTERM while requests
 // are in flight, and run as a cluster whose workers fail.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { request, type ClientRequest } from 'node:http';
-import { connect } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, test } from 'vitest';
-import { sampleFile } from './centres/store.ts';
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { request, type ClientRequest } from "node:http";
+import { connect } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, test } from "vitest";
+import { sampleFile } from "./centres/store.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const servicePath = '/calidra/proxies/proxy9600EUROPE.php';
-const riskBody = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: '67', chronicdisease: false });
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
+const riskBody = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: "67", chronicdisease: false });
 
 const children: ChildProcess[] = [];
 afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill("SIGKILL");
 });
 
 async function startService(args: string[]): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--quiet', '--weather', 'estimate', '--centres', sampleFile, ...args],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/main.ts",
+      "--port",
+      "0",
+      "--quiet",
+      "--weather",
+      "estimate",
+      "--centres",
+      sampleFile,
+      ...args,
+    ],
+    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+  );
   children.push(proc);
-  let out = '';
-  let err = '';
-  proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+  let out = "";
+  let err = "";
+  proc.stderr!.on("data", (d: Buffer) => {
+    err += d.toString();
+  });
   const port = await new Promise<number>((resolve, reject) => {
-    proc.stdout!.on('data', (d: Buffer) => {
+    proc.stdout!.on("data", (d: Buffer) => {
       out += d.toString();
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (m) resolve(Number(m[1]));
     });
-    proc.once('exit', (code) => reject(new Error(`exited ${code} before it was ready: ${err}`)));
+    proc.once("exit", (code) => reject(new Error(`exited ${code} before it was ready: ${err}`)));
   });
   return { proc, port, stderr: () => err };
 }
 
-interface Outcome { status?: number; connection?: string; body: string; error?: string }
+interface Outcome {
+  status?: number;
+  connection?: string;
+  body: string;
+  error?: string;
+}
 
 /** A request whose body is sent in two halves; the second when `finish` is called. */
 function slowRequest(port: number): { finish: () => void; outcome: Promise<Outcome>; req: ClientRequest } {
-  const seen: Outcome = { body: '' };
-  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${servicePath}?action=get-risk`,
-    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(riskBody) } });
+  const seen: Outcome = { body: "" };
+  const req = request({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: `${servicePath}?action=get-risk`,
+    headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(riskBody) },
+  });
   const outcome = new Promise<Outcome>((resolve) => {
-    req.on('response', (res) => {
+    req.on("response", (res) => {
       seen.status = res.statusCode;
       seen.connection = res.headers.connection;
-      res.on('data', (c: Buffer) => { seen.body += c.toString(); });
-      res.on('end', () => resolve(seen));
+      res.on("data", (c: Buffer) => {
+        seen.body += c.toString();
+      });
+      res.on("end", () => resolve(seen));
     });
-    req.on('error', (err: NodeJS.ErrnoException) => {
+    req.on("error", (err: NodeJS.ErrnoException) => {
       seen.error = err.code ?? err.message;
       resolve(seen);
     });
@@ -64,80 +93,116 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** What a new connection gets: an answer's status line, an error code, or nothing within a second. */
 function connectOutcome(port: number): Promise<string> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(port, "127.0.0.1");
     // The cluster's primary may still take a connection while its workers stop,
     // and hold it unanswered until it exits.
     socket.setTimeout(1000, () => {
       socket.destroy();
-      resolve('no answer');
+      resolve("no answer");
     });
-    socket.on('connect', () => {
-      socket.write(`POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${riskBody.length}\r\n\r\n${riskBody}`);
+    socket.on("connect", () => {
+      socket.write(
+        `POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: ${riskBody.length}\r\n\r\n${riskBody}`,
+      );
     });
-    let text = '';
-    socket.on('data', (d) => { text += d.toString(); });
-    socket.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
-    socket.on('close', () => resolve(text ? text.split('\r\n')[0] : 'closed unanswered'));
+    let text = "";
+    socket.on("data", (d) => {
+      text += d.toString();
+    });
+    socket.on("error", (err: NodeJS.ErrnoException) => resolve(err.code ?? "error"));
+    socket.on("close", () => resolve(text ? text.split("\r\n")[0] : "closed unanswered"));
   });
 }
 
-describe('SIGTERM', () => {
-  test.each([['one process', '1'], ['a primary and two workers', '2']])('%s: requests in flight are answered, new ones are not taken, exit code 0', async (_what, workers) => {
-    const service = await startService(['--workers', workers]);
-    // Slow clients, one or more per worker, each holding a request half sent.
-    const slow = Array.from({ length: 4 }, () => slowRequest(service.port));
-    await pause(300);
-    const exited = once(service.proc, 'exit');
-    service.proc.kill('SIGTERM');
-    // Soon, not at once: the signal has to reach every worker.
-    await expect.poll(() => connectOutcome(service.port), { timeout: 10_000, interval: 100 }).toBe('ECONNREFUSED');
-    for (const s of slow) s.finish();
-    const outcomes = await Promise.all(slow.map((s) => s.outcome));
-    for (const o of outcomes) {
-      expect(o.status).toBe(200);
-      expect(o.connection).toBe('close'); // the client is told not to send more on it
-      expect(JSON.parse(o.body)).toMatchObject({ status: 200 });
-    }
-    const [code] = await exited;
-    expect(code).toBe(0);
-  }, 30_000);
+describe("SIGTERM", () => {
+  test.each([
+    ["one process", "1"],
+    ["a primary and two workers", "2"],
+  ])(
+    "%s: requests in flight are answered, new ones are not taken, exit code 0",
+    async (_what, workers) => {
+      const service = await startService(["--workers", workers]);
+      // Slow clients, one or more per worker, each holding a request half sent.
+      const slow = Array.from({ length: 4 }, () => slowRequest(service.port));
+      await pause(300);
+      const exited = once(service.proc, "exit");
+      service.proc.kill("SIGTERM");
+      // Soon, not at once: the signal has to reach every worker.
+      await expect.poll(() => connectOutcome(service.port), { timeout: 10_000, interval: 100 }).toBe("ECONNREFUSED");
+      for (const s of slow) s.finish();
+      const outcomes = await Promise.all(slow.map((s) => s.outcome));
+      for (const o of outcomes) {
+        expect(o.status).toBe(200);
+        expect(o.connection).toBe("close"); // the client is told not to send more on it
+        expect(JSON.parse(o.body)).toMatchObject({ status: 200 });
+      }
+      const [code] = await exited;
+      expect(code).toBe(0);
+    },
+    30_000,
+  );
 
-  test('a request still unfinished when the bound has passed is cut, and the exit code says so', async () => {
-    const service = await startService(['--workers', '1', '--shutdown-timeout', '500']);
+  test("a request still unfinished when the bound has passed is cut, and the exit code says so", async () => {
+    const service = await startService(["--workers", "1", "--shutdown-timeout", "500"]);
     const stuck = slowRequest(service.port);
     await pause(300);
-    const exited = once(service.proc, 'exit');
-    service.proc.kill('SIGTERM');
+    const exited = once(service.proc, "exit");
+    service.proc.kill("SIGTERM");
     const [code] = await exited;
     expect(code).toBe(1);
-    expect(service.stderr()).toContain('requests still in flight after 500 ms were cut');
+    expect(service.stderr()).toContain("requests still in flight after 500 ms were cut");
     expect((await stuck.outcome).error).toBeDefined();
   }, 30_000);
 });
 
-describe('the cluster', () => {
-  const workersOf = (pid: number) => execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
-    .split('\n').filter((line) => line.includes('server/main.ts')).map((line) => Number(line.trim().split(' ')[0]));
+describe("the cluster", () => {
+  const workersOf = (pid: number) =>
+    execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" })
+      .split("\n")
+      .filter((line) => line.includes("server/main.ts"))
+      .map((line) => Number(line.trim().split(" ")[0]));
 
-  test('a worker that dies is replaced, and the service goes on answering', async () => {
-    const service = await startService(['--workers', '2']);
+  test("a worker that dies is replaced, and the service goes on answering", async () => {
+    const service = await startService(["--workers", "2"]);
     const [first, second] = workersOf(service.proc.pid!);
     expect(second).toBeGreaterThan(0);
-    process.kill(first, 'SIGKILL');
-    await expect.poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== first), { timeout: 15_000 }).toHaveLength(2);
+    process.kill(first, "SIGKILL");
+    await expect
+      .poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== first), { timeout: 15_000 })
+      .toHaveLength(2);
     expect(service.stderr()).toMatch(new RegExp(`worker ${first} ended \\(SIGKILL\\); starting another`));
-    const answers = await Promise.all(Array.from({ length: 4 }, () => fetch(`http://127.0.0.1:${service.port}${servicePath}?action=get-risk`, { method: 'POST', body: riskBody })));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`http://127.0.0.1:${service.port}${servicePath}?action=get-risk`, { method: "POST", body: riskBody }),
+      ),
+    );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
   }, 30_000);
 
-  test('workers that cannot start stop the service with one message and exit code 1', async () => {
-    const taken = await startService(['--workers', '1']);
-    const second = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(taken.port), '--quiet', '--weather', 'estimate', '--workers', '2'],
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  test("workers that cannot start stop the service with one message and exit code 1", async () => {
+    const taken = await startService(["--workers", "1"]);
+    const second = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/main.ts",
+        "--port",
+        String(taken.port),
+        "--quiet",
+        "--weather",
+        "estimate",
+        "--workers",
+        "2",
+      ],
+      { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+    );
     children.push(second);
-    let err = '';
-    second.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
-    const [code] = await once(second, 'exit');
+    let err = "";
+    second.stderr!.on("data", (d: Buffer) => {
+      err += d.toString();
+    });
+    const [code] = await once(second, "exit");
     expect(code).toBe(1);
     expect(err.trim()).toBe(`calidra: cannot start: port ${taken.port} is in use (choose another with --port)`);
   }, 30_000);

@@ -1,8 +1,8 @@
 // Files are written beside their target as "<name>.<pid>.tmp" and renamed
 // over it. A process killed between the two leaves its temporary file behind;
 // the next writer of the same target removes those whose process is gone.
-import { lstatSync, readdirSync, unlinkSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { lstatSync, readdirSync, unlinkSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 
 export function tempFileFor(file: string, pid = process.pid): string {
   return `${file}.${pid}.tmp`;
@@ -14,7 +14,7 @@ export function processAlive(pid: number): boolean {
     process.kill(pid, 0);
     return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    return (err as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 
@@ -34,8 +34,8 @@ export function removeStaleTemps(file: string, alive: (pid: number) => boolean =
   }
   const removed: string[] = [];
   for (const name of names) {
-    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
-    const pidText = name.slice(prefix.length, -'.tmp'.length);
+    if (!name.startsWith(prefix) || !name.endsWith(".tmp")) continue;
+    const pidText = name.slice(prefix.length, -".tmp".length);
     if (!/^[1-9]\d{0,9}$/.test(pidText)) continue;
     const pid = Number(pidText);
     if (pid === process.pid || alive(pid)) continue;

@@ -1,21 +1,29 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from './open-meteo-stand-in.ts';
-import { parseSettings } from './settings.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
+import { parseSettings } from "./settings.ts";
 import {
-  estimateProvider, estimateWeather, hourMs, openMeteoProvider, outlookHours, parseOpenMeteoTime, parseScenario, scenarios, scenarioProvider,
+  estimateProvider,
+  estimateWeather,
+  hourMs,
+  openMeteoProvider,
+  outlookHours,
+  parseOpenMeteoTime,
+  parseScenario,
+  scenarios,
+  scenarioProvider,
   type WeatherProvider,
-} from './weather.ts';
+} from "./weather.ts";
 
-describe('the offline estimate', () => {
+describe("the offline estimate", () => {
   test.each<[string, number, number, string, number, number]>([
     // place, lat, lng, UTC time, lowest and highest plausible °C
-    ['Athens, July afternoon', 37.98, 23.73, '2025-07-20T12:00:00Z', 27, 38],
-    ['Athens, January night', 37.98, 23.73, '2025-01-20T03:00:00Z', 0, 12],
-    ['Paris, July afternoon', 48.86, 2.35, '2025-07-20T14:00:00Z', 20, 31],
-    ['Paris, January morning', 48.86, 2.35, '2025-01-15T06:00:00Z', -5, 8],
-    ['Lisbon, August afternoon', 38.72, -9.14, '2025-08-10T15:00:00Z', 22, 33],
-    ['Oslo, February night', 59.91, 10.75, '2025-02-01T02:00:00Z', -15, 2],
-  ])('%s is plausible', (_place, lat, lng, time, low, high) => {
+    ["Athens, July afternoon", 37.98, 23.73, "2025-07-20T12:00:00Z", 27, 38],
+    ["Athens, January night", 37.98, 23.73, "2025-01-20T03:00:00Z", 0, 12],
+    ["Paris, July afternoon", 48.86, 2.35, "2025-07-20T14:00:00Z", 20, 31],
+    ["Paris, January morning", 48.86, 2.35, "2025-01-15T06:00:00Z", -5, 8],
+    ["Lisbon, August afternoon", 38.72, -9.14, "2025-08-10T15:00:00Z", 22, 33],
+    ["Oslo, February night", 59.91, 10.75, "2025-02-01T02:00:00Z", -15, 2],
+  ])("%s is plausible", (_place, lat, lng, time, low, high) => {
     const w = estimateWeather(lat, lng, new Date(time));
     expect(w.ta).toBeGreaterThanOrEqual(low);
     expect(w.ta).toBeLessThanOrEqual(high);
@@ -23,92 +31,129 @@ describe('the offline estimate', () => {
     expect(w.rh).toBeLessThanOrEqual(100);
   });
 
-  test('afternoons are warmer than nights, and the same moment gives the same answer', () => {
-    const day = estimateWeather(45.46, 9.19, new Date('2025-06-15T13:00:00Z'));
-    const night = estimateWeather(45.46, 9.19, new Date('2025-06-15T03:00:00Z'));
+  test("afternoons are warmer than nights, and the same moment gives the same answer", () => {
+    const day = estimateWeather(45.46, 9.19, new Date("2025-06-15T13:00:00Z"));
+    const night = estimateWeather(45.46, 9.19, new Date("2025-06-15T03:00:00Z"));
     expect(day.ta).toBeGreaterThan(night.ta + 4);
-    expect(estimateWeather(45.46, 9.19, new Date('2025-06-15T13:00:00Z'))).toEqual(day);
+    expect(estimateWeather(45.46, 9.19, new Date("2025-06-15T13:00:00Z"))).toEqual(day);
   });
 });
 
-describe('scenarios', () => {
+describe("scenarios", () => {
   test.each([
-    ['heatwave', scenarios.heatwave],
-    ['35,30', { ta: 35, rh: 30 }],
-    ['-8.5, 90, 25', { ta: -8.5, rh: 90, windKmh: 25 }],
-  ])('%j', (text, weather) => {
+    ["heatwave", scenarios.heatwave],
+    ["35,30", { ta: 35, rh: 30 }],
+    ["-8.5, 90, 25", { ta: -8.5, rh: 90, windKmh: 25 }],
+  ])("%j", (text, weather) => {
     expect(parseScenario(text)).toEqual(weather);
   });
-  test.each([['toString'], ['hot,'], ['35,130'], ['abc,10'], ['']])('%j is refused with the list of names', (text) => {
+  test.each([["toString"], ["hot,"], ["35,130"], ["abc,10"], [""]])("%j is refused with the list of names", (text) => {
     expect(() => parseScenario(text)).toThrow(/heatwave/);
   });
 });
 
-describe('settings', () => {
-  test('real weather by default, from Open-Meteo, with the estimate chosen by name', () => {
-    expect(parseSettings([], {})).toMatchObject({ port: 8600, host: '127.0.0.1', weather: 'open-meteo', staticDir: undefined, geocoderUrl: undefined, centresFile: undefined });
-    expect(parseSettings(['--weather', 'estimate'], {})).toMatchObject({ weather: 'estimate' });
-    expect(parseSettings([], { CALIDRA_WEATHER: 'estimate' })).toMatchObject({ weather: 'estimate' });
-    expect(parseSettings([], { CALIDRA_OPEN_METEO_URL: 'http://127.0.0.1:9/v1/forecast' })).toMatchObject({ openMeteoUrl: 'http://127.0.0.1:9/v1/forecast' });
+describe("settings", () => {
+  test("real weather by default, from Open-Meteo, with the estimate chosen by name", () => {
+    expect(parseSettings([], {})).toMatchObject({
+      port: 8600,
+      host: "127.0.0.1",
+      weather: "open-meteo",
+      staticDir: undefined,
+      geocoderUrl: undefined,
+      centresFile: undefined,
+    });
+    expect(parseSettings(["--weather", "estimate"], {})).toMatchObject({ weather: "estimate" });
+    expect(parseSettings([], { CALIDRA_WEATHER: "estimate" })).toMatchObject({ weather: "estimate" });
+    expect(parseSettings([], { CALIDRA_OPEN_METEO_URL: "http://127.0.0.1:9/v1/forecast" })).toMatchObject({
+      openMeteoUrl: "http://127.0.0.1:9/v1/forecast",
+    });
   });
-  test('flags win over the environment', () => {
-    const s = parseSettings(['--port', '9000', '--scenario=coldspell'], { CALIDRA_PORT: '8700', CALIDRA_HOST: '0.0.0.0', CALIDRA_WEATHER: 'scenario', CALIDRA_SCENARIO: 'hot' })!;
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', weather: 'scenario', scenario: scenarios.coldspell });
+  test("flags win over the environment", () => {
+    const s = parseSettings(["--port", "9000", "--scenario=coldspell"], {
+      CALIDRA_PORT: "8700",
+      CALIDRA_HOST: "0.0.0.0",
+      CALIDRA_WEATHER: "scenario",
+      CALIDRA_SCENARIO: "hot",
+    })!;
+    expect(s).toMatchObject({ port: 9000, host: "0.0.0.0", weather: "scenario", scenario: scenarios.coldspell });
   });
   test.each([
-    [['--port', 'abc']], [['--port', '70000']], [['--weather', 'sunny']], [['--weather', 'scenario']], [['--scenario', 'foo']],
-    [['--static', '/nonexistent-dir']], [['--geocoder-url', 'file:///etc/passwd']], [['--open-meteo-url', 'file:///etc/passwd']], [['--bogus']], [['--port']],
-  ])('%j is refused with a message', (argv) => {
+    [["--port", "abc"]],
+    [["--port", "70000"]],
+    [["--weather", "sunny"]],
+    [["--weather", "scenario"]],
+    [["--scenario", "foo"]],
+    [["--static", "/nonexistent-dir"]],
+    [["--geocoder-url", "file:///etc/passwd"]],
+    [["--open-meteo-url", "file:///etc/passwd"]],
+    [["--bogus"]],
+    [["--port"]],
+  ])("%j is refused with a message", (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(/./);
   });
-  test('--help', () => {
-    expect(parseSettings(['--help'], {})).toBeUndefined();
+  test("--help", () => {
+    expect(parseSettings(["--help"], {})).toBeUndefined();
   });
 });
 
-describe('the estimate and scenarios hour by hour', () => {
-  const now = new Date('2026-07-15T14:20:00Z');
+describe("the estimate and scenarios hour by hour", () => {
+  const now = new Date("2026-07-15T14:20:00Z");
   test.each<[string, WeatherProvider, string]>([
-    ['estimate', estimateProvider, 'estimate'], ['scenario', scenarioProvider(scenarios.heatwave), 'scenario'],
-  ])('%s: the current hour, and 48 consecutive hours from it, labelled', async (_what, provider, kind) => {
+    ["estimate", estimateProvider, "estimate"],
+    ["scenario", scenarioProvider(scenarios.heatwave), "scenario"],
+  ])("%s: the current hour, and 48 consecutive hours from it, labelled", async (_what, provider, kind) => {
     const current = await provider.current(48.86, 2.35, now);
     const outlook = await provider.outlook(48.86, 2.35, now);
     expect(current.kind).toBe(kind);
-    expect(current.hour).toBe(Date.parse('2026-07-15T14:00:00Z'));
+    expect(current.hour).toBe(Date.parse("2026-07-15T14:00:00Z"));
     expect(outlook.kind).toBe(kind);
-    expect(outlook.hours.map((h) => h.hour)).toEqual(Array.from({ length: outlookHours }, (_, k) => current.hour + k * hourMs));
+    expect(outlook.hours.map((h) => h.hour)).toEqual(
+      Array.from({ length: outlookHours }, (_, k) => current.hour + k * hourMs),
+    );
     expect(outlook.hours[0].weather).toEqual(current.weather);
   });
 });
 
-describe('Open-Meteo times', () => {
+describe("Open-Meteo times", () => {
   test.each<[unknown, string | undefined]>([
-    ['2026-07-15T14:00', '2026-07-15T14:00:00.000Z'], ['2026-12-31T23:45', '2026-12-31T23:45:00.000Z'],
-    ['2026-02-30T10:00', undefined], ['2026-07-15T14:00:00', undefined], ['2026-07-15T14:00Z', undefined], ['2026-07-15 14:00', undefined],
-    [1784124000, undefined], [null, undefined],
-  ])('%j', (text, iso) => {
+    ["2026-07-15T14:00", "2026-07-15T14:00:00.000Z"],
+    ["2026-12-31T23:45", "2026-12-31T23:45:00.000Z"],
+    ["2026-02-30T10:00", undefined],
+    ["2026-07-15T14:00:00", undefined],
+    ["2026-07-15T14:00Z", undefined],
+    ["2026-07-15 14:00", undefined],
+    [1784124000, undefined],
+    [null, undefined],
+  ])("%j", (text, iso) => {
     const ms = parseOpenMeteoTime(text);
     expect(ms === undefined ? undefined : new Date(ms).toISOString()).toBe(iso);
   });
 });
 
-describe('the Open-Meteo client, against a loopback stand-in', () => {
+describe("the Open-Meteo client, against a loopback stand-in", () => {
   let standIn: StandIn;
   beforeAll(async () => {
-    standIn = await startStandIn(documented(fixture('paris-heat.json')));
+    standIn = await startStandIn(documented(fixture("paris-heat.json")));
   });
   afterAll(() => standIn.close());
   beforeEach(() => {
     standIn.queries.length = 0;
-    standIn.answer = documented(fixture('paris-heat.json'));
+    standIn.answer = documented(fixture("paris-heat.json"));
   });
 
-  const now = new Date('2026-07-15T14:20:00Z');
+  const now = new Date("2026-07-15T14:20:00Z");
   const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
-  const heat = JSON.parse(fixture('paris-heat.json')) as { hourly: { temperature_2m: number[]; relative_humidity_2m: number[]; wind_speed_10m: number[] } };
+  const heat = JSON.parse(fixture("paris-heat.json")) as {
+    hourly: { temperature_2m: number[]; relative_humidity_2m: number[]; wind_speed_10m: number[] };
+  };
   const provider = (extra: { timeoutMs?: number } = {}) => {
     const reasons: string[] = [];
-    const p = openMeteoProvider({ url: standIn.url, timeoutMs: extra.timeoutMs ?? 1000, fallback: estimateProvider, onFallback: (r) => reasons.push(r) });
+    const p = openMeteoProvider({
+      url: standIn.url,
+      timeoutMs: extra.timeoutMs ?? 1000,
+      fallback: estimateProvider,
+      onFallback: (r) => reasons.push(r),
+    });
     return Object.assign(p, { reasons });
   };
   /** The fixture changed by hand, as a faulty upstream might send it. */
@@ -119,55 +164,76 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
   };
 
   test.each<[number, number, string, string]>([
-    [48.8566, 2.3522, '48.9', '2.4'],
-    [48.8449, 2.2951, '48.8', '2.3'],
-    [-33.9249, -70.6483, '-33.9', '-70.6'],
-    [0.04, -0.04, '0.0', '0.0'],
-    [89.97, 179.96, '90.0', '180.0'],
-  ])('sends %d, %d as %s, %s and nothing else of the person', async (lat, lng, sentLat, sentLng) => {
+    [48.8566, 2.3522, "48.9", "2.4"],
+    [48.8449, 2.2951, "48.8", "2.3"],
+    [-33.9249, -70.6483, "-33.9", "-70.6"],
+    [0.04, -0.04, "0.0", "0.0"],
+    [89.97, 179.96, "90.0", "180.0"],
+  ])("sends %d, %d as %s, %s and nothing else of the person", async (lat, lng, sentLat, sentLng) => {
     await provider().current(lat, lng, now);
     expect(standIn.queries).toHaveLength(1);
     const q = standIn.queries[0];
     expect(Object.fromEntries(q)).toEqual({
-      latitude: sentLat, longitude: sentLng,
-      current: 'temperature_2m,relative_humidity_2m,wind_speed_10m', hourly: 'temperature_2m,relative_humidity_2m,wind_speed_10m',
-      forecast_hours: '48', timezone: 'UTC', temperature_unit: 'celsius', wind_speed_unit: 'kmh',
+      latitude: sentLat,
+      longitude: sentLng,
+      current: "temperature_2m,relative_humidity_2m,wind_speed_10m",
+      hourly: "temperature_2m,relative_humidity_2m,wind_speed_10m",
+      forecast_hours: "48",
+      timezone: "UTC",
+      temperature_unit: "celsius",
+      wind_speed_unit: "kmh",
     });
   });
 
   test("an address with a query of its own (a paid plan's key) keeps it, and cannot set the position sent", async () => {
-    const p = openMeteoProvider({ url: `${standIn.url}?apikey=k1&latitude=1&longitude=2`, timeoutMs: 1000, fallback: estimateProvider });
-    expect((await p.current(48.8566, 2.3522, now)).kind).toBe('forecast');
+    const p = openMeteoProvider({
+      url: `${standIn.url}?apikey=k1&latitude=1&longitude=2`,
+      timeoutMs: 1000,
+      fallback: estimateProvider,
+    });
+    expect((await p.current(48.8566, 2.3522, now)).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(1);
-    expect(standIn.queries[0].get('apikey')).toBe('k1');
-    expect(standIn.queries[0].getAll('latitude')).toEqual(['48.9']);
-    expect(standIn.queries[0].getAll('longitude')).toEqual(['2.4']);
+    expect(standIn.queries[0].get("apikey")).toBe("k1");
+    expect(standIn.queries[0].getAll("latitude")).toEqual(["48.9"]);
+    expect(standIn.queries[0].getAll("longitude")).toEqual(["2.4"]);
   });
 
-  test('reads the current conditions as a forecast for their hour, and 48 hours from the current one', async () => {
+  test("reads the current conditions as a forecast for their hour, and 48 hours from the current one", async () => {
     const p = provider();
-    expect(await p.current(48.86, 2.35, now)).toEqual({ kind: 'forecast', hour: Date.parse('2026-07-15T14:00:00Z'), weather: { ta: 36.1, rh: 27, windKmh: 10.8 } });
+    expect(await p.current(48.86, 2.35, now)).toEqual({
+      kind: "forecast",
+      hour: Date.parse("2026-07-15T14:00:00Z"),
+      weather: { ta: 36.1, rh: 27, windKmh: 10.8 },
+    });
     const outlook = await p.outlook(48.86, 2.35, now);
-    expect(outlook.kind).toBe('forecast');
+    expect(outlook.kind).toBe("forecast");
     expect(outlook.hours).toHaveLength(48);
-    expect(outlook.hours[0].hour).toBe(Date.parse('2026-07-15T14:00:00Z'));
-    expect(outlook.hours[47].hour).toBe(Date.parse('2026-07-17T13:00:00Z'));
-    expect(outlook.hours[30].weather).toEqual({ ta: heat.hourly.temperature_2m[30], rh: heat.hourly.relative_humidity_2m[30], windKmh: heat.hourly.wind_speed_10m[30] });
+    expect(outlook.hours[0].hour).toBe(Date.parse("2026-07-15T14:00:00Z"));
+    expect(outlook.hours[47].hour).toBe(Date.parse("2026-07-17T13:00:00Z"));
+    expect(outlook.hours[30].weather).toEqual({
+      ta: heat.hourly.temperature_2m[30],
+      rh: heat.hourly.relative_humidity_2m[30],
+      windKmh: heat.hourly.wind_speed_10m[30],
+    });
     expect(p.reasons).toEqual([]);
   });
 
-  test('a winter reply: frost and wind are read as sent', async () => {
-    standIn.answer = documented(fixture('oslo-cold.json'));
+  test("a winter reply: frost and wind are read as sent", async () => {
+    standIn.answer = documented(fixture("oslo-cold.json"));
     const p = provider();
-    const when = new Date('2026-01-20T06:10:00Z');
-    expect(await p.current(59.91, 10.75, when)).toEqual({ kind: 'forecast', hour: Date.parse('2026-01-20T06:00:00Z'), weather: { ta: -16.8, rh: 84, windKmh: 22.3 } });
+    const when = new Date("2026-01-20T06:10:00Z");
+    expect(await p.current(59.91, 10.75, when)).toEqual({
+      kind: "forecast",
+      hour: Date.parse("2026-01-20T06:00:00Z"),
+      weather: { ta: -16.8, rh: 84, windKmh: 22.3 },
+    });
     const outlook = await p.outlook(59.91, 10.75, when);
-    expect(outlook.kind).toBe('forecast');
+    expect(outlook.kind).toBe("forecast");
     expect(outlook.hours).toHaveLength(48);
     expect(outlook.hours.every((h) => h.weather.ta < -9 && h.weather.windKmh! >= 18)).toBe(true);
   });
 
-  test('one reply per cell and hour serves get-risk and the outlook, for half an hour', async () => {
+  test("one reply per cell and hour serves get-risk and the outlook, for half an hour", async () => {
     const p = provider();
     await Promise.all([p.current(48.86, 2.35, now), p.outlook(48.862, 2.352, now)]); // asked together: one request
     await p.current(48.87, 2.36, at(5)); // the same cell
@@ -182,17 +248,57 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
   });
 
   test.each<[string, () => Answer, string]>([
-    ['no answer in time', () => silent, 'time-out'],
-    ['HTTP 500 with a page', () => reply(fixture('error-500.html'), 500, 'text/html'), 'HTTP 500'],
-    ['HTTP 400 with the API\'s error', () => reply(fixture('error-400.json'), 400), 'HTTP 400'],
-    ['a body cut short', () => reply(fixture('paris-truncated.txt')), 'not JSON'],
-    ['a body far larger than any forecast', () => reply(' '.repeat(300 * 1024) + fixture('paris-heat.json')), 'reply too large'],
-    ['current conditions without temperature', () => edited('paris-heat.json', (b) => { b.current.temperature_2m = null; }), 'incomplete current conditions'],
-    ['a humidity out of range', () => edited('paris-heat.json', (b) => { b.current.relative_humidity_2m = 140; }), 'incomplete current conditions'],
-    ['local times instead of UTC', () => edited('paris-heat.json', (b) => { b.utc_offset_seconds = 7200; b.timezone = 'Europe/Paris'; }), 'not in UTC'],
-    ['temperatures in °F', () => edited('paris-heat.json', (b) => { b.current_units.temperature_2m = '°F'; }), 'temperature_2m not in °C'],
-    ['conditions of yesterday', () => edited('paris-heat.json', (b) => { b.current.time = '2026-07-14T14:15'; }), 'current conditions of another time'],
-  ])('%s: the estimate answers and says so', async (_what, answer, reason) => {
+    ["no answer in time", () => silent, "time-out"],
+    ["HTTP 500 with a page", () => reply(fixture("error-500.html"), 500, "text/html"), "HTTP 500"],
+    ["HTTP 400 with the API's error", () => reply(fixture("error-400.json"), 400), "HTTP 400"],
+    ["a body cut short", () => reply(fixture("paris-truncated.txt")), "not JSON"],
+    [
+      "a body far larger than any forecast",
+      () => reply(" ".repeat(300 * 1024) + fixture("paris-heat.json")),
+      "reply too large",
+    ],
+    [
+      "current conditions without temperature",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.current.temperature_2m = null;
+        }),
+      "incomplete current conditions",
+    ],
+    [
+      "a humidity out of range",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.current.relative_humidity_2m = 140;
+        }),
+      "incomplete current conditions",
+    ],
+    [
+      "local times instead of UTC",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.utc_offset_seconds = 7200;
+          b.timezone = "Europe/Paris";
+        }),
+      "not in UTC",
+    ],
+    [
+      "temperatures in °F",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.current_units.temperature_2m = "°F";
+        }),
+      "temperature_2m not in °C",
+    ],
+    [
+      "conditions of yesterday",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.current.time = "2026-07-14T14:15";
+        }),
+      "current conditions of another time",
+    ],
+  ])("%s: the estimate answers and says so", async (_what, answer, reason) => {
     standIn.answer = answer();
     const p = provider({ timeoutMs: 300 });
     const started = Date.now();
@@ -202,53 +308,109 @@ describe('the Open-Meteo client, against a loopback stand-in', () => {
     expect(p.reasons).toEqual([reason]);
   });
 
-  test('after a failure every request the cache cannot answer takes the estimate for five minutes, without asking', async () => {
+  test("after a failure every request the cache cannot answer takes the estimate for five minutes, without asking", async () => {
     const p = provider();
     await p.current(37.98, 23.73, now); // Athens, answered and kept
-    standIn.answer = reply(fixture('error-500.html'), 500, 'text/html');
-    expect((await p.current(48.86, 2.35, at(1))).kind).toBe('estimate');
+    standIn.answer = reply(fixture("error-500.html"), 500, "text/html");
+    expect((await p.current(48.86, 2.35, at(1))).kind).toBe("estimate");
     expect(standIn.queries).toHaveLength(2);
-    standIn.answer = documented(fixture('paris-heat.json'));
-    expect((await p.current(48.86, 2.35, at(2))).kind).toBe('estimate');
-    expect((await p.outlook(45.46, 9.19, at(5))).kind).toBe('estimate');
-    expect((await p.current(37.98, 23.73, at(5))).kind).toBe('forecast'); // still in the cache
+    standIn.answer = documented(fixture("paris-heat.json"));
+    expect((await p.current(48.86, 2.35, at(2))).kind).toBe("estimate");
+    expect((await p.outlook(45.46, 9.19, at(5))).kind).toBe("estimate");
+    expect((await p.current(37.98, 23.73, at(5))).kind).toBe("forecast"); // still in the cache
     expect(standIn.queries).toHaveLength(2);
-    expect((await p.current(48.86, 2.35, at(6))).kind).toBe('forecast');
+    expect((await p.current(48.86, 2.35, at(6))).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(3);
-    expect(p.reasons).toEqual(['HTTP 500']);
+    expect(p.reasons).toEqual(["HTTP 500"]);
   });
 
-  test('an upstream that cannot be reached answers at once from the estimate', async () => {
-    const p = openMeteoProvider({ url: 'http://127.0.0.1:9/v1/forecast', timeoutMs: 3000, fallback: estimateProvider });
+  test("an upstream that cannot be reached answers at once from the estimate", async () => {
+    const p = openMeteoProvider({ url: "http://127.0.0.1:9/v1/forecast", timeoutMs: 3000, fallback: estimateProvider });
     const started = Date.now();
-    expect((await p.current(48.86, 2.35, now)).kind).toBe('estimate');
+    expect((await p.current(48.86, 2.35, now)).kind).toBe("estimate");
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
-  test.each<[string, () => Answer, Date, number | 'estimate']>([
-    ['all 48 hours', () => documented(fixture('paris-heat.json')), now, 48],
-    ['hours after 20 that come as null', () => documented(fixture('paris-missing-hours.json')), now, 20],
-    ['later in the day: the hours from the current one', () => edited('paris-heat.json', (b) => { b.current.time = '2026-07-15T20:45'; }), new Date('2026-07-15T20:59:00Z'), 42],
-    ['an hour missing from the times', () => edited('paris-heat.json', (b) => { b.hourly.time.splice(10, 1); }), now, 10],
-    ['a wind that is missing: the hour still counts', () => edited('paris-heat.json', (b) => { b.hourly.wind_speed_10m[3] = null; }), now, 48],
-    ['exactly six hours', () => edited('paris-heat.json', (b) => { b.hourly.temperature_2m[6] = null; }), now, 6],
-    ['five hours', () => edited('paris-heat.json', (b) => { b.hourly.temperature_2m[5] = null; }), now, 'estimate'],
-    ['four hours', () => documented(fixture('paris-four-hours.json')), now, 'estimate'],
-    ['hours that start after the current one', () => edited('paris-heat.json', (b) => { b.hourly.time.shift(); }), now, 'estimate'],
-    ['no hourly block', () => edited('paris-heat.json', (b) => { delete b.hourly; }), now, 'estimate'],
-  ])('outlook from %s', async (_what, answer, when, expected) => {
+  test.each<[string, () => Answer, Date, number | "estimate"]>([
+    ["all 48 hours", () => documented(fixture("paris-heat.json")), now, 48],
+    ["hours after 20 that come as null", () => documented(fixture("paris-missing-hours.json")), now, 20],
+    [
+      "later in the day: the hours from the current one",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.current.time = "2026-07-15T20:45";
+        }),
+      new Date("2026-07-15T20:59:00Z"),
+      42,
+    ],
+    [
+      "an hour missing from the times",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.hourly.time.splice(10, 1);
+        }),
+      now,
+      10,
+    ],
+    [
+      "a wind that is missing: the hour still counts",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.hourly.wind_speed_10m[3] = null;
+        }),
+      now,
+      48,
+    ],
+    [
+      "exactly six hours",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.hourly.temperature_2m[6] = null;
+        }),
+      now,
+      6,
+    ],
+    [
+      "five hours",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.hourly.temperature_2m[5] = null;
+        }),
+      now,
+      "estimate",
+    ],
+    ["four hours", () => documented(fixture("paris-four-hours.json")), now, "estimate"],
+    [
+      "hours that start after the current one",
+      () =>
+        edited("paris-heat.json", (b) => {
+          b.hourly.time.shift();
+        }),
+      now,
+      "estimate",
+    ],
+    [
+      "no hourly block",
+      () =>
+        edited("paris-heat.json", (b) => {
+          delete b.hourly;
+        }),
+      now,
+      "estimate",
+    ],
+  ])("outlook from %s", async (_what, answer, when, expected) => {
     standIn.answer = answer();
     const p = provider();
     const outlook = await p.outlook(48.86, 2.35, when);
-    if (expected === 'estimate') {
+    if (expected === "estimate") {
       expect(outlook).toEqual(await estimateProvider.outlook(48.86, 2.35, when));
     } else {
-      expect(outlook.kind).toBe('forecast');
+      expect(outlook.kind).toBe("forecast");
       expect(outlook.hours).toHaveLength(expected);
       outlook.hours.forEach((h, k) => expect(h.hour).toBe(Math.floor(when.getTime() / hourMs) * hourMs + k * hourMs));
     }
     // A cut outlook does not make the current conditions any less usable.
-    expect((await p.current(48.86, 2.35, when)).kind).toBe('forecast');
+    expect((await p.current(48.86, 2.35, when)).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(1);
     expect(p.reasons).toEqual([]);
   });

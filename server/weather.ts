@@ -1,9 +1,9 @@
 // Where the air temperature, humidity and wind at a point come from: the
 // current hour for get-risk, and the hours ahead for the outlook.
-import type { Weather } from './risk.ts';
+import type { Weather } from "./risk.ts";
 
 /** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
-export type WeatherKind = 'forecast' | 'observation' | 'estimate' | 'scenario';
+export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
 
 export const hourMs = 3_600_000;
 /** The longest outlook, hours. */
@@ -45,8 +45,10 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
  * normals (inland winters run warm).
  */
 export function estimateWeather(lat: number, lng: number, now: Date): Weather {
-  const dayOfYear = (Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - Date.UTC(now.getUTCFullYear(), 0, 1)) / 86_400_000;
-  const solarHour = ((now.getUTCHours() + now.getUTCMinutes() / 60 + lng / 15) % 24 + 24) % 24;
+  const dayOfYear =
+    (Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - Date.UTC(now.getUTCFullYear(), 0, 1)) /
+    86_400_000;
+  const solarHour = (((now.getUTCHours() + now.getUTCMinutes() / 60 + lng / 15) % 24) + 24) % 24;
   // +1 in late July, −1 in late January (north of the equator).
   const season = Math.cos((2 * Math.PI * (dayOfYear - 200)) / 365.25) * (lat < 0 ? -1 : 1);
   const absLat = Math.abs(lat);
@@ -61,7 +63,11 @@ export function estimateWeather(lat: number, lng: number, now: Date): Weather {
 }
 
 /** A provider that needs no I/O: the weather of each hour from a function of the place and the hour. */
-function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number, hour: number) => Weather): WeatherProvider {
+function computed(
+  name: string,
+  kind: WeatherKind,
+  at: (lat: number, lng: number, hour: number) => Weather,
+): WeatherProvider {
   return {
     name,
     current(lat, lng, now) {
@@ -70,7 +76,7 @@ function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number
     },
     outlook(lat, lng, now) {
       const first = hourOf(now.getTime());
-      const hours: Outlook['hours'] = [];
+      const hours: Outlook["hours"] = [];
       for (let k = 0; k < outlookHours; k++) {
         const hour = first + k * hourMs;
         hours.push({ hour, weather: at(lat, lng, hour) });
@@ -82,7 +88,9 @@ function computed(name: string, kind: WeatherKind, at: (lat: number, lng: number
 
 // The values are those of the hour's start, so that get-risk and the
 // outlook's first hour agree and the time given with them is honest.
-export const estimateProvider: WeatherProvider = computed('estimate', 'estimate', (lat, lng, hour) => estimateWeather(lat, lng, new Date(hour)));
+export const estimateProvider: WeatherProvider = computed("estimate", "estimate", (lat, lng, hour) =>
+  estimateWeather(lat, lng, new Date(hour)),
+);
 
 /** Fixed weather for demonstrations, the same everywhere. */
 export const scenarios: Record<string, Weather> = {
@@ -91,7 +99,7 @@ export const scenarios: Record<string, Weather> = {
   mild: { ta: 21, rh: 55, windKmh: 10 },
   chilly: { ta: 6, rh: 80, windKmh: 3 },
   coldspell: { ta: -12, rh: 85, windKmh: 20 },
-  'arctic-blast': { ta: -25, rh: 80, windKmh: 35 },
+  "arctic-blast": { ta: -25, rh: 80, windKmh: 35 },
 };
 
 /**
@@ -101,7 +109,7 @@ export const scenarios: Record<string, Weather> = {
 export function parseScenario(text: string): Weather {
   const named = Object.hasOwn(scenarios, text) ? scenarios[text] : undefined;
   if (named) return named;
-  const parts = text.split(',').map((p) => p.trim());
+  const parts = text.split(",").map((p) => p.trim());
   const numeric = /^-?\d+(?:\.\d+)?$/;
   if ((parts.length === 2 || parts.length === 3) && parts.every((p) => numeric.test(p))) {
     const [ta, rh, wind] = parts.map(parseFloat);
@@ -109,13 +117,14 @@ export function parseScenario(text: string): Weather {
       return wind === undefined ? { ta, rh } : { ta, rh, windKmh: wind };
     }
   }
-  throw new Error(`unknown scenario "${text}": use one of ${Object.keys(scenarios).join(', ')}, or TA,RH[,WIND] in °C, %, km/h`);
+  throw new Error(
+    `unknown scenario "${text}": use one of ${Object.keys(scenarios).join(", ")}, or TA,RH[,WIND] in °C, %, km/h`,
+  );
 }
 
 export function scenarioProvider(weather: Weather): WeatherProvider {
-  return computed('scenario', 'scenario', () => weather);
+  return computed("scenario", "scenario", () => weather);
 }
-
 
 export interface OpenMeteoOptions {
   /** The forecast endpoint. */
@@ -130,8 +139,8 @@ export interface OpenMeteoOptions {
   onFallback?: (reason: string) => void;
 }
 
-export const openMeteoForecastUrl = 'https://api.open-meteo.com/v1/forecast';
-const variables = 'temperature_2m,relative_humidity_2m,wind_speed_10m';
+export const openMeteoForecastUrl = "https://api.open-meteo.com/v1/forecast";
+const variables = "temperature_2m,relative_humidity_2m,wind_speed_10m";
 /** With fewer complete hours than this the outlook is the fallback's. */
 export const minOutlookHours = 6;
 const maxCache = 5000;
@@ -141,16 +150,16 @@ const maxCache = 5000;
 const maxReplyBytes = 256 * 1024;
 
 async function readAtMost(res: Response, limit: number): Promise<string> {
-  if (!res.body) return '';
+  if (!res.body) return "";
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
     size += chunk.byteLength;
     // Leaving the loop cancels the rest of the stream.
-    if (size > limit) throw new ReplyError('reply too large');
+    if (size > limit) throw new ReplyError("reply too large");
     chunks.push(chunk);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString("utf8");
 }
 
 /**
@@ -159,17 +168,20 @@ async function readAtMost(res: Response, limit: number): Promise<string> {
  */
 export const roundCell = (x: number): number => Math.round(x * 10) / 10;
 
-interface Forecast { current: Reading; hours: Outlook['hours'] }
+interface Forecast {
+  current: Reading;
+  hours: Outlook["hours"];
+}
 
 class ReplyError extends Error {}
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const timePattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
 
 /** "2026-07-15T14:00" (UTC, as asked) → ms; undefined for anything else, an impossible date included. */
 export function parseOpenMeteoTime(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
+  if (typeof value !== "string") return undefined;
   const m = timePattern.exec(value);
   if (!m) return undefined;
   const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
@@ -178,14 +190,18 @@ export function parseOpenMeteoTime(value: unknown): number | undefined {
 
 /** Values as the API gives them, or undefined when temperature or humidity is missing or impossible. A missing wind is left out. */
 function weatherOf(ta: unknown, rh: unknown, wind: unknown): Weather | undefined {
-  if (typeof ta !== 'number' || !Number.isFinite(ta) || ta < -90 || ta > 60) return undefined;
-  if (typeof rh !== 'number' || !Number.isFinite(rh) || rh < 0 || rh > 100) return undefined;
+  if (typeof ta !== "number" || !Number.isFinite(ta) || ta < -90 || ta > 60) return undefined;
+  if (typeof rh !== "number" || !Number.isFinite(rh) || rh < 0 || rh > 100) return undefined;
   const weather: Weather = { ta, rh };
-  if (typeof wind === 'number' && Number.isFinite(wind) && wind >= 0 && wind <= 500) weather.windKmh = wind;
+  if (typeof wind === "number" && Number.isFinite(wind) && wind >= 0 && wind <= 500) weather.windKmh = wind;
   return weather;
 }
 
-const expectedUnits: Record<string, string> = { temperature_2m: '°C', relative_humidity_2m: '%', wind_speed_10m: 'km/h' };
+const expectedUnits: Record<string, string> = {
+  temperature_2m: "°C",
+  relative_humidity_2m: "%",
+  wind_speed_10m: "km/h",
+};
 
 function checkUnits(units: unknown, block: string): void {
   if (units === undefined) return;
@@ -201,25 +217,26 @@ function checkUnits(units: unknown, block: string): void {
  * and end before the first one that is missing, out of order or incomplete.
  */
 export function readForecast(body: unknown, nowMs: number): Forecast {
-  if (!isRecord(body)) throw new ReplyError('not an object');
-  if (body.utc_offset_seconds !== undefined && body.utc_offset_seconds !== 0) throw new ReplyError('not in UTC');
-  if (body.timezone !== undefined && body.timezone !== 'UTC' && body.timezone !== 'GMT') throw new ReplyError('not in UTC');
-  checkUnits(body.current_units, 'current_units');
-  checkUnits(body.hourly_units, 'hourly_units');
+  if (!isRecord(body)) throw new ReplyError("not an object");
+  if (body.utc_offset_seconds !== undefined && body.utc_offset_seconds !== 0) throw new ReplyError("not in UTC");
+  if (body.timezone !== undefined && body.timezone !== "UTC" && body.timezone !== "GMT")
+    throw new ReplyError("not in UTC");
+  checkUnits(body.current_units, "current_units");
+  checkUnits(body.hourly_units, "hourly_units");
   const c = body.current;
-  if (!isRecord(c)) throw new ReplyError('no current conditions');
+  if (!isRecord(c)) throw new ReplyError("no current conditions");
   const time = parseOpenMeteoTime(c.time);
   const weather = weatherOf(c.temperature_2m, c.relative_humidity_2m, c.wind_speed_10m);
-  if (time === undefined || !weather) throw new ReplyError('incomplete current conditions');
+  if (time === undefined || !weather) throw new ReplyError("incomplete current conditions");
   const first = hourOf(nowMs);
   // Conditions of another part of the day are not current.
-  if (Math.abs(hourOf(time) - first) > 2 * hourMs) throw new ReplyError('current conditions of another time');
+  if (Math.abs(hourOf(time) - first) > 2 * hourMs) throw new ReplyError("current conditions of another time");
 
-  const hours: Outlook['hours'] = [];
+  const hours: Outlook["hours"] = [];
   const h = body.hourly;
   if (isRecord(h) && Array.isArray(h.time)) {
     const column = (name: string): unknown[] => (Array.isArray(h[name]) ? (h[name] as unknown[]) : []);
-    const [ta, rh, wind] = [column('temperature_2m'), column('relative_humidity_2m'), column('wind_speed_10m')];
+    const [ta, rh, wind] = [column("temperature_2m"), column("relative_humidity_2m"), column("wind_speed_10m")];
     const start = h.time.findIndex((t) => parseOpenMeteoTime(t) === first);
     for (let k = 0; start >= 0 && k < outlookHours && start + k < h.time.length; k++) {
       const i = start + k;
@@ -229,7 +246,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
       hours.push({ hour, weather: w });
     }
   }
-  return { current: { kind: 'forecast', hour: hourOf(time), weather }, hours };
+  return { current: { kind: "forecast", hour: hourOf(time), weather }, hours };
 }
 
 /**
@@ -251,15 +268,19 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
 
   async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
     const url = new URL(options.url);
-    url.searchParams.set('latitude', lat.toFixed(1));
-    url.searchParams.set('longitude', lng.toFixed(1));
-    url.searchParams.set('current', variables);
-    url.searchParams.set('hourly', variables);
-    url.searchParams.set('forecast_hours', String(outlookHours));
-    url.searchParams.set('timezone', 'UTC');
-    url.searchParams.set('temperature_unit', 'celsius');
-    url.searchParams.set('wind_speed_unit', 'kmh');
-    const res = await fetch(url, { signal: AbortSignal.timeout(options.timeoutMs), redirect: 'error', headers: { Accept: 'application/json' } });
+    url.searchParams.set("latitude", lat.toFixed(1));
+    url.searchParams.set("longitude", lng.toFixed(1));
+    url.searchParams.set("current", variables);
+    url.searchParams.set("hourly", variables);
+    url.searchParams.set("forecast_hours", String(outlookHours));
+    url.searchParams.set("timezone", "UTC");
+    url.searchParams.set("temperature_unit", "celsius");
+    url.searchParams.set("wind_speed_unit", "kmh");
+    const res = await fetch(url, {
+      signal: AbortSignal.timeout(options.timeoutMs),
+      redirect: "error",
+      headers: { Accept: "application/json" },
+    });
     if (!res.ok) {
       await res.body?.cancel();
       throw new ReplyError(`HTTP ${res.status}`);
@@ -269,7 +290,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     try {
       body = JSON.parse(text);
     } catch {
-      throw new ReplyError('not JSON');
+      throw new ReplyError("not JSON");
     }
     return readForecast(body, nowMs);
   }
@@ -284,17 +305,24 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     if (t < quietUntil) return undefined;
     const entry: { at: number; forecast: Promise<Forecast | undefined>; value?: Forecast } = {
       at: t,
-      forecast: ask(cellLat, cellLng, t).then((f) => {
-        entry.value = f;
-        return f;
-      }, (err: unknown) => {
-        quietUntil = t + backoffMs;
-        if (cache.get(key) === entry) cache.delete(key);
-        const reason = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError') ? 'time-out'
-          : err instanceof ReplyError ? err.message : 'no connection';
-        options.onFallback?.(reason);
-        return undefined;
-      }),
+      forecast: ask(cellLat, cellLng, t).then(
+        (f) => {
+          entry.value = f;
+          return f;
+        },
+        (err: unknown) => {
+          quietUntil = t + backoffMs;
+          if (cache.get(key) === entry) cache.delete(key);
+          const reason =
+            err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
+              ? "time-out"
+              : err instanceof ReplyError
+                ? err.message
+                : "no connection";
+          options.onFallback?.(reason);
+          return undefined;
+        },
+      ),
     };
     if (cache.size >= maxCache) cache.delete(cache.keys().next().value as string);
     cache.set(key, entry);
@@ -302,7 +330,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   }
 
   return {
-    name: 'open-meteo',
+    name: "open-meteo",
     current(lat, lng, now) {
       const got = forecast(lat, lng, now);
       const use = (f: Forecast | undefined) => f?.current ?? options.fallback.current(lat, lng, now);
@@ -311,7 +339,9 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     outlook(lat, lng, now) {
       const got = forecast(lat, lng, now);
       const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
-        f && f.hours.length >= minOutlookHours ? { kind: 'forecast', hours: f.hours } : options.fallback.outlook(lat, lng, now);
+        f && f.hours.length >= minOutlookHours
+          ? { kind: "forecast", hours: f.hours }
+          : options.fallback.outlook(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
   };

@@ -14,7 +14,11 @@ if (root) {
   // A first start needs the seeding texts before Home; a later one never loads them.
   if (platform.persistent.get(keys.strings) === null) void import("./i18n/seed").then(start, start);
   else start();
-  const notice = createOfflineNotice(document.body, () => currentLanguage(platform.persistent), () => navigator.onLine);
+  const notice = createOfflineNotice(
+    document.body,
+    () => currentLanguage(platform.persistent),
+    () => navigator.onLine,
+  );
   watchConnectivity(notice, root);
   registerServiceWorker();
 }

@@ -6,7 +6,7 @@ const nightStart = 21 * 60;
 const nightEnd = 7 * 60;
 
 const time = String.raw`(\d{1,2})\s*(?:[hH:]\s*(\d{2})?)`;
-const range = new RegExp(`${time}\\s*[-–—à]\\s*${time}`, 'g');
+const range = new RegExp(`${time}\\s*[-–—à]\\s*${time}`, "g");
 const allDay = /24\s*h?\s*\/\s*24|24\s*h\s*sur\s*24|jour et nuit|day and night|00[h:]00\s*[-–]\s*(?:24|00)[h:]00/i;
 
 /** Time ranges found in a text, as minutes since midnight. */
@@ -34,6 +34,6 @@ export function opensAtNight(texts: Array<string | null | undefined>): boolean {
   return false;
 }
 
-export function scheduleFromHours(texts: Array<string | null | undefined>): 'Day' | 'Both' {
-  return opensAtNight(texts) ? 'Both' : 'Day';
+export function scheduleFromHours(texts: Array<string | null | undefined>): "Day" | "Both" {
+  return opensAtNight(texts) ? "Both" : "Day";
 }

@@ -1,4 +1,4 @@
-import { kindNames, type KindName } from '../../src/wire.ts';
+import { kindNames, type KindName } from "../../src/wire.ts";
 
 // The kind names the app knows (colour and icon per kind). A city's type is
 // mapped onto one of them only where the meaning is plainly the same;
@@ -6,27 +6,32 @@ import { kindNames, type KindName } from '../../src/wire.ts';
 // colour.
 export const appKinds = kindNames;
 
-export const misterKind: KindName = 'brumisateur ou jeu d\u2019eau';
+export const misterKind: KindName = "brumisateur ou jeu d\u2019eau";
 
 // Case and apostrophe form do not change the meaning of a city's type.
-const fold = (text: string) => text.trim().toLocaleLowerCase('fr').replace(/[\u2019\u02bc`´]/g, "'").replace(/\s+/g, ' ');
+const fold = (text: string) =>
+  text
+    .trim()
+    .toLocaleLowerCase("fr")
+    .replace(/[\u2019\u02bc`´]/g, "'")
+    .replace(/\s+/g, " ");
 
 export const synonyms: Readonly<Record<string, KindName>> = {
   // Paris, "Îlots de fraîcheur": plural or shorter forms of the same kinds.
-  'lieux de culte': 'lieu de culte',
+  "lieux de culte": "lieu de culte",
   brumisateur: misterKind,
   brumisateurs: misterKind,
   "jeu d'eau": misterKind,
   "jeux d'eau": misterKind,
-  'brumisateur ou jeu d\'eau': misterKind,
-  'salle rafraîchie': 'salle rafraîchie canicule',
-  'salles rafraîchies': 'salle rafraîchie canicule',
+  "brumisateur ou jeu d'eau": misterKind,
+  "salle rafraîchie": "salle rafraîchie canicule",
+  "salles rafraîchies": "salle rafraîchie canicule",
   // The cool shades of the same programme, now split by permanence.
-  'ombrière pérenne': 'ombrière fraîche',
-  'ombrière temporaire': 'ombrière fraîche',
-  piscines: 'piscine',
-  bibliothèques: 'bibliothèque',
-  musées: 'musée',
+  "ombrière pérenne": "ombrière fraîche",
+  "ombrière temporaire": "ombrière fraîche",
+  piscines: "piscine",
+  bibliothèques: "bibliothèque",
+  musées: "musée",
 };
 
 const byFolded = new Map<string, string>([

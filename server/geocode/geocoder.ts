@@ -1,10 +1,13 @@
 // Address → coordinates. Offline from the place index; optionally, for
 // street addresses the index cannot know, an upstream geocoder.
-import type { PlaceIndex } from './geonames-index.ts';
-import { countryKeys } from './countries.ts';
-import { normalizeName } from './normalize.ts';
+import type { PlaceIndex } from "./geonames-index.ts";
+import { countryKeys } from "./countries.ts";
+import { normalizeName } from "./normalize.ts";
 
-export interface Point { lat: number; lng: number }
+export interface Point {
+  lat: number;
+  lng: number;
+}
 
 export class PlaceGeocoder {
   constructor(private readonly index: PlaceIndex) {}
@@ -12,7 +15,7 @@ export class PlaceGeocoder {
   private best(key: string, country?: string): Point | undefined {
     const entry = this.index.keys.get(key);
     if (entry === undefined) return undefined;
-    const ids = typeof entry === 'number' ? [entry] : entry;
+    const ids = typeof entry === "number" ? [entry] : entry;
     // ids ascend and places are ordered by population, so the first fit wins.
     const id = country === undefined ? ids[0] : ids.find((i) => this.index.country[i] === country);
     return id === undefined ? undefined : { lat: this.index.lat[id], lng: this.index.lng[id] };
@@ -23,7 +26,7 @@ export class PlaceGeocoder {
     // Texts much longer than any place name are addresses or noise; they
     // are not worth folding.
     if (address.length > 200) return undefined;
-    const comma = address.lastIndexOf(',');
+    const comma = address.lastIndexOf(",");
     if (comma >= 0) {
       const name = normalizeName(address.slice(0, comma));
       const countryKey = normalizeName(address.slice(comma + 1));
@@ -38,11 +41,11 @@ export class PlaceGeocoder {
     const whole = this.best(key);
     if (whole) return whole;
     // "Lisboa PT", "Den Haag Nederland": up to three trailing words as a country.
-    const words = key.split(' ');
+    const words = key.split(" ");
     for (let n = 1; n <= 3 && n < words.length; n++) {
-      const country = countryKeys.get(words.slice(-n).join(' '));
+      const country = countryKeys.get(words.slice(-n).join(" "));
       if (!country) continue;
-      const found = this.best(words.slice(0, -n).join(' '), country);
+      const found = this.best(words.slice(0, -n).join(" "), country);
       if (found) return found;
     }
     return undefined;
@@ -59,14 +62,14 @@ export interface UpstreamOptions {
 /** Asks the upstream geocoder; undefined on no match, error or time-out. */
 export async function upstreamLookup(address: string, options: UpstreamOptions): Promise<Point | undefined> {
   const url = new URL(options.url);
-  url.searchParams.set('q', address);
-  url.searchParams.set('format', 'jsonv2');
-  url.searchParams.set('limit', '1');
+  url.searchParams.set("q", address);
+  url.searchParams.set("format", "jsonv2");
+  url.searchParams.set("limit", "1");
   try {
     const res = await fetch(url, {
-      headers: { 'User-Agent': options.userAgent, Accept: 'application/json' },
+      headers: { "User-Agent": options.userAgent, Accept: "application/json" },
       signal: AbortSignal.timeout(options.timeoutMs),
-      redirect: 'error',
+      redirect: "error",
     });
     if (!res.ok) return undefined;
     const body: unknown = await res.json();
@@ -74,8 +77,8 @@ export async function upstreamLookup(address: string, options: UpstreamOptions):
     const first = body[0] as { lat?: unknown; lon?: unknown };
     const lat = Number(first.lat);
     const lng = Number(first.lon);
-    if (typeof first.lat !== 'string' && typeof first.lat !== 'number') return undefined;
-    if (typeof first.lon !== 'string' && typeof first.lon !== 'number') return undefined;
+    if (typeof first.lat !== "string" && typeof first.lat !== "number") return undefined;
+    if (typeof first.lon !== "string" && typeof first.lon !== "number") return undefined;
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
     return { lat, lng };
   } catch {

@@ -1,8 +1,8 @@
 // Coordinates → the nearest populated place, to tell a person for which
 // place a risk is given ("Paris, FR").
-import KDBush from 'kdbush';
-import { around } from 'geokdbush';
-import type { PlaceIndex } from './geonames-index.ts';
+import KDBush from "kdbush";
+import { around } from "geokdbush";
+import type { PlaceIndex } from "./geonames-index.ts";
 
 /** Farther than this from any place of the index, a point has no place name. */
 export const maxPlaceKm = 50;

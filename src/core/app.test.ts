@@ -64,8 +64,16 @@ describe("moving between screens", () => {
   test("the busy mark stays while any request is outstanding", async () => {
     const { platform, app, root } = setup({
       risk: (ctx) => {
-        ctx.scope.run((s) => ctx.service.requestGeocode("a", s), () => {}, () => {});
-        ctx.scope.run((s) => ctx.service.requestGeocode("b", s), () => {}, () => {});
+        ctx.scope.run(
+          (s) => ctx.service.requestGeocode("a", s),
+          () => {},
+          () => {},
+        );
+        ctx.scope.run(
+          (s) => ctx.service.requestGeocode("b", s),
+          () => {},
+          () => {},
+        );
       },
     });
     const answers: Array<() => void> = [];
@@ -106,11 +114,16 @@ describe("a screen whose code arrives later", () => {
     const root = document.createElement("div");
     document.body.append(root);
     const built: string[] = [];
-    const app = createApp(root, platform, {
-      risk: { ...screens.risk, load },
-      map: { ...screens.map, load: () => ({ build: (c: ScreenContext) => void built.push(c.screen) }) },
-      index: { ...screens.index, load: () => ({ build: (c: ScreenContext) => c.goTo("map") }) },
-    }, "https://service.test");
+    const app = createApp(
+      root,
+      platform,
+      {
+        risk: { ...screens.risk, load },
+        map: { ...screens.map, load: () => ({ build: (c: ScreenContext) => void built.push(c.screen) }) },
+        index: { ...screens.index, load: () => ({ build: (c: ScreenContext) => c.goTo("map") }) },
+      },
+      "https://service.test",
+    );
     return { app, root, built };
   }
 
@@ -154,11 +167,14 @@ describe("the header menu", () => {
 
   test("seven entries in the current language, the screen's own marked and inert", () => {
     const went: string[] = [];
-    const { app, root } = setup({
-      about: (ctx) => ctx.frame.buildHeaderMenu(),
-      profiles: () => went.push("profiles"),
-      languages: () => went.push("languages"),
-    }, "fr");
+    const { app, root } = setup(
+      {
+        about: (ctx) => ctx.frame.buildHeaderMenu(),
+        profiles: () => went.push("profiles"),
+        languages: () => went.push("languages"),
+      },
+      "fr",
+    );
     app.goToScreen("about");
     const panel = root.querySelector<HTMLElement>("#header-menu-panel")!;
     expect(panel.hidden).toBe(true);
@@ -197,7 +213,13 @@ describe("the header menu", () => {
     expect(toggles).toEqual(["opening", "closing"]);
     expect(ctx.frame.root).toBe(root);
     expect([...root.querySelectorAll(".menu-label")].map((l) => l.textContent)).toEqual([
-      "Home", "My Profiles", "Help", "Disclaimer", "Contact", "Links", "Languages",
+      "Home",
+      "My Profiles",
+      "Help",
+      "Disclaimer",
+      "Contact",
+      "Links",
+      "Languages",
     ]);
     expect([...root.querySelectorAll<HTMLElement>("#header-menu-wrapper button")].map(iconOf)).toEqual(
       (["globe", "person", "support", "info", "phone", "share", "speech"] as const).map((n) => icon(n, 22).outerHTML),
@@ -282,7 +304,11 @@ describe("the status line", () => {
   });
 
   test.each([
-    ["a record that can only live in memory", null, "The phone's storage is full: your changes are kept only until you close the app."],
+    [
+      "a record that can only live in memory",
+      null,
+      "The phone's storage is full: your changes are kept only until you close the app.",
+    ],
     ["a stored record that cannot change", '{"places":[]}', "The phone's storage is full: the change was not saved."],
   ])("a refused write of %s is told as such", (_, storedText, told) => {
     let ctx!: ScreenContext;
@@ -297,14 +323,17 @@ describe("the status line", () => {
   test.each([
     { keep: false, onNext: "", onThird: "" },
     { keep: true, onNext: "Saved", onThird: "" },
-  ])("a screen change clears it unless kept, and then for one screen only (keep $keep)", ({ keep, onNext, onThird }) => {
-    let ctx!: ScreenContext;
-    const { app, root } = setup({ risk: (c) => (ctx = c), map: () => {}, help: () => {} });
-    app.goToScreen("risk");
-    ctx.frame.showStatus("Saved", { keepAcrossScreenChange: keep });
-    app.goToScreen("map");
-    expect(root.querySelector("#app-status")?.textContent).toBe(onNext);
-    app.goToScreen("help");
-    expect(root.querySelector("#app-status")?.textContent).toBe(onThird);
-  });
+  ])(
+    "a screen change clears it unless kept, and then for one screen only (keep $keep)",
+    ({ keep, onNext, onThird }) => {
+      let ctx!: ScreenContext;
+      const { app, root } = setup({ risk: (c) => (ctx = c), map: () => {}, help: () => {} });
+      app.goToScreen("risk");
+      ctx.frame.showStatus("Saved", { keepAcrossScreenChange: keep });
+      app.goToScreen("map");
+      expect(root.querySelector("#app-status")?.textContent).toBe(onNext);
+      app.goToScreen("help");
+      expect(root.querySelector("#app-status")?.textContent).toBe(onThird);
+    },
+  );
 });

@@ -134,7 +134,11 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     header.style.display = "none";
   }
 
-  const heading = el("h1", { id: "screen-heading", className: "visually-hidden", text: o.screen.heading(o.text, wordsFor(o.language)) });
+  const heading = el("h1", {
+    id: "screen-heading",
+    className: "visually-hidden",
+    text: o.screen.heading(o.text, wordsFor(o.language)),
+  });
   const content = el("main", { id: "form-wrapper", className: "form-wrapper" }, heading);
   content.style.marginTop = `${headerHeight}px`;
   const floating = el("div", { id: "floating-wrapper", className: "floating-wrapper" });
@@ -177,10 +181,14 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
   let menuHandlers: MenuHandlers | null = null;
   if (menuEntry > 0) {
     menuList = el("ul", { id: "header-menu-wrapper", className: "header-menu" });
-    const menuPanel = el("nav", {
-      id: menu?.panelId ?? "header-menu-panel",
-      className: "header-menu-panel",
-    }, menuList);
+    const menuPanel = el(
+      "nav",
+      {
+        id: menu?.panelId ?? "header-menu-panel",
+        className: "header-menu-panel",
+      },
+      menuList,
+    );
     panel = menuPanel;
     menuPanel.hidden = true;
     menuPanel.style.top = `${m.topPadding + headerHeight}px`;
@@ -246,8 +254,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       const words = wordsFor(o.language);
       for (const entry of o.menu) {
         const label = el("span", { className: "menu-label", text: entry.label(o.text, words) });
-        const b = el("button", { id: `menu-${entry.n}`, className: "menu-entry" },
-          icon(menu?.homeIcons ? entry.iconOnHome : entry.icon, 22), label);
+        const b = el(
+          "button",
+          { id: `menu-${entry.n}`, className: "menu-entry" },
+          icon(menu?.homeIcons ? entry.iconOnHome : entry.icon, 22),
+          label,
+        );
         b.type = "button";
         if (entry.n === menuEntry) {
           b.setAttribute("aria-current", "page");
@@ -291,8 +303,12 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       made.style.height = `${layout.barHeight}px`;
       made.style.gap = `${barGap(buttons.length)}px`;
       for (const button of buttons) {
-        const b = el("button", { id: button.id, className: `bar-button tone-${button.tone ?? "grey"}` },
-          icon(button.icon), el("span", { className: "bar-label", text: button.label }));
+        const b = el(
+          "button",
+          { id: button.id, className: `bar-button tone-${button.tone ?? "grey"}` },
+          icon(button.icon),
+          el("span", { className: "bar-label", text: button.label }),
+        );
         b.type = "button";
         b.style.width = `${button.width}px`;
         barButtons.push({ element: b, width: button.width });
@@ -350,7 +366,8 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       return status.line.text();
     },
     resize(next) {
-      if (next.H === m.H && next.W === m.W && next.topPadding === m.topPadding && next.botMargin === m.botMargin) return;
+      if (next.H === m.H && next.W === m.W && next.topPadding === m.topPadding && next.botMargin === m.botMargin)
+        return;
       // Buttons sized as (W − 20) / n, or otherwise, keep their share of the bar.
       const scale = m.W > layout.barSparePx ? (next.W - layout.barSparePx) / (m.W - layout.barSparePx) : 1;
       Object.assign(m, next);

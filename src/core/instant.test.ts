@@ -27,5 +27,4 @@ describe("instants in UTC", () => {
   ])("%j is %j", (text, expected) => {
     expect(readInstant(text)).toBe(expected);
   });
-
 });

@@ -41,8 +41,12 @@ function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
   });
   // The page has no layout engine here: the content area reports the height its content would take.
   Object.defineProperty(frame.content, "offsetHeight", {
-    get: () => height() + [...frame.content.querySelectorAll<HTMLElement>(".content-filler")]
-      .reduce((sum, f) => sum + parseFloat(f.style.height), 0),
+    get: () =>
+      height() +
+      [...frame.content.querySelectorAll<HTMLElement>(".content-filler")].reduce(
+        (sum, f) => sum + parseFloat(f.style.height),
+        0,
+      ),
   });
   return frame;
 }
@@ -106,7 +110,12 @@ describe("the action bar and the safe-area insets", () => {
     ]);
     expect(bar.id).toBe("bar-wrapper");
     expect(bar.parentElement).toBe(frame.floating);
-    expect([bar.style.top, bar.style.left, bar.style.width, bar.style.height]).toEqual([`${top}px`, "0px", "390px", "45px"]);
+    expect([bar.style.top, bar.style.left, bar.style.width, bar.style.height]).toEqual([
+      `${top}px`,
+      "0px",
+      "390px",
+      "45px",
+    ]);
     expect([...bar.querySelectorAll("button")].map((b) => [b.id, b.textContent, b.style.width])).toEqual([
       ["a", "Back", "185px"],
       ["b", "Risk", "185px"],

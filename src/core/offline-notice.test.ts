@@ -9,7 +9,11 @@ describe("offline notice", () => {
     ["fr", true, ""],
   ])("language %s, online %s: %j", (language, online, shown) => {
     document.body.replaceChildren();
-    const notice = createOfflineNotice(document.body, () => language, () => online);
+    const notice = createOfflineNotice(
+      document.body,
+      () => language,
+      () => online,
+    );
     expect(notice.element.hidden).toBe(online);
     expect(notice.element.textContent).toBe(shown);
     expect(notice.element.getAttribute("role")).toBe("status");
@@ -19,7 +23,11 @@ describe("offline notice", () => {
     document.body.replaceChildren();
     let online = true;
     let language = "en";
-    const notice = createOfflineNotice(document.body, () => language, () => online);
+    const notice = createOfflineNotice(
+      document.body,
+      () => language,
+      () => online,
+    );
     online = false;
     notice.refresh();
     expect([notice.element.hidden, notice.element.textContent]).toEqual([false, "Offline"]);

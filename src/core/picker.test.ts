@@ -9,7 +9,14 @@ const options = [
 
 function make(selected?: boolean[]) {
   const onChange = vi.fn();
-  const picker = createPicker({ id: "kinds", caption: "Choose kinds", options, optionIdPrefix: "kind-", selected, onChange });
+  const picker = createPicker({
+    id: "kinds",
+    caption: "Choose kinds",
+    options,
+    optionIdPrefix: "kind-",
+    selected,
+    onChange,
+  });
   document.body.replaceChildren(picker.element, document.createElement("p"));
   const option = (n: number) => document.getElementById(`kind-${n}`) as HTMLButtonElement;
   return { picker, onChange, option };

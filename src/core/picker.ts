@@ -36,9 +36,12 @@ export function createPicker(o: PickerOptions): Picker {
   const state = o.options.map((_, i) => o.selected?.[i] ?? true);
   const listId = `${o.id}-list`;
 
-  const button = el("button", { id: o.id, className: "picker-button" },
+  const button = el(
+    "button",
+    { id: o.id, className: "picker-button" },
     el("span", { className: "picker-caption", text: o.caption }),
-    el("span", { className: "picker-chevron" }));
+    el("span", { className: "picker-chevron" }),
+  );
   button.type = "button";
   button.setAttribute("aria-expanded", "false");
   // A disclosure of a group of check boxes: aria-haspopup would announce a menu

@@ -25,7 +25,13 @@ import {
   type Refusal,
 } from "./records";
 
-const europe = [[-15, 30], [35, 30], [35, 90], [-15, 90], [-15, 30]];
+const europe = [
+  [-15, 30],
+  [35, 30],
+  [35, 90],
+  [-15, 90],
+  [-15, 30],
+];
 
 test("the four keys", () => {
   expect(keys).toEqual({
@@ -92,7 +98,13 @@ describe("writers keep what they are given", () => {
     const s = new MemoryStore();
     writeSession(s, { ...newSessionState(1, 0), address: "Rue de Rivoli 1, Paris" });
     expect(Object.keys(JSON.parse(s.get(keys.session)!))).toEqual([
-      "splash", "dayNightID", "bounds", "lat", "lng", "selectedProfile", "address",
+      "splash",
+      "dayNightID",
+      "bounds",
+      "lat",
+      "lng",
+      "selectedProfile",
+      "address",
     ]);
     writePlaces(s, { places: [{ address: "Ämter straße, Köln", lat: 50.9375, lng: 6.9603 }] });
     expect(s.get(keys.places)).toBe('{"places":[{"address":"Ämter straße, Köln","lat":50.9375,"lng":6.9603}]}');
@@ -101,7 +113,7 @@ describe("writers keep what they are given", () => {
   test("a whole record replaces the earlier text; numbers read back exactly", () => {
     const s = new MemoryStore();
     writePlaces(s, { places: [{ address: "a", lat: 0.1 + 0.2, lng: -1e-7 }] });
-    writePlaces(s, { places: [{ address: "b", lat: 37.983810, lng: 23.727539 }] });
+    writePlaces(s, { places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
     expect(readPlaces(s)).toEqual({ places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
     writePlaces(s, { places: [{ address: "c", lat: 0.1 + 0.2, lng: -1e-7 }] });
     expect(readPlaces(s)!.places[0].lat).toBe(0.1 + 0.2);
@@ -156,7 +168,12 @@ describe("reading", () => {
     ["places without a list", keys.places, readPlaces, '{"list":[]}'],
     ["places whose list holds a text", keys.places, readPlaces, '{"places":["Paris"]}'],
     ["a session without a point", keys.session, readSession, '{"splash":true,"bounds":[]}'],
-    ["a session whose area has a vertex that is no pair", keys.session, readSession, '{"lat":1,"lng":2,"bounds":[1,2]}'],
+    [
+      "a session whose area has a vertex that is no pair",
+      keys.session,
+      readSession,
+      '{"lat":1,"lng":2,"bounds":[1,2]}',
+    ],
     ["a session whose point is no place on Earth", keys.session, readSession, '{"lat":1e308,"lng":2,"bounds":[]}'],
     ["a session whose longitude is past ±180", keys.session, readSession, '{"lat":48,"lng":-180.5,"bounds":[]}'],
     ["strings without a current language", keys.strings, readStrings, '{"languages":["en"]}'],
@@ -219,19 +236,33 @@ describe("a store that refuses writes", () => {
   });
 
   test.each([
-    ["profiles", keys.profiles, readProfiles, (st: MemoryStore) => writeProfiles(st, { splash: false, profiles: [anna] })],
-    ["places", keys.places, readPlaces, (st: MemoryStore) => writePlaces(st, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] })],
+    [
+      "profiles",
+      keys.profiles,
+      readProfiles,
+      (st: MemoryStore) => writeProfiles(st, { splash: false, profiles: [anna] }),
+    ],
+    [
+      "places",
+      keys.places,
+      readPlaces,
+      (st: MemoryStore) => writePlaces(st, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] }),
+    ],
     ["session", keys.session, readSession, (st: MemoryStore) => writeSession(st, newSessionState(2, 0))],
   ] as const)("a %s record it holds stays as it was; every refusal is told", (_, key, read, change) => {
     const s = new MemoryStore();
-    const before = key === keys.places ? newPlacesRecord() : key === keys.session ? newSessionState(1, 0) : newProfilesRecord();
+    const before =
+      key === keys.places ? newPlacesRecord() : key === keys.session ? newSessionState(1, 0) : newProfilesRecord();
     s.set(key, JSON.stringify(before));
     s.refuse = new Set([key]);
     expect(change(s)).toBe(false);
     expect(change(s)).toBe(false);
     expect(s.get(key)).toBe(JSON.stringify(before));
     expect(read(s)).toEqual(before);
-    expect(told).toEqual([{ key, kept: "not at all" }, { key, kept: "not at all" }]);
+    expect(told).toEqual([
+      { key, kept: "not at all" },
+      { key, kept: "not at all" },
+    ]);
   });
 
   test("an unreadable text whose backup is refused is never written over; its fresh record lives in memory", () => {
@@ -298,7 +329,13 @@ describe("keeping the risk's profile index within the list", () => {
 
 describe("day or night from the local hour", () => {
   test.each([
-    [0, 2], [6, 2], [7, 1], [12, 1], [20, 1], [21, 2], [23, 2],
+    [0, 2],
+    [6, 2],
+    [7, 1],
+    [12, 1],
+    [20, 1],
+    [21, 2],
+    [23, 2],
   ])("hour %i: %i", (hour, id) => {
     expect(dayNightFromHour(hour)).toBe(id);
     expect(newSessionState(dayNightFromHour(hour), 0).dayNightID).toBe(id);

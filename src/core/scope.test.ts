@@ -71,9 +71,13 @@ describe("requests", () => {
     const failure = vi.fn();
     scope.run(() => Promise.resolve(7), value, failure);
     scope.run(() => Promise.reject(new Error("no")), value, failure);
-    scope.run(() => {
-      throw new Error("thrown at once");
-    }, value, failure);
+    scope.run(
+      () => {
+        throw new Error("thrown at once");
+      },
+      value,
+      failure,
+    );
     await settle();
     expect(value.mock.calls).toEqual([[7]]);
     expect(failure).toHaveBeenCalledTimes(2);
@@ -82,10 +86,14 @@ describe("requests", () => {
   test("the job gets the scope's signal, which aborts on leaving", () => {
     const scope = createScope();
     let seen: AbortSignal | null = null;
-    scope.run((signal) => {
-      seen = signal;
-      return new Promise(() => {});
-    }, () => {}, () => {});
+    scope.run(
+      (signal) => {
+        seen = signal;
+        return new Promise(() => {});
+      },
+      () => {},
+      () => {},
+    );
     expect(seen!.aborted).toBe(false);
     scope.dispose();
     expect(seen!.aborted).toBe(true);
@@ -110,7 +118,11 @@ describe("requests", () => {
     const scope = createScope();
     scope.dispose();
     const job = vi.fn(() => Promise.resolve(1));
-    scope.run(job, () => {}, () => {});
+    scope.run(
+      job,
+      () => {},
+      () => {},
+    );
     expect(job).not.toHaveBeenCalled();
   });
 
@@ -118,9 +130,13 @@ describe("requests", () => {
     const reportError = vi.fn();
     const busy: number[] = [];
     const scope = createScope({ reportError, busyChanged: (n) => busy.push(n) });
-    scope.run(() => Promise.resolve(1), () => {
-      throw new Error("handler");
-    }, () => {});
+    scope.run(
+      () => Promise.resolve(1),
+      () => {
+        throw new Error("handler");
+      },
+      () => {},
+    );
     await settle();
     expect(reportError).toHaveBeenCalledOnce();
     expect(busy).toEqual([1, 0]);
@@ -135,9 +151,22 @@ describe("busy count", () => {
     const second = deferred<string>();
     const location = deferred<string>();
     const order: string[] = [];
-    scope.run(() => first.promise, (v) => order.push(v), () => order.push("first failed"));
-    scope.run(() => second.promise, (v) => order.push(v), () => order.push("second failed"));
-    scope.run(() => location.promise, (v) => order.push(v), () => {}, { busy: false });
+    scope.run(
+      () => first.promise,
+      (v) => order.push(v),
+      () => order.push("first failed"),
+    );
+    scope.run(
+      () => second.promise,
+      (v) => order.push(v),
+      () => order.push("second failed"),
+    );
+    scope.run(
+      () => location.promise,
+      (v) => order.push(v),
+      () => {},
+      { busy: false },
+    );
     expect(busy).toEqual([1, 2]);
     second.resolve("second");
     await settle();
@@ -155,7 +184,11 @@ describe("busy count", () => {
     const busy: number[] = [];
     const scope = createScope({ busyChanged: (n) => busy.push(n) });
     const d = deferred<number>();
-    scope.run(() => d.promise, () => {}, () => {});
+    scope.run(
+      () => d.promise,
+      () => {},
+      () => {},
+    );
     scope.dispose();
     d.resolve(1);
     await settle();

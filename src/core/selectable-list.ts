@@ -27,8 +27,7 @@ export const withRestored = <T>(items: readonly T[], position: number, item: T):
 };
 
 /** A tap on the selected row clears the selection; a tap elsewhere moves it. */
-export const nextSelection = (selection: number, tapped: number): number =>
-  tapped === selection ? -1 : tapped;
+export const nextSelection = (selection: number, tapped: number): number => (tapped === selection ? -1 : tapped);
 
 export function createSelectableList<T>(o: ListOptions<T>): SelectableList {
   let selection = o.start;

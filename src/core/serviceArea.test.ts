@@ -7,7 +7,13 @@ import { inside, type LngLat } from "./serviceArea";
 const bounds = newSessionState(1, 0).bounds;
 
 test("the configured polygon: Europe, longitude first, closed", () => {
-  expect(bounds).toEqual([[-15, 30], [35, 30], [35, 90], [-15, 90], [-15, 30]]);
+  expect(bounds).toEqual([
+    [-15, 30],
+    [35, 30],
+    [35, 90],
+    [-15, 90],
+    [-15, 30],
+  ]);
   expect(serviceArea).toEqual(bounds);
 });
 
@@ -42,7 +48,14 @@ describe("points against the stored polygon (longitude, latitude)", () => {
 
 test("an edge of no height never counts, and its division is never made", () => {
   // A ring whose last two vertices repeat: the zero-length closing edge adds no crossing.
-  const square: LngLat[] = [[0, 0], [10, 0], [10, 10], [0, 10], [0, 0], [0, 0]];
+  const square: LngLat[] = [
+    [0, 0],
+    [10, 0],
+    [10, 10],
+    [0, 10],
+    [0, 0],
+    [0, 0],
+  ];
   expect(inside([5, 5], square)).toBe(true);
   expect(inside([5, 0], square)).toBe(true);
   expect(inside([-1, 0], square)).toBe(false);
@@ -50,7 +63,17 @@ test("an edge of no height never counts, and its division is never made", () => 
 
 test("a concave polygon: the even-odd rule", () => {
   // A "U" open to the north: its notch is outside.
-  const u: LngLat[] = [[0, 0], [30, 0], [30, 30], [20, 30], [20, 10], [10, 10], [10, 30], [0, 30], [0, 0]];
+  const u: LngLat[] = [
+    [0, 0],
+    [30, 0],
+    [30, 30],
+    [20, 30],
+    [20, 10],
+    [10, 10],
+    [10, 30],
+    [0, 30],
+    [0, 0],
+  ];
   expect(inside([15, 20], u)).toBe(false);
   expect(inside([5, 20], u)).toBe(true);
   expect(inside([25, 20], u)).toBe(true);

@@ -38,8 +38,14 @@ describe("seeding", () => {
 
   test.each([
     ["in French", (s: MemoryStore) => withLanguage(s, "fr")],
-    ["with odd texts and no other languages", (s: MemoryStore) =>
-      s.set(keys.strings, JSON.stringify({ languages: ["en"], languagesVerbal: ["x"], language: "en", "en-1": "Start" }))],
+    [
+      "with odd texts and no other languages",
+      (s: MemoryStore) =>
+        s.set(
+          keys.strings,
+          JSON.stringify({ languages: ["en"], languagesVerbal: ["x"], language: "en", "en-1": "Start" }),
+        ),
+    ],
   ])("a stored table %s stays exactly as it is", (_, lay) => {
     const s = seeded();
     lay(s);
@@ -79,7 +85,15 @@ describe("lookup", () => {
 
   test("never falls back to another language", () => {
     const s = new MemoryStore();
-    s.set(keys.strings, JSON.stringify({ languages: ["en", "fr"], languagesVerbal: ["english", "français"], language: "fr", "en-5": "Contact" }));
+    s.set(
+      keys.strings,
+      JSON.stringify({
+        languages: ["en", "fr"],
+        languagesVerbal: ["english", "français"],
+        language: "fr",
+        "en-5": "Contact",
+      }),
+    );
     expect(text(s, 5)).toBe("");
   });
 
@@ -95,31 +109,47 @@ describe("lookup", () => {
     expect(currentLanguage(s)).toBe("en");
   });
 
-  test.each([["en", "en"], ["fr", "fr"], ["nl", "nl"], ["gr", "el"], ["es", "es"], ["it", "it"]])(
-    "page language for %s is %s",
-    (code, lang) => expect(pageLanguage(code)).toBe(lang),
-  );
+  test.each([
+    ["en", "en"],
+    ["fr", "fr"],
+    ["nl", "nl"],
+    ["gr", "el"],
+    ["es", "es"],
+    ["it", "it"],
+  ])("page language for %s is %s", (code, lang) => expect(pageLanguage(code)).toBe(lang));
 });
 
 describe("the texts", () => {
   test("the table lists the six languages in display order", () => {
     expect(textCount).toBe(116);
     expect(languages.map((l) => [l.code, l.name])).toEqual([
-      ["en", "english"], ["fr", "français"], ["nl", "nederlands"], ["gr", "ελληνικά"], ["es", "español"], ["it", "italiano"],
+      ["en", "english"],
+      ["fr", "français"],
+      ["nl", "nederlands"],
+      ["gr", "ελληνικά"],
+      ["es", "español"],
+      ["it", "italiano"],
     ]);
   });
 
-  test.each(languages.map((l) => [l.code, l.texts] as const))("%s: exactly the numbers 1 to 116, each a real text", (_, texts) => {
-    expect(Object.keys(texts).map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: 116 }, (_, i) => i + 1));
-    for (let n = 1; n <= 116; n++) {
-      const t = texts[n];
-      expect(typeof t, `text ${n}`).toBe("string");
-      expect(t.trim().length, `text ${n}`).toBeGreaterThan(0);
-      // No markup, no placeholders, no text left for later.
-      expect(t, `text ${n}`).not.toMatch(/[<>{}]|lorem ipsum|xxx|\?\?|\[.*\]|^\s|\s\s/i);
-      expect(t, `text ${n}`).not.toMatch(/\b(TODO|TBD|FIXME)\b/);
-    }
-  });
+  test.each(languages.map((l) => [l.code, l.texts] as const))(
+    "%s: exactly the numbers 1 to 116, each a real text",
+    (_, texts) => {
+      expect(
+        Object.keys(texts)
+          .map(Number)
+          .sort((a, b) => a - b),
+      ).toEqual(Array.from({ length: 116 }, (_, i) => i + 1));
+      for (let n = 1; n <= 116; n++) {
+        const t = texts[n];
+        expect(typeof t, `text ${n}`).toBe("string");
+        expect(t.trim().length, `text ${n}`).toBeGreaterThan(0);
+        // No markup, no placeholders, no text left for later.
+        expect(t, `text ${n}`).not.toMatch(/[<>{}]|lorem ipsum|xxx|\?\?|\[.*\]|^\s|\s\s/i);
+        expect(t, `text ${n}`).not.toMatch(/\b(TODO|TBD|FIXME)\b/);
+      }
+    },
+  );
 
   test("all 696 texts are in the seeded table, non-empty", () => {
     const t = seededTable();
@@ -146,8 +176,8 @@ describe("the texts", () => {
 
   // The labels, headings and short messages; every other text is a paragraph or an advice item.
   const short = new Set([
-    1, 2, 3, 4, 5, 6, 7, 11, 12, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 37, 47, 50, 53, 59, 60,
-    61, 62, 63, 64, 65, 66, 67, 68, 69, 70, 76, 79, 84, 85, 86, 87, 88, 89, 90, 100, 105, 108, 113,
+    1, 2, 3, 4, 5, 6, 7, 11, 12, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 31, 37, 47, 50, 53, 59, 60, 61,
+    62, 63, 64, 65, 66, 67, 68, 69, 70, 76, 79, 84, 85, 86, 87, 88, 89, 90, 100, 105, 108, 113,
   ]);
 
   test("English paragraphs and advice items are full sentences", () => {
@@ -183,7 +213,9 @@ describe("the texts", () => {
       const en = languages[0].texts;
       for (let n = 1; n <= 116; n++) {
         const same = sameAsEnglish[code].includes(n);
-        expect(texts[n] === en[n], `${code}-${n} ${same ? "listed as" : "not listed as"} the same as English`).toBe(same);
+        expect(texts[n] === en[n], `${code}-${n} ${same ? "listed as" : "not listed as"} the same as English`).toBe(
+          same,
+        );
       }
       const english = wordsFor("en");
       const words = wordsFor(code);

@@ -4,7 +4,17 @@ import "leaflet/dist/leaflet.css";
 import { defaultPoint, tileLayer } from "../config";
 import { atDensity } from "../core/pictures";
 import { usablePoint } from "../core/point";
-import type { Box, Insets, MapFactory, MapMarker, MapWidget, MarkerOptions, OutsideLinks, Position, ViewGuard } from "./types";
+import type {
+  Box,
+  Insets,
+  MapFactory,
+  MapMarker,
+  MapWidget,
+  MarkerOptions,
+  OutsideLinks,
+  Position,
+  ViewGuard,
+} from "./types";
 
 /** Room kept between a guarded picture or the popup and the covered edges, in px. */
 const gap = 6;
@@ -33,7 +43,8 @@ const union = (a: Rect, b: Rect): Rect => ({
   right: Math.max(a.right, b.right),
   bottom: Math.max(a.bottom, b.bottom),
 });
-const fits = (r: Rect, area: Rect) => r.right - r.left <= area.right - area.left && r.bottom - r.top <= area.bottom - area.top;
+const fits = (r: Rect, area: Rect) =>
+  r.right - r.left <= area.right - area.left && r.bottom - r.top <= area.bottom - area.top;
 
 /** The side of the tap area around a small marker picture, in px. */
 export const tapAreaSize = 44;
@@ -98,7 +109,8 @@ const namedMarkerType = L.Marker.extend({
   _initIcon(this: L.Marker) {
     (L.Marker.prototype as unknown as MarkerInternals)._initIcon.call(this);
     const element = this.getElement();
-    if (element && element.classList.contains("marker-tap-area") && this.options.title) element.setAttribute("aria-label", this.options.title);
+    if (element && element.classList.contains("marker-tap-area") && this.options.title)
+      element.setAttribute("aria-label", this.options.title);
   },
 }) as unknown as new (point: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
 
@@ -296,7 +308,8 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
           const size = map.getSize();
           const area = freeArea();
           const m = kept();
-          const around = m && m.getLatLng().equals([p.lat, p.lng]) ? pictureAround(m) : { left: 0, top: 0, right: 0, bottom: 0 };
+          const around =
+            m && m.getLatLng().equals([p.lat, p.lng]) ? pictureAround(m) : { left: 0, top: 0, right: 0, bottom: 0 };
           const wanted = L.point(
             (area.left + area.right) / 2 - (around.left + around.right) / 2,
             (area.top + area.bottom) / 2 - (around.top + around.bottom) / 2,
@@ -380,7 +393,12 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
           map.stop();
           const mapBox = map.getContainer().getBoundingClientRect();
           const b = element.getBoundingClientRect();
-          const shown: Rect = { left: b.left - mapBox.left, top: b.top - mapBox.top, right: b.right - mapBox.left, bottom: b.bottom - mapBox.top };
+          const shown: Rect = {
+            left: b.left - mapBox.left,
+            top: b.top - mapBox.top,
+            right: b.right - mapBox.left,
+            bottom: b.bottom - mapBox.top,
+          };
           const area = freeArea();
           const mine = keptRect();
           const both = mine ? union(shown, mine) : shown;

@@ -33,17 +33,30 @@ const shown = () =>
 // Pins: each section's heading text number and how many items it has, and its first item in English.
 const layout = {
   recommendations: {
-    sections: [[31, 5, "Move into the shade straight away."], [37, 9, "Close the shutters on the windows that face the sun."],
+    sections: [
+      [31, 5, "Move into the shade straight away."],
+      [37, 9, "Close the shutters on the windows that face the sun."],
       [47, 2, "Keep your medicines below 25\u00a0°C, or in the refrigerator if the package leaflet says so."],
-      [50, 6, "If you feel dizzy, weak or anxious, are very thirsty or have a headache, move to a cool place at once and take your temperature."]],
+      [
+        50,
+        6,
+        "If you feel dizzy, weak or anxious, are very thirsty or have a headache, move to a cool place at once and take your temperature.",
+      ],
+    ],
     note: 58,
   },
   "recommendations-for-cold": {
-    sections: [[31, 9, "Wear protective clothing in several layers that keeps you warm and lets moisture out."],
+    sections: [
+      [31, 9, "Wear protective clothing in several layers that keeps you warm and lets moisture out."],
       [100, 4, "Your body tolerates cold less well as you get older, so take extra care."],
       [105, 2, "Check your blood pressure often and, with your doctor, adjust your medication if needed."],
-      [108, 4, "Protect your airways with a scarf over your mouth and nose, or with special equipment such as a cold-air mask."],
-      [113, 2, "Keep the indoor temperature between +18\u00a0°C and +25\u00a0°C, and be careful when you exercise."]],
+      [
+        108,
+        4,
+        "Protect your airways with a scarf over your mouth and nose, or with special equipment such as a cold-air mask.",
+      ],
+      [113, 2, "Keep the indoor temperature between +18\u00a0°C and +25\u00a0°C, and be careful when you exercise."],
+    ],
     note: 116,
   },
 } as const;
@@ -105,7 +118,8 @@ test("every text the Risk and advice screens use exists in all six languages", (
     for (const s of a.sections) [s.heading, ...s.items].forEach((n) => used.add(n));
   }
   const missing = languages.flatMap(({ code, texts }) =>
-    [...used].filter((n) => typeof texts[n] !== "string" || texts[n].trim() === "").map((n) => `${code}-${n}`));
+    [...used].filter((n) => typeof texts[n] !== "string" || texts[n].trim() === "").map((n) => `${code}-${n}`),
+  );
   expect(missing).toEqual([]);
 });
 
@@ -134,7 +148,11 @@ describe("the emergency number calls 112", () => {
     ["only the first", "Call 112, not 112 twice.", ["Call ", "112", ", not 112 twice."]],
     ["part of a longer number", "Call 1120 or 0112.", null],
     ["no number", "Call your doctor.", null],
-    ["markup stays text", "<b>Call</b> 112 <img src=x onerror=alert(1)>", ["<b>Call</b> ", "112", " <img src=x onerror=alert(1)>"]],
+    [
+      "markup stays text",
+      "<b>Call</b> 112 <img src=x onerror=alert(1)>",
+      ["<b>Call</b> ", "112", " <img src=x onerror=alert(1)>"],
+    ],
   ] as const)("%s", (_, stored, parts) => {
     writeStrings(p.persistent, { ...seededTable(), language: "en", "en-56": stored });
     const { app } = fakeApp(p, { recommendations: buildHeat });

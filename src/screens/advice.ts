@@ -51,10 +51,13 @@ export function buildAdvice(ctx: ScreenContext, advice: Advice): void {
   const { frame } = ctx;
   const blocks = advice.sections.map((s, i) => {
     const headingId = `${ctx.screen}-section-${i + 1}`;
-    const list = el("ul", { className: "advice-items" },
-      ...s.items.map((n) => adviceItem(ctx, ctx.t(n))));
-    const section = el("section", { className: "advice-section" },
-      el("h2", { id: headingId, className: "advice-heading", text: ctx.t(s.heading) }), list);
+    const list = el("ul", { className: "advice-items" }, ...s.items.map((n) => adviceItem(ctx, ctx.t(n))));
+    const section = el(
+      "section",
+      { className: "advice-section" },
+      el("h2", { id: headingId, className: "advice-heading", text: ctx.t(s.heading) }),
+      list,
+    );
     section.setAttribute("aria-labelledby", headingId);
     return section;
   });

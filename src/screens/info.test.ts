@@ -136,7 +136,8 @@ describe("links", () => {
 
   test("every address is an https address, and Calidra's own ones sit under the placeholder domain", () => {
     for (const url of Object.values(infoLinks)) expect(new URL(url).protocol).toBe("https:");
-    for (const url of [infoLinks.calidraWeb, infoLinks.calidraTwitter]) expect(new URL(url).hostname).toBe("calidra.example");
+    for (const url of [infoLinks.calidraWeb, infoLinks.calidraTwitter])
+      expect(new URL(url).hostname).toBe("calidra.example");
     expect(contactMailAddress).toMatch(/^[^@\s]+@calidra\.example$/);
   });
 });
@@ -144,21 +145,25 @@ describe("links", () => {
 describe("header menu", () => {
   const entryOf: Record<InfoScreen, number> = { help: 3, about: 4, contact: 5, share: 6 };
 
-  test.each(Object.keys(entryOf) as InfoScreen[])("on %s the marked entry is inert and every other entry leads to its screen", (screen) => {
-    const root = open(screen);
-    const content = root.querySelector("#form-wrapper");
-    root.querySelector<HTMLButtonElement>("#menu-button")!.click();
-    root.querySelector<HTMLButtonElement>(`#menu-${entryOf[screen]}`)!.click();
-    expect(visited).toEqual([]);
-    expect(root.querySelector("#form-wrapper")).toBe(content);
-    expect(root.querySelector<HTMLElement>("#header-menu-panel")!.hidden).toBe(false);
+  test.each(Object.keys(entryOf) as InfoScreen[])(
+    "on %s the marked entry is inert and every other entry leads to its screen",
+    (screen) => {
+      const root = open(screen);
+      const content = root.querySelector("#form-wrapper");
+      root.querySelector<HTMLButtonElement>("#menu-button")!.click();
+      root.querySelector<HTMLButtonElement>(`#menu-${entryOf[screen]}`)!.click();
+      expect(visited).toEqual([]);
+      expect(root.querySelector("#form-wrapper")).toBe(content);
+      expect(root.querySelector<HTMLElement>("#header-menu-panel")!.hidden).toBe(false);
 
-    for (let n = 1; n <= 7; n++) {
-      if (n === entryOf[screen]) continue;
-      open(screen).querySelector<HTMLButtonElement>(`#menu-${n}`)!.click();
-      const target = menuScreens[n - 1];
-      expect(visited, `entry ${n}`).toEqual(infoScreens[target as InfoScreen] ? [] : [target]);
-      if (infoScreens[target as InfoScreen]) expect(document.querySelector("#app")!.getAttribute("data-screen")).toBe(target);
-    }
-  });
+      for (let n = 1; n <= 7; n++) {
+        if (n === entryOf[screen]) continue;
+        open(screen).querySelector<HTMLButtonElement>(`#menu-${n}`)!.click();
+        const target = menuScreens[n - 1];
+        expect(visited, `entry ${n}`).toEqual(infoScreens[target as InfoScreen] ? [] : [target]);
+        if (infoScreens[target as InfoScreen])
+          expect(document.querySelector("#app")!.getAttribute("data-screen")).toBe(target);
+      }
+    },
+  );
 });

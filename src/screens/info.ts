@@ -45,9 +45,17 @@ export function buildInfoScreen(ctx: ScreenContext, blocks: InfoBlock[]): void {
   const content = ctx.frame.content;
   content.classList.add("info-content");
   for (const block of blocks) {
-    const section = el("section", { className: "info-block" }, el("h2", { className: "info-heading", text: block.heading }));
+    const section = el(
+      "section",
+      { className: "info-block" },
+      el("h2", { className: "info-heading", text: block.heading }),
+    );
     for (const line of block.lines) {
-      section.append(typeof line === "string" ? el("p", { className: "info-line", text: line }) : el("p", { className: "info-line" }, line));
+      section.append(
+        typeof line === "string"
+          ? el("p", { className: "info-line", text: line })
+          : el("p", { className: "info-line" }, line),
+      );
     }
     content.append(section);
   }

@@ -1,11 +1,20 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/app";
-import { keys, newSessionState, writePlaces, writeProfiles, writeSession, writeStrings, type StringTable } from "../core/records";
+import {
+  keys,
+  newSessionState,
+  writePlaces,
+  writeProfiles,
+  writeSession,
+  writeStrings,
+  type StringTable,
+} from "../core/records";
 import { seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build, flagPicture, languageRows } from "./languages";
 
-const home: ScreenBuilder = (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "home", textContent: ctx.t(1) }));
+const home: ScreenBuilder = (ctx) =>
+  void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "home", textContent: ctx.t(1) }));
 
 let p: FakePlatform;
 let root: HTMLElement;
@@ -28,15 +37,24 @@ describe("rows", () => {
   test("the seeded record: six rows in order, flags and names, English marked", () => {
     open();
     expect(rows().map((r) => r.id)).toEqual(["flag-en", "flag-fr", "flag-nl", "flag-gr", "flag-es", "flag-it"]);
-    expect(rows().map((r) => r.querySelector(".language-name")?.textContent)).toEqual(
-      ["english", "français", "nederlands", "ελληνικά", "español", "italiano"],
-    );
+    expect(rows().map((r) => r.querySelector(".language-name")?.textContent)).toEqual([
+      "english",
+      "français",
+      "nederlands",
+      "ελληνικά",
+      "español",
+      "italiano",
+    ]);
     const flags = rows().map((r) => r.querySelector("img") as HTMLImageElement);
     expect(flags.map((f) => f.getAttribute("src"))).toEqual(
       ["en", "fr", "nl", "gr", "es", "it"].map((c) => `img/flag-${c}.png`),
     );
     expect(flags.map((f) => [f.alt, f.width, f.height])).toContainEqual(["ελληνικά", 64, 64]);
-    expect(rows().filter((r) => r.classList.contains("current")).map((r) => r.id)).toEqual(["flag-en"]);
+    expect(
+      rows()
+        .filter((r) => r.classList.contains("current"))
+        .map((r) => r.id),
+    ).toEqual(["flag-en"]);
     expect(document.querySelector("[aria-current='true']")?.id).toBe("flag-en");
     expect(document.getElementById("flag-gr")?.lang).toBe("el");
   });
@@ -117,7 +135,11 @@ describe("choosing", () => {
     const app = open();
     document.getElementById("flag-gr")?.click();
     app.goToScreen("languages");
-    expect(rows().filter((r) => r.classList.contains("current")).map((r) => r.id)).toEqual(["flag-gr"]);
+    expect(
+      rows()
+        .filter((r) => r.classList.contains("current"))
+        .map((r) => r.id),
+    ).toEqual(["flag-gr"]);
     expect(document.getElementById("menu-7")?.textContent).toBe(seededTable()["gr-87"]);
   });
 });

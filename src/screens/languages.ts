@@ -47,8 +47,12 @@ export function build(ctx: ScreenContext): void {
     flag.width = flagSize;
     flag.height = flagSize;
     const name = el("span", { className: "language-name", text: row.name });
-    const button = el("button", { id: `${rowPrefix}${row.code}`, className: "language-row" },
-      el("span", { className: "language-flag-cell" }, flag), name);
+    const button = el(
+      "button",
+      { id: `${rowPrefix}${row.code}`, className: "language-row" },
+      el("span", { className: "language-flag-cell" }, flag),
+      name,
+    );
     button.type = "button";
     // Each name is in its own language, so it is read out in that language.
     button.lang = pageLanguage(row.code);

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/app";
-import { keys, newSessionState, writePlaces, writeSession, writeStrings, type SavedPlace, type SessionState } from "../core/records";
+import {
+  keys,
+  newSessionState,
+  writePlaces,
+  writeSession,
+  writeStrings,
+  type SavedPlace,
+  type SessionState,
+} from "../core/records";
 import { seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build, placeOfAddress, usablePlace, withoutPlace } from "./places-map";
@@ -10,7 +18,8 @@ const paris: SavedPlace = { address: "paris", lat: 48.8566, lng: 2.3522 };
 const parisUpper: SavedPlace = { address: "Paris", lat: 48.85, lng: 2.35 };
 const rotterdam: SavedPlace = { address: "Rotterdam", lat: 51.9225, lng: 4.47917 };
 
-const home: ScreenBuilder = (ctx) => void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "home" }));
+const home: ScreenBuilder = (ctx) =>
+  void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "home" }));
 
 let p: FakePlatform;
 let root: HTMLElement;
@@ -42,7 +51,12 @@ describe("rules", () => {
     ["no place with that address", ["a"], "a ", -1],
     ["an address that is not text", ["1"], 1, -1],
   ])("selection from the address: %s", (_, addresses, address, expected) => {
-    expect(placeOfAddress(addresses.map((a) => ({ address: a, lat: 0, lng: 0 })), address)).toBe(expected);
+    expect(
+      placeOfAddress(
+        addresses.map((a) => ({ address: a, lat: 0, lng: 0 })),
+        address,
+      ),
+    ).toBe(expected);
   });
 
   test("a place is usable only with a text address and finite coordinates", () => {

@@ -13,7 +13,6 @@ import { withSavedPlace } from "./map/address";
 const sameText = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 import "./places-map.css";
 
-
 /**
  * The position of the first place whose address is exactly the session's
  * (case distinguished), or -1; a session without an address matches none.
@@ -44,8 +43,7 @@ export function usablePlace(places: readonly unknown[], position: number): Saved
 }
 
 /** The places without the one at the position; the later ones move forward. */
-export const withoutPlace = <T>(places: readonly T[], position: number): T[] =>
-  places.filter((_, i) => i !== position);
+export const withoutPlace = <T>(places: readonly T[], position: number): T[] => places.filter((_, i) => i !== position);
 
 export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;

@@ -41,7 +41,12 @@ export function fillProfileRow(row: HTMLElement, profile: unknown, t: (n: number
 }
 
 /** The list of all profiles, in stored order. */
-export function profileList(ctx: ScreenContext, profiles: readonly unknown[], start: number, label: string): SelectableList {
+export function profileList(
+  ctx: ScreenContext,
+  profiles: readonly unknown[],
+  start: number,
+  label: string,
+): SelectableList {
   return createSelectableList<unknown>({
     items: profiles,
     start,

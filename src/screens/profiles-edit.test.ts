@@ -97,21 +97,29 @@ describe("the form", () => {
 });
 
 describe("labels and the age hint", () => {
-  const labelOf = (id: string) => document.querySelector<HTMLLabelElement>(`label[for="${id}"].profile-label`)?.textContent;
+  const labelOf = (id: string) =>
+    document.querySelector<HTMLLabelElement>(`label[for="${id}"].profile-label`)?.textContent;
   const hintShown = () => !(document.getElementById("age-hint") as HTMLElement).hidden;
 
   test.each([
     ["en", ["Name", "Gender", "Age"], "Edit profile"],
     ["fr", ["Nom", "Sexe", "Âge"], "Modifier le profil"],
-  ])("in %s each field has a visible label that stays when text is typed; the heading names the mode", (language, [name, gender, age], heading) => {
-    writeStrings(p.persistent, { ...seededTable(), language });
-    open([anna], 0);
-    expect([labelOf("name"), document.getElementById("gender-label")?.textContent, labelOf("age")]).toEqual([name, gender, age]);
-    expect(input("gender").getAttribute("aria-label")).toBe(gender);
-    expect(document.querySelector("h1")?.textContent).toBe(heading);
-    expect(input("age").inputMode).toBe("numeric");
-    expect(input("age").getAttribute("aria-describedby")).toBe("age-hint");
-  });
+  ])(
+    "in %s each field has a visible label that stays when text is typed; the heading names the mode",
+    (language, [name, gender, age], heading) => {
+      writeStrings(p.persistent, { ...seededTable(), language });
+      open([anna], 0);
+      expect([labelOf("name"), document.getElementById("gender-label")?.textContent, labelOf("age")]).toEqual([
+        name,
+        gender,
+        age,
+      ]);
+      expect(input("gender").getAttribute("aria-label")).toBe(gender);
+      expect(document.querySelector("h1")?.textContent).toBe(heading);
+      expect(input("age").inputMode).toBe("numeric");
+      expect(input("age").getAttribute("aria-describedby")).toBe("age-hint");
+    },
+  );
 
   test.each([
     ["72", false, false],
@@ -196,10 +204,17 @@ describe("Accept", () => {
 
   test("reads the record afresh: a profile added meanwhile is kept", () => {
     open([anna], -1);
-    p.persistent.set("calidradataprofiles", JSON.stringify({ splash: false, profiles: [anna, bert], selectedProfile: -1 }));
+    p.persistent.set(
+      "calidradataprofiles",
+      JSON.stringify({ splash: false, profiles: [anna, bert], selectedProfile: -1 }),
+    );
     type("name", "New");
     tap("profile-add");
-    expect((JSON.parse(stored()!) as { profiles: Profile[] }).profiles.map((x) => x.name)).toEqual(["Anna", "Bert", "New"]);
+    expect((JSON.parse(stored()!) as { profiles: Profile[] }).profiles.map((x) => x.name)).toEqual([
+      "Anna",
+      "Bert",
+      "New",
+    ]);
   });
 
   test("in edit mode, with the profile gone meanwhile, appends what was typed instead of leaving a gap", () => {
@@ -256,12 +271,15 @@ describe("Delete and Profiles", () => {
 });
 
 describe("Undo after Delete", () => {
-  test.each([[0], [1], [2]])("the profile deleted at %i comes back at its index on the list, the record's selectedProfile as it was", (position) => {
-    open([anna, bert, cleo], position);
-    tap("profile-delete");
-    expect(onList()).toBe(true);
-    (document.getElementById("app-status-action") as HTMLButtonElement).click();
-    expect(JSON.parse(stored()!)).toEqual({ splash: false, profiles: [anna, bert, cleo], selectedProfile: position });
-    expect(onList()).toBe(true);
-  });
+  test.each([[0], [1], [2]])(
+    "the profile deleted at %i comes back at its index on the list, the record's selectedProfile as it was",
+    (position) => {
+      open([anna, bert, cleo], position);
+      tap("profile-delete");
+      expect(onList()).toBe(true);
+      (document.getElementById("app-status-action") as HTMLButtonElement).click();
+      expect(JSON.parse(stored()!)).toEqual({ splash: false, profiles: [anna, bert, cleo], selectedProfile: position });
+      expect(onList()).toBe(true);
+    },
+  );
 });

@@ -12,7 +12,6 @@ import { rowPosition, shownText } from "./profile-row";
 import { withRestored } from "../core/selectable-list";
 import "./profiles-edit.css";
 
-
 export interface ProfileValues {
   name: string;
   gender: boolean;
@@ -103,9 +102,16 @@ export function build(ctx: ScreenContext): void {
     on: editing ? shown.chronicdisease === true : false,
   });
 
-  const form = el("div", { className: "profile-form" },
+  const form = el(
+    "div",
+    { className: "profile-form" },
     el("div", { className: "profile-field" }, fieldLabel("name", t(T.name)), name),
-    el("div", { className: "profile-field" }, el("span", { id: "gender-label", className: "profile-label", text: words.gender }), gender.element),
+    el(
+      "div",
+      { className: "profile-field" },
+      el("span", { id: "gender-label", className: "profile-label", text: words.gender }),
+      gender.element,
+    ),
     el("div", { className: "profile-field" }, fieldLabel("age", t(T.age)), age, ageHint),
     el("div", { className: "profile-field" }, heading, chronic.element),
   );
@@ -168,6 +174,7 @@ export function build(ctx: ScreenContext): void {
     { id: "profile-add", label: t(T.accept), icon: "tick", width, onTap: accept },
     { id: "profiles", label: t(T.profiles), icon: "person", width, onTap: leave },
   ];
-  if (editing) buttons.push({ id: "profile-delete", label: t(T.delete), icon: "eraser", width, tone: "red", onTap: remove });
+  if (editing)
+    buttons.push({ id: "profile-delete", label: t(T.delete), icon: "eraser", width, tone: "red", onTap: remove });
   frame.addActionBar(buttons);
 }

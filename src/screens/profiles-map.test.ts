@@ -106,7 +106,13 @@ describe("the profile picker", () => {
   });
 
   // A box around Dakar only, longitude first.
-  const dakarBox: Array<[number, number]> = [[-18, 14], [-17, 14], [-17, 15], [-18, 15], [-18, 14]];
+  const dakarBox: Array<[number, number]> = [
+    [-18, 14],
+    [-17, 14],
+    [-17, 15],
+    [-18, 15],
+    [-18, 14],
+  ];
   test.each([
     ["on the western edge", { lat: 50, lng: -15 }, undefined, true],
     ["on the eastern edge", { lat: 50, lng: 35 }, undefined, false],

@@ -6,7 +6,6 @@ import { loadProfiles, readSession, writeSession } from "../core/records";
 import { inside } from "../core/serviceArea";
 import { profileList, rowPosition } from "./profile-row";
 
-
 export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   const profiles = loadProfiles(platform.persistent).profiles;

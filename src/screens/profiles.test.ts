@@ -18,7 +18,10 @@ function open(profiles: unknown[], extra: Record<string, unknown> = {}) {
 
 const rows = () => [...document.querySelectorAll<HTMLButtonElement>("#form-wrapper button.list-row")];
 const rowTexts = () =>
-  rows().map((r) => [r.querySelector(".profile-row-name")?.textContent, r.querySelector(".profile-row-details")?.textContent]);
+  rows().map((r) => [
+    r.querySelector(".profile-row-name")?.textContent,
+    r.querySelector(".profile-row-details")?.textContent,
+  ]);
 const selected = () => rows().map((r) => r.getAttribute("aria-selected") === "true");
 const tap = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
 const record = () => p.persistent.json("calidradataprofiles") as Record<string, unknown>;
@@ -40,7 +43,9 @@ describe("the profile list", () => {
   test("with no profile, one sentence points at Add by its label", () => {
     open([]);
     expect(rows()).toEqual([]);
-    expect(document.getElementById("profiles-empty")?.textContent).toBe("No profile yet. Tap \u201cAdd\u201d to create one.");
+    expect(document.getElementById("profiles-empty")?.textContent).toBe(
+      "No profile yet. Tap \u201cAdd\u201d to create one.",
+    );
   });
 
   test("names and ages are shown exactly as stored, never as markup", () => {
@@ -112,24 +117,33 @@ describe("Add and Edit", () => {
 describe("a phone storage that refuses every write", () => {
   test.each([
     { name: "Add opens an empty editor", taps: [] as number[], button: "profile-add", shown: "", typed: "Opa" },
-    { name: "Edit opens the editor on the selected profile", taps: [1], button: "profile-edit", shown: "Bert", typed: "Bertie" },
-  ])("$name all the same; Accept then says the change was not saved and keeps what was typed", ({ taps, button, shown, typed }) => {
-    const text = JSON.stringify({ splash: false, profiles: [anna, bert], selectedProfile: 0 });
-    p.persistent.set("calidradataprofiles", text);
-    const { app } = fakeApp(p, { profiles: build, "profiles-edit": buildEditor });
-    app.goToScreen("profiles");
-    p.persistent.refuse = "all";
-    for (const i of taps) rows()[i].click();
-    tap(button);
-    const name = () => (document.getElementById("name") as HTMLInputElement).value;
-    const line = () => document.getElementById("app-status")?.textContent;
-    expect(name()).toBe(shown);
-    // Opening it lost nothing the person made: nothing to tell yet.
-    expect(line()).toBe("");
-    (document.getElementById("name") as HTMLInputElement).value = typed;
-    tap("profile-add");
-    expect(name()).toBe(typed);
-    expect(line()).toBe("The phone's storage is full: the change was not saved.");
-    expect(p.persistent.get("calidradataprofiles")).toBe(text);
-  });
+    {
+      name: "Edit opens the editor on the selected profile",
+      taps: [1],
+      button: "profile-edit",
+      shown: "Bert",
+      typed: "Bertie",
+    },
+  ])(
+    "$name all the same; Accept then says the change was not saved and keeps what was typed",
+    ({ taps, button, shown, typed }) => {
+      const text = JSON.stringify({ splash: false, profiles: [anna, bert], selectedProfile: 0 });
+      p.persistent.set("calidradataprofiles", text);
+      const { app } = fakeApp(p, { profiles: build, "profiles-edit": buildEditor });
+      app.goToScreen("profiles");
+      p.persistent.refuse = "all";
+      for (const i of taps) rows()[i].click();
+      tap(button);
+      const name = () => (document.getElementById("name") as HTMLInputElement).value;
+      const line = () => document.getElementById("app-status")?.textContent;
+      expect(name()).toBe(shown);
+      // Opening it lost nothing the person made: nothing to tell yet.
+      expect(line()).toBe("");
+      (document.getElementById("name") as HTMLInputElement).value = typed;
+      tap("profile-add");
+      expect(name()).toBe(typed);
+      expect(line()).toBe("The phone's storage is full: the change was not saved.");
+      expect(p.persistent.get("calidradataprofiles")).toBe(text);
+    },
+  );
 });

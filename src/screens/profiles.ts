@@ -8,7 +8,6 @@ import { filled, wordsFor } from "../i18n/words";
 import { el } from "../core/frame";
 import { profileList } from "./profile-row";
 
-
 export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   frame.buildHeaderMenu();
@@ -18,7 +17,9 @@ export function build(ctx: ScreenContext): void {
   const list = profileList(ctx, profiles, -1, ctx.t(T.myProfiles));
   // An empty list says what to do instead of leaving a blank page.
   if (profiles.length === 0) {
-    frame.content.append(el("p", { id: "profiles-empty", className: "list-empty", text: filled(words.noProfiles, { add: ctx.t(T.add) }) }));
+    frame.content.append(
+      el("p", { id: "profiles-empty", className: "list-empty", text: filled(words.noProfiles, { add: ctx.t(T.add) }) }),
+    );
   }
   frame.content.append(list.element);
   frame.fitContentArea();

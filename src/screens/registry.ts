@@ -14,7 +14,15 @@ const offMenu = { menuEntry: 0, topMargin: barScreen, header: true } as const;
 const advice = { ...offMenu, title: "Calidra | Recommendations" } as const;
 
 export const screens: { readonly [id in ScreenId]: ScreenDefinition & { id: id } } = {
-  index: { id: "index", title: "Page Redirection", heading: () => "Calidra", menuEntry: 0, topMargin: 0, header: false, load: () => start },
+  index: {
+    id: "index",
+    title: "Page Redirection",
+    heading: () => "Calidra",
+    menuEntry: 0,
+    topMargin: 0,
+    header: false,
+    load: () => start,
+  },
   map: {
     id: "map",
     title: "Calidra | Map",
@@ -87,14 +95,37 @@ export const screens: { readonly [id in ScreenId]: ScreenDefinition & { id: id }
     load: () => import("./languages"),
   },
   risk: { id: "risk", title: "Calidra | Risk", heading: (t) => t(T.risk), ...offMenu, load: () => import("./risk") },
-  recommendations: { id: "recommendations", ...advice, heading: (_, w) => w.heatAdvice, load: () => import("./recommendations") },
+  recommendations: {
+    id: "recommendations",
+    ...advice,
+    heading: (_, w) => w.heatAdvice,
+    load: () => import("./recommendations"),
+  },
   "recommendations-for-cold": {
     id: "recommendations-for-cold",
     ...advice,
     heading: (_, w) => w.coldAdvice,
     load: () => import("./recommendations-for-cold"),
   },
-  "profiles-edit": { id: "profiles-edit", title: "Calidra | Profiles", heading: (_, w) => w.newProfile, ...offMenu, load: () => import("./profiles-edit") },
-  "profiles-map": { id: "profiles-map", title: "Calidra | Profiles", heading: (_, w) => w.chooseProfile, ...offMenu, load: () => import("./profiles-map") },
-  "places-map": { id: "places-map", title: "Calidra | Places", heading: (t) => t(T.myPlaces), ...offMenu, load: () => import("./places-map") },
+  "profiles-edit": {
+    id: "profiles-edit",
+    title: "Calidra | Profiles",
+    heading: (_, w) => w.newProfile,
+    ...offMenu,
+    load: () => import("./profiles-edit"),
+  },
+  "profiles-map": {
+    id: "profiles-map",
+    title: "Calidra | Profiles",
+    heading: (_, w) => w.chooseProfile,
+    ...offMenu,
+    load: () => import("./profiles-map"),
+  },
+  "places-map": {
+    id: "places-map",
+    title: "Calidra | Places",
+    heading: (t) => t(T.myPlaces),
+    ...offMenu,
+    load: () => import("./places-map"),
+  },
 };

@@ -54,7 +54,11 @@ describe("where the weather came from", () => {
   });
 
   test("Greek and Spanish", () => {
-    expect(sourceText("forecast", two, wordsFor("gr"), timeWriter("gr", "Europe/Athens"))).toBe("Πρόγνωση για τις 15:00");
-    expect(sourceText("observation", two, wordsFor("es"), timeWriter("es", "Europe/Madrid"))).toBe("Observado a las 14:00");
+    expect(sourceText("forecast", two, wordsFor("gr"), timeWriter("gr", "Europe/Athens"))).toBe(
+      "Πρόγνωση για τις 15:00",
+    );
+    expect(sourceText("observation", two, wordsFor("es"), timeWriter("es", "Europe/Madrid"))).toBe(
+      "Observado a las 14:00",
+    );
   });
 });

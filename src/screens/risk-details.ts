@@ -55,21 +55,44 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
   const out: HTMLElement[] = [];
   const scale = d.risk === null ? null : scaleOf(d.risk);
   if (scale) {
-    out.push(el("p", { id: "risk-scale", className: `risk-detail risk-scale risk-${scale}` },
-      icon(scale === "heat" ? "sun" : "snowflake", 24), el("span", { text: words[scale] })));
+    out.push(
+      el(
+        "p",
+        { id: "risk-scale", className: `risk-detail risk-scale risk-${scale}` },
+        icon(scale === "heat" ? "sun" : "snowflake", 24),
+        el("span", { text: words[scale] }),
+      ),
+    );
   }
   if (d.place !== "") {
-    out.push(el("p", { id: "risk-place", className: "risk-detail risk-place" },
-      icon("pin", 24), el("span", { className: "visually-hidden", text: `${words.place}: ` }), el("span", { text: d.place })));
+    out.push(
+      el(
+        "p",
+        { id: "risk-place", className: "risk-detail risk-place" },
+        icon("pin", 24),
+        el("span", { className: "visually-hidden", text: `${words.place}: ` }),
+        el("span", { text: d.place }),
+      ),
+    );
   }
   if (d.weather !== null) {
-    const source = el("div", { id: "risk-source", className: "risk-detail risk-source" },
-      el("p", { className: "risk-source-line" }, icon("clock", 24), el("span", { text: sourceText(d.weather, d.time, words, times) })));
+    const source = el(
+      "div",
+      { id: "risk-source", className: "risk-detail risk-source" },
+      el(
+        "p",
+        { className: "risk-source-line" },
+        icon("clock", 24),
+        el("span", { text: sourceText(d.weather, d.time, words, times) }),
+      ),
+    );
     if (d.weather === "estimate") {
       source.classList.add("estimate");
       // The notice leads its box, so that on a short screen the sentence that
       // matters is what shows above the action bar.
-      source.prepend(el("p", { className: "risk-estimate-notice" }, icon("notice", 24), el("span", { text: words.estimateNotice })));
+      source.prepend(
+        el("p", { className: "risk-estimate-notice" }, icon("notice", 24), el("span", { text: words.estimateNotice })),
+      );
     }
     out.push(source);
   }
@@ -77,11 +100,21 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
 }
 
 /** The forecast provider's credit: a link that opens its site outside the app. */
-export function creditElement(words: Words, provider: { name: string; url: string }, open: (url: string) => void): HTMLElement {
+export function creditElement(
+  words: Words,
+  provider: { name: string; url: string },
+  open: (url: string) => void,
+): HTMLElement {
   const { url } = provider;
   // The name is kept on one line: "Open-Meteo.com" would otherwise break at its hyphen.
   const [before, after = ""] = words.weatherCredit.split("{provider}");
-  const link = el("a", { className: "risk-credit-link" }, before, el("span", { className: "risk-credit-name", text: provider.name }), after);
+  const link = el(
+    "a",
+    { className: "risk-credit-link" },
+    before,
+    el("span", { className: "risk-credit-name", text: provider.name }),
+    after,
+  );
   // The real address stays on the element so that it reads and long-presses as a link.
   link.href = url;
   link.target = "_blank";

@@ -7,7 +7,8 @@ import { hourLabels, outlookSummary, stretchSentence, stretches } from "./risk-o
 
 const at = (iso: string) => readInstant(iso) as number;
 /** Hours from `start`, one code per hour. */
-const hours = (start: string, codes: RiskCode[]): OutlookHour[] => codes.map((risk, i) => ({ time: at(start) + i * hourMs, risk }));
+const hours = (start: string, codes: RiskCode[]): OutlookHour[] =>
+  codes.map((risk, i) => ({ time: at(start) + i * hourMs, risk }));
 const repeat = (code: RiskCode, n: number): RiskCode[] => Array.from({ length: n }, () => code);
 
 const en = wordsFor("en");
@@ -17,7 +18,13 @@ const now = at("2026-07-15T14:20Z");
 describe("stretches of equal level", () => {
   test("neighbouring hours of one code join; every code change starts a stretch, no-risk ones included", () => {
     const list = stretches(hours("2026-07-15T14:00Z", [0, 0, 1, 3, 3, 3, 0, 4]));
-    expect(list.map((s) => [s.risk, (s.end - s.start) / hourMs])).toEqual([[0, 2], [1, 1], [3, 3], [0, 1], [4, 1]]);
+    expect(list.map((s) => [s.risk, (s.end - s.start) / hourMs])).toEqual([
+      [0, 2],
+      [1, 1],
+      [3, 3],
+      [0, 1],
+      [4, 1],
+    ]);
     expect(list[2].start).toBe(at("2026-07-15T17:00Z"));
     expect(list[2].end).toBe(at("2026-07-15T20:00Z"));
   });
@@ -28,12 +35,36 @@ describe("the summary sentence", () => {
     ["nothing raised", repeat(0, 48), "No raised risk in the next 48 hours"],
     ["a short outlook says how short", repeat(0, 12), "No raised risk in the next 12 hours"],
     // 14:00 today + 23 h = 13:00 tomorrow; six high hours to 19:00.
-    ["the high stretch, tomorrow", [...repeat(1, 23), ...repeat(3, 6), ...repeat(2, 19)], "High heat risk tomorrow from 13:00 to 19:00"],
-    ["the worst level wins over an earlier lower one", [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2), 0] as RiskCode[], "High cold risk today from 19:00 to 21:00"],
-    ["of two stretches at the top, the first, and that it comes back", [5, 5, 0, 5, 5, 5] as RiskCode[], "Moderate cold risk today from 14:00 to 16:00, and again later"],
-    ["a stretch ending at midnight stays on its day", [...repeat(0, 4), ...repeat(3, 6), 0] as RiskCode[], "High heat risk today from 18:00 to 00:00"],
-    ["a stretch across midnight names both days", [...repeat(0, 8), ...repeat(4, 3), 0] as RiskCode[], "Low cold risk from 22:00 today to 01:00 tomorrow"],
-    ["the day after tomorrow", [...repeat(0, 34), 2, 2, 0] as RiskCode[], "Moderate heat risk the day after tomorrow from 00:00 to 02:00"],
+    [
+      "the high stretch, tomorrow",
+      [...repeat(1, 23), ...repeat(3, 6), ...repeat(2, 19)],
+      "High heat risk tomorrow from 13:00 to 19:00",
+    ],
+    [
+      "the worst level wins over an earlier lower one",
+      [...repeat(2, 3), ...repeat(0, 2), ...repeat(6, 2), 0] as RiskCode[],
+      "High cold risk today from 19:00 to 21:00",
+    ],
+    [
+      "of two stretches at the top, the first, and that it comes back",
+      [5, 5, 0, 5, 5, 5] as RiskCode[],
+      "Moderate cold risk today from 14:00 to 16:00, and again later",
+    ],
+    [
+      "a stretch ending at midnight stays on its day",
+      [...repeat(0, 4), ...repeat(3, 6), 0] as RiskCode[],
+      "High heat risk today from 18:00 to 00:00",
+    ],
+    [
+      "a stretch across midnight names both days",
+      [...repeat(0, 8), ...repeat(4, 3), 0] as RiskCode[],
+      "Low cold risk from 22:00 today to 01:00 tomorrow",
+    ],
+    [
+      "the day after tomorrow",
+      [...repeat(0, 34), 2, 2, 0] as RiskCode[],
+      "Moderate heat risk the day after tomorrow from 00:00 to 02:00",
+    ],
     // The outlook's last hour is where it stops, not where the risk does: no end time.
     ["a stretch to the last hour", [...repeat(0, 23), ...repeat(3, 25)], "High heat risk from 13:00 tomorrow onwards"],
     ["every hour at one level", repeat(5, 48), "Moderate cold risk throughout the next 48 hours"],
@@ -43,7 +74,9 @@ describe("the summary sentence", () => {
 
   test("times and days in the phone's zone: 22:00 UTC is tomorrow in Athens", () => {
     const list = hours("2026-07-15T21:00Z", [3, 3, 0]);
-    expect(outlookSummary(list, now, en, timeWriter("en", "Europe/Athens"))).toBe("High heat risk tomorrow from 00:00 to 02:00");
+    expect(outlookSummary(list, now, en, timeWriter("en", "Europe/Athens"))).toBe(
+      "High heat risk tomorrow from 00:00 to 02:00",
+    );
     expect(outlookSummary(list, now, en, utc)).toBe("High heat risk today from 21:00 to 23:00");
   });
 
@@ -93,7 +126,12 @@ describe("labels under the strip", () => {
 });
 
 describe("reading the outlook reply", () => {
-  const hour = (i: number, risk: unknown = 0) => ({ time: `2026-07-15T${String(14 + i).padStart(2, "0")}:00Z`, TA: 30, RH: 40, risk });
+  const hour = (i: number, risk: unknown = 0) => ({
+    time: `2026-07-15T${String(14 + i).padStart(2, "0")}:00Z`,
+    TA: 30,
+    RH: 40,
+    risk,
+  });
   const good = { status: 200, weather: "forecast", place: "Paris, FR", hours: [hour(0), hour(1, "3"), hour(2, 6)] };
 
   test("a good reply: hours with their instants and codes, source and place", () => {
@@ -106,11 +144,17 @@ describe("reading the outlook reply", () => {
         { time: at("2026-07-15T16:00Z"), risk: 6 },
       ],
     });
-    expect(readOutlook({ ...good, status: "200", weather: "rain", place: 7 })).toMatchObject({ weather: null, place: null });
+    expect(readOutlook({ ...good, status: "200", weather: "rain", place: 7 })).toMatchObject({
+      weather: null,
+      place: null,
+    });
   });
 
   test("beyond 48 hours the list is cut", () => {
-    const many = Array.from({ length: 60 }, (_, i) => ({ time: new Date(at("2026-07-15T14:00Z") + i * hourMs).toISOString(), risk: 1 }));
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      time: new Date(at("2026-07-15T14:00Z") + i * hourMs).toISOString(),
+      risk: 1,
+    }));
     expect(readOutlook({ status: 200, hours: many })?.hours).toHaveLength(48);
   });
 

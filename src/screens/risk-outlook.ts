@@ -42,7 +42,13 @@ export function stretches(hours: readonly OutlookHour[]): Stretch[] {
 /** Today, tomorrow, the day after, or a weekday's name, counted from now on the phone's calendar. */
 function dayWord(ms: number, now: number, words: Words, times: TimeWriter): string {
   const offset = times.day(ms) - times.day(now);
-  return offset === 0 ? words.today : offset === 1 ? words.tomorrow : offset === 2 ? words.dayAfterTomorrow : times.weekday(ms);
+  return offset === 0
+    ? words.today
+    : offset === 1
+      ? words.tomorrow
+      : offset === 2
+        ? words.dayAfterTomorrow
+        : times.weekday(ms);
 }
 
 /** "High heat risk tomorrow from 13:00 to 19:00"; a stretch that ends at midnight ends on its own day. */
@@ -71,7 +77,11 @@ export function outlookSummary(hours: readonly OutlookHour[], now: number, words
   if (first === all[all.length - 1]) {
     const level = words[levelWords[first.risk]];
     if (all.length === 1) return fill(words.spanWhole, { level, hours: count });
-    return fill(words.spanOnwards, { level, start: times.time(first.start), day: dayWord(first.start, now, words, times) });
+    return fill(words.spanOnwards, {
+      level,
+      start: times.time(first.start),
+      day: dayWord(first.start, now, words, times),
+    });
   }
   const sentence = stretchSentence(first, now, words, times);
   return worst.length > 1 ? fill(words.againLater, { sentence }) : sentence;
@@ -89,7 +99,11 @@ const labelRoom = 56;
  * Labels under the strip every 6 hours where the width allows, else every
  * 12: the weekday's short name where a day begins, the time elsewhere.
  */
-export function hourLabels(hours: readonly OutlookHour[], width: number, times: TimeWriter): Array<{ index: number; text: string }> {
+export function hourLabels(
+  hours: readonly OutlookHour[],
+  width: number,
+  times: TimeWriter,
+): Array<{ index: number; text: string }> {
   const every = (width / Math.max(hours.length, 1)) * 6 >= labelRoom ? 6 : 12;
   const out: Array<{ index: number; text: string }> = [];
   hours.forEach((h, i) => {
@@ -110,8 +124,16 @@ export function outlookElement(
   width: number,
 ): HTMLElement {
   const { hours } = outlook;
-  const title = el("h2", { id: "risk-outlook-title", className: "risk-outlook-title", text: fill(words.nextHours, { hours: String(hours.length) }) });
-  const summary = el("p", { id: "risk-outlook-summary", className: "risk-outlook-summary", text: outlookSummary(hours, now, words, times) });
+  const title = el("h2", {
+    id: "risk-outlook-title",
+    className: "risk-outlook-title",
+    text: fill(words.nextHours, { hours: String(hours.length) }),
+  });
+  const summary = el("p", {
+    id: "risk-outlook-summary",
+    className: "risk-outlook-summary",
+    text: outlookSummary(hours, now, words, times),
+  });
 
   // Colour alone says nothing to a screen reader: the boxes are hidden from
   // it, and the list below says the same in words.
@@ -147,7 +169,12 @@ export function outlookElement(
   section.setAttribute("aria-labelledby", "risk-outlook-title");
   if (outlook.weather === "estimate" || outlook.weather === "scenario") {
     section.classList.add(outlook.weather);
-    section.append(el("p", { className: "risk-outlook-source", text: outlook.weather === "estimate" ? words.estimate : words.scenario }));
+    section.append(
+      el("p", {
+        className: "risk-outlook-source",
+        text: outlook.weather === "estimate" ? words.estimate : words.scenario,
+      }),
+    );
   }
   return section;
 }

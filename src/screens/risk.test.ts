@@ -248,23 +248,41 @@ describe("the reply", () => {
 });
 
 describe("beside the result", () => {
-  const forecast = { status: 200, TA: 36.2, RH: 25, risk: 3, weather: "forecast", time: "2026-07-15T14:00:00Z", place: "Sevilla, ES" };
+  const forecast = {
+    status: 200,
+    TA: 36.2,
+    RH: 25,
+    risk: 3,
+    weather: "forecast",
+    time: "2026-07-15T14:00:00Z",
+    place: "Sevilla, ES",
+  };
   const outlook = (risk: unknown = 3) => ({
     status: 200,
     weather: "forecast",
     place: "Sevilla, ES",
-    hours: Array.from({ length: 48 }, (_, i) => ({ time: new Date(Date.UTC(2026, 6, 15, 14 + i)).toISOString(), TA: 30, RH: 30, risk: i < 5 ? risk : 0 })),
+    hours: Array.from({ length: 48 }, (_, i) => ({
+      time: new Date(Date.UTC(2026, 6, 15, 14 + i)).toISOString(),
+      TA: 30,
+      RH: 30,
+      risk: i < 5 ? risk : 0,
+    })),
   });
   /** Answers by action: get-risk first, then the outlook. */
   const answers = (risk: HttpReply | Error, later: HttpReply | Error) =>
-    p.replies.push((r) => (r.url.endsWith("get-risk") ? risk : later), (r) => (r.url.endsWith("get-risk") ? risk : later));
+    p.replies.push(
+      (r) => (r.url.endsWith("get-risk") ? risk : later),
+      (r) => (r.url.endsWith("get-risk") ? risk : later),
+    );
   const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 
   test("scale, place, source and outlook in this order below the risk row", async () => {
     answers(json(forecast), json(outlook()));
     open();
     await settle();
-    const ids = [...document.querySelectorAll("#risk-table, #risk-scale, #risk-place, #risk-source, #risk-outlook")].map((e) => e.id);
+    const ids = [
+      ...document.querySelectorAll("#risk-table, #risk-scale, #risk-place, #risk-source, #risk-outlook"),
+    ].map((e) => e.id);
     expect(ids).toEqual(["risk-table", "risk-scale", "risk-place", "risk-source", "risk-outlook"]);
     expect(text("risk-scale")).toBe("Heat");
     expect(text("risk-place")).toBe("Place: Sevilla, ES");
@@ -298,12 +316,19 @@ describe("beside the result", () => {
     await settle();
     expect(cell("risk-source").classList.contains("estimate")).toBe(true);
     // The notice leads the box, the source line follows.
-    expect(text("risk-source")).toBe("These are typical values for the season, not today's weather.Seasonal estimate for 14:00");
+    expect(text("risk-source")).toBe(
+      "These are typical values for the season, not today's weather.Seasonal estimate for 14:00",
+    );
   });
 
   test.each([
     ["no weather members at all", { status: 200, TA: 30, RH: 40, risk: 1 }, "48.86° N, 2.35° E", null],
-    ["a place that is no text and a time that does not parse", { ...forecast, place: ["Sevilla"], time: "14:00" }, "48.86° N, 2.35° E", "Weather forecast"],
+    [
+      "a place that is no text and a time that does not parse",
+      { ...forecast, place: ["Sevilla"], time: "14:00" },
+      "48.86° N, 2.35° E",
+      "Weather forecast",
+    ],
     ["an unknown kind of weather", { ...forecast, weather: "radar" }, "Sevilla, ES", null],
   ])("%s: nothing wrong-looking", async (_, reply, place, source) => {
     answers(json(reply), json(null));
@@ -371,8 +396,18 @@ describe("beside the result", () => {
     ["the result from the estimate, the outlook from the forecast", json(estimate), json(outlook()), "outlook"],
     ["no result, the outlook from the forecast", json({ ...forecast, status: 500 }), json(outlook()), "outlook"],
     ["both from the estimate", json(estimate), json({ ...outlook(), weather: "estimate" }), null],
-    ["demonstration weather", json({ ...forecast, weather: "scenario" }), json({ ...outlook(), weather: "scenario" }), null],
-    ["no weather member", json({ status: 200, TA: 30, RH: 40, risk: 1 }), json({ ...outlook(), weather: undefined }), null],
+    [
+      "demonstration weather",
+      json({ ...forecast, weather: "scenario" }),
+      json({ ...outlook(), weather: "scenario" }),
+      null,
+    ],
+    [
+      "no weather member",
+      json({ status: 200, TA: 30, RH: 40, risk: 1 }),
+      json({ ...outlook(), weather: undefined }),
+      null,
+    ],
   ])("credit, %s", async (_, risk, later, where) => {
     answers(risk, later);
     open();

@@ -87,8 +87,12 @@ export function build(ctx: ScreenContext): void {
 
   const row = (label: number, valueId: string, extraClass = "") => {
     const value = el("div", { id: valueId, className: "risk-value" });
-    const r = el("div", { className: `risk-row ${extraClass}`.trim() },
-      el("div", { className: "risk-label", text: ctx.t(label) }), value);
+    const r = el(
+      "div",
+      { className: `risk-row ${extraClass}`.trim() },
+      el("div", { className: "risk-label", text: ctx.t(label) }),
+      value,
+    );
     // Each row is announced whole (label and value) when its value arrives.
     r.setAttribute("aria-live", "polite");
     r.setAttribute("aria-atomic", "true");
@@ -97,8 +101,9 @@ export function build(ctx: ScreenContext): void {
   const temperature = row(T.airTemperature, "temperature-value");
   const humidity = row(T.relativeHumidity, "humidity-value");
   const risk = row(T.personalisedRisk, "risk-value", "risk-row-level");
-  frame.content.append(el("div", { id: "risk-table", className: "risk-table" },
-    temperature.row, humidity.row, risk.row));
+  frame.content.append(
+    el("div", { id: "risk-table", className: "risk-table" }, temperature.row, humidity.row, risk.row),
+  );
 
   frame.fitContentArea();
   frame.addActionBar([
@@ -125,7 +130,11 @@ export function build(ctx: ScreenContext): void {
     risk.value.replaceChildren(bar);
     if (!level.advice) return;
     const target = level.advice;
-    const advice = el("button", { id: "risk-advice", className: "risk-bar risk-advice", text: `${nbsp}${adviceLabel}` });
+    const advice = el("button", {
+      id: "risk-advice",
+      className: "risk-bar risk-advice",
+      text: `${nbsp}${adviceLabel}`,
+    });
     advice.type = "button";
     advice.style.backgroundColor = adviceBar.bar;
     advice.style.color = adviceBar.text;
@@ -181,7 +190,9 @@ export function build(ctx: ScreenContext): void {
       humidity.value.textContent = measured(reply.RH, "%");
       if (reply.risk !== null) showLevel(riskLevel(reply.risk), inputs.name);
       const place = placeText(reply.place, session.address, session.lat, session.lng, words);
-      details.replaceChildren(...detailElements({ risk: reply.risk, weather: reply.weather, time: reply.time, place }, words, times));
+      details.replaceChildren(
+        ...detailElements({ risk: reply.risk, weather: reply.weather, time: reply.time, place }, words, times),
+      );
       resultFromForecast = reply.weather === "forecast";
       placeCredit();
       refit();
@@ -195,7 +206,9 @@ export function build(ctx: ScreenContext): void {
     (outlook) => {
       if (!outlook) return;
       const look = { colour: (code: RiskCode) => levels[code].bar };
-      outlookSlot.replaceChildren(outlookElement(outlook, platform.clock.now(), words, times, look, outlookSlot.clientWidth || W - 30));
+      outlookSlot.replaceChildren(
+        outlookElement(outlook, platform.clock.now(), words, times, look, outlookSlot.clientWidth || W - 30),
+      );
       outlookFromForecast = outlook.weather === "forecast";
       placeCredit();
       refit();

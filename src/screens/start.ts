@@ -10,7 +10,9 @@ export function build(ctx: ScreenContext): void {
     e.preventDefault();
     ctx.goTo("map");
   });
-  ctx.frame.content.append(el("p", { className: "index-line" }, "If you are not redirected automatically, follow the ", link));
+  ctx.frame.content.append(
+    el("p", { className: "index-line" }, "If you are not redirected automatically, follow the ", link),
+  );
   ctx.scope.timeout(0, () => ctx.goTo("map"));
   ctx.scope.timeout(timers.indexFallbackMs, () => ctx.goTo("map"));
 }

@@ -20,7 +20,7 @@ describe("the envelope and the bodies", () => {
     ["GeocodeHERE", (c: ServiceClient, s: AbortSignal) => c.requestGeocode("", s), '{"address":"","language":"en"}'],
     [
       "GeocodeHERE",
-      (c: ServiceClient, s: AbortSignal) => c.requestGeocode("Αθήνα \"Πλάκα\"", s),
+      (c: ServiceClient, s: AbortSignal) => c.requestGeocode('Αθήνα "Πλάκα"', s),
       '{"address":"Αθήνα \\"Πλάκα\\"","language":"en"}',
     ],
     [
@@ -36,7 +36,8 @@ describe("the envelope and the bodies", () => {
     ],
     [
       "get-risk",
-      (c: ServiceClient, s: AbortSignal) => c.requestRisk({ ID: 2, lng: 23, lat: 38.0, age: 25, chronicdisease: false }, s),
+      (c: ServiceClient, s: AbortSignal) =>
+        c.requestRisk({ ID: 2, lng: 23, lat: 38.0, age: 25, chronicdisease: false }, s),
       '{"ID":2,"lng":23,"lat":38,"age":25,"chronicdisease":false}',
     ],
     [
@@ -82,19 +83,33 @@ describe("replies", () => {
     const { platform, service, signal } = client();
     const found = { status: 200, lat: 48.8566, lng: 2.3522, label: "Paris" };
     platform.replies.push(json(found), json({ status: 404 }), json("odd"));
-    await expect(service.requestGeocode("Paris", signal)).resolves.toEqual({ found: true, point: { lat: 48.8566, lng: 2.3522 }, raw: found });
+    await expect(service.requestGeocode("Paris", signal)).resolves.toEqual({
+      found: true,
+      point: { lat: 48.8566, lng: 2.3522 },
+      raw: found,
+    });
     await expect(service.requestGeocode("nowhere", signal)).resolves.toEqual({ found: false, raw: { status: 404 } });
     await expect(service.requestGeocode("?", signal)).resolves.toEqual({ found: false, raw: "odd" });
   });
 
   test.each([
-    [{ lat: 48.85, lng: 2.35 }, { lat: 48.85, lng: 2.35 }],
-    [{ lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
+    [
+      { lat: 48.85, lng: 2.35 },
+      { lat: 48.85, lng: 2.35 },
+    ],
+    [
+      { lat: 0, lng: 0 },
+      { lat: 0, lng: 0 },
+    ],
     [{ lat: "48.85", lng: 2.35 }, null],
     [{ lng: 2.35 }, null],
     [{ lat: null, lng: null }, null],
   ])("geocode: a found reply with %o has the point %o", (members, point) => {
-    expect(readGeocode({ status: "200", ...members })).toEqual({ found: true, point, raw: { status: "200", ...members } });
+    expect(readGeocode({ status: "200", ...members })).toEqual({
+      found: true,
+      point,
+      raw: { status: "200", ...members },
+    });
   });
 
   // Numbers that are no place on Earth would send the map to an infinite number of tiles.
@@ -166,8 +181,15 @@ describe("replies", () => {
   });
 
   const centre = {
-    name: "Piscine Pontoise", address: "19 rue de Pontoise", type: "piscine", schedule: "Day", access: "Free",
-    openclose: "10h-19h", lng: 2.3522, lat: 48.8497, distance: 420,
+    name: "Piscine Pontoise",
+    address: "19 rue de Pontoise",
+    type: "piscine",
+    schedule: "Day",
+    access: "Free",
+    openclose: "10h-19h",
+    lng: 2.3522,
+    lat: 48.8497,
+    distance: 420,
   };
 
   test("cooling centres: nine members copied in reply order, others dropped", async () => {
@@ -176,11 +198,31 @@ describe("replies", () => {
     platform.replies.push(json([{ ...centre, id: 7, extra: "x" }, second]));
     const places = await service.requestCoolPlaces(2.35, 48.85, signal);
     expect(places).toEqual([centre, second]);
-    expect(Object.keys(places[0])).toEqual(["name", "address", "type", "schedule", "access", "openclose", "lng", "lat", "distance"]);
+    expect(Object.keys(places[0])).toEqual([
+      "name",
+      "address",
+      "type",
+      "schedule",
+      "access",
+      "openclose",
+      "lng",
+      "lat",
+      "distance",
+    ]);
   });
 
   // An element that is no centre record comes out with every member empty.
-  const empty = { name: "", address: "", type: null, schedule: null, access: null, openclose: "", lng: null, lat: null, distance: null };
+  const empty = {
+    name: "",
+    address: "",
+    type: null,
+    schedule: null,
+    access: null,
+    openclose: "",
+    lng: null,
+    lat: null,
+    distance: null,
+  };
 
   test.each([
     ["an empty array", [], []],
@@ -195,7 +237,21 @@ describe("replies", () => {
 
   test("cooling centres: members of another kind read as empty, display texts written out", async () => {
     const { platform, service, signal } = client();
-    platform.replies.push(json([{ name: 42, address: true, type: 7, schedule: ["Day"], access: null, openclose: { h: 1 }, lng: "2.35", lat: 48.85, distance: "100" }]));
+    platform.replies.push(
+      json([
+        {
+          name: 42,
+          address: true,
+          type: 7,
+          schedule: ["Day"],
+          access: null,
+          openclose: { h: 1 },
+          lng: "2.35",
+          lat: 48.85,
+          distance: "100",
+        },
+      ]),
+    );
     expect(await service.requestCoolPlaces(2.35, 48.85, signal)).toEqual([
       { ...empty, name: "42", address: "true", lat: 48.85 },
     ]);
@@ -206,7 +262,11 @@ describe("failures", () => {
   const operations = [
     ["GeocodeHERE", (c: ServiceClient, s: AbortSignal) => c.requestGeocode("Paris", s)],
     ["GetEuropePlacesData", (c: ServiceClient, s: AbortSignal) => c.requestCoolPlaces(2, 48, s)],
-    ["get-risk", (c: ServiceClient, s: AbortSignal) => c.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, s)],
+    [
+      "get-risk",
+      (c: ServiceClient, s: AbortSignal) =>
+        c.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, s),
+    ],
     ["postAction", (c: ServiceClient, s: AbortSignal) => c.postAction("get-risk", {}, s)],
   ] as const;
   const faults = [
@@ -230,7 +290,9 @@ describe("failures", () => {
     const controller = new AbortController();
     const platform = fakePlatform();
     platform.http.post = (_u, _b, _c, signal) =>
-      new Promise((_, reject) => signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+      new Promise((_, reject) =>
+        signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
     const pending = new ServiceClient(platform.http, origin).requestGeocode("x", controller.signal);
     controller.abort();
     await expect(pending).rejects.toBeDefined();
@@ -239,7 +301,9 @@ describe("failures", () => {
   test("a status other than 200 is an answer, not a failure", async () => {
     const { platform, service, signal } = client();
     platform.replies.push(json({ status: 500 }));
-    await expect(service.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, signal)).resolves.toEqual({ result: false });
+    await expect(
+      service.requestRisk({ ID: 2, lng: 2, lat: 48, age: 25, chronicdisease: false }, signal),
+    ).resolves.toEqual({ result: false });
   });
 });
 

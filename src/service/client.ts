@@ -13,9 +13,7 @@ import { actions, servicePath, type ActionName } from "../wire";
  * coordinates are missing or no numbers: a broken reply). Numbers that are
  * no place on Earth (1e308, a latitude past the pole) answer "not found".
  */
-export type GeocodeReply =
-  | { found: false; raw: unknown }
-  | { found: true; point: Position | null; raw: unknown };
+export type GeocodeReply = { found: false; raw: unknown } | { found: true; point: Position | null; raw: unknown };
 
 /**
  * One cooling centre, its nine members read as the Home screen uses them:
@@ -60,8 +58,7 @@ export interface WeatherSource {
 
 /** A get-risk reply: no result (any status but 200), or a result. */
 export type RiskReply =
-  | { result: false }
-  | ({ result: true; TA: Measured; RH: Measured; risk: RiskCode | null } & WeatherSource);
+  { result: false } | ({ result: true; TA: Measured; RH: Measured; risk: RiskCode | null } & WeatherSource);
 
 export interface OutlookHour {
   /** Start of the hour, in milliseconds since 1970 UTC. */
@@ -127,7 +124,13 @@ export class ServiceClient {
 }
 
 /** The five members in wire order, whatever else the caller's object holds. */
-const riskBody = ({ ID, lng, lat, age, chronicdisease }: RiskRequest): RiskRequest => ({ ID, lng, lat, age, chronicdisease });
+const riskBody = ({ ID, lng, lat, age, chronicdisease }: RiskRequest): RiskRequest => ({
+  ID,
+  lng,
+  lat,
+  age,
+  chronicdisease,
+});
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -175,8 +178,7 @@ export function readRiskCode(v: unknown): RiskCode | null {
 }
 
 const weatherKinds: readonly WeatherKind[] = ["forecast", "observation", "estimate", "scenario"];
-export const readWeatherKind = (v: unknown): WeatherKind | null =>
-  weatherKinds.find((k) => k === v) ?? null;
+export const readWeatherKind = (v: unknown): WeatherKind | null => weatherKinds.find((k) => k === v) ?? null;
 
 /** A place name worth showing: a text with something in it. */
 export const readPlace = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);

@@ -12,8 +12,10 @@ export const cleo: Profile = { name: "Cleo", gender: false, age: "8", chronicdis
 export const blank: Profile = { name: "", gender: true, age: "", chronicdisease: false };
 
 /** A screen that only puts an element of the given id in its content. */
-export const marker = (id: string): ScreenBuilder => (ctx) =>
-  void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
+export const marker =
+  (id: string): ScreenBuilder =>
+  (ctx) =>
+    void ctx.frame.content.append(Object.assign(document.createElement("p"), { id }));
 
 /** The fake platform with the six languages' table stored. */
 export function seededPlatform(): FakePlatform {

@@ -39,7 +39,10 @@ function home(o: Setup = {}) {
   const alerts: string[] = [];
   const layouts: boolean[] = [];
   const state = { dayNight: o.dayNight ?? 1 };
-  const user = o.user === null ? null : new FakeMarker(o.user ?? paris, { icon: "user", anchor: [9, 33], draggable: true, title: "" });
+  const user =
+    o.user === null
+      ? null
+      : new FakeMarker(o.user ?? paris, { icon: "user", anchor: [9, 33], draggable: true, title: "" });
   let layer!: CoolPlacesLayer;
   let row!: HTMLElement;
   let map!: FakeMap;
@@ -73,7 +76,8 @@ function home(o: Setup = {}) {
   };
   const live = () => map.liveMarkers();
   const option = (n: number) => document.getElementById(`type-option-${n}`) as HTMLButtonElement | null;
-  const options = () => [...row.querySelectorAll<HTMLElement>(".picker-option")].map((b) => b.textContent?.replace("✓", ""));
+  const options = () =>
+    [...row.querySelectorAll<HTMLElement>(".picker-option")].map((b) => b.textContent?.replace("✓", ""));
   const popupOf = (marker: FakeMarker) => {
     marker.click();
     return map.popup!;
@@ -101,8 +105,17 @@ describe("filter by time of day", () => {
   });
 
   test("centres without a usable position or without a kind text are not kept", () => {
-    for (const bad of [{ lat: "48.85" }, { lng: null }, { lat: Infinity }, { lat: undefined }, { type: 7 },
-      { lat: 1e308 }, { lng: -1e308 }, { lat: -90.1 }, { lng: 180.1 }])
+    for (const bad of [
+      { lat: "48.85" },
+      { lng: null },
+      { lat: Infinity },
+      { lat: undefined },
+      { type: 7 },
+      { lat: 1e308 },
+      { lng: -1e308 },
+      { lat: -90.1 },
+      { lng: 180.1 },
+    ])
       expect(passes(centre(bad), 1)).toBe(false);
   });
 
@@ -168,8 +181,19 @@ describe("popup texts and route address", () => {
   test("box around positions: none, one with 0.005 on every side, several", () => {
     expect(boxAround([])).toBeNull();
     const [sw, ne] = boxAround([{ lat: 48, lng: 2 }])!;
-    expect([sw.lat, sw.lng, ne.lat, ne.lng].map((v) => v.toFixed(6))).toEqual(["47.995000", "1.995000", "48.005000", "2.005000"]);
-    expect(boxAround([{ lat: 48, lng: 3 }, { lat: 47, lng: 4 }, { lat: 49, lng: 2 }])).toEqual([
+    expect([sw.lat, sw.lng, ne.lat, ne.lng].map((v) => v.toFixed(6))).toEqual([
+      "47.995000",
+      "1.995000",
+      "48.005000",
+      "2.005000",
+    ]);
+    expect(
+      boxAround([
+        { lat: 48, lng: 3 },
+        { lat: 47, lng: 4 },
+        { lat: 49, lng: 2 },
+      ]),
+    ).toEqual([
       { lat: 47, lng: 2 },
       { lat: 49, lng: 4 },
     ]);
@@ -308,7 +332,7 @@ describe("refresh on Home", () => {
     ["null", "null"],
     ["a bare number", "42"],
     ["a text", '"centres"'],
-    ["an array of non-records", "[1, null, \"x\"]"],
+    ["an array of non-records", '[1, null, "x"]'],
   ])("a reply that is %s is an empty list", async (_, body) => {
     const h = home();
     await h.refresh(json([centre()]));
@@ -328,7 +352,11 @@ describe("refresh on Home", () => {
   test("records without a finite position are neither drawn nor offered", async () => {
     const h = home();
     await h.refresh(
-      json([centre({ type: "musée", lat: "48.85" }), centre({ type: "bibliothèque", lng: null }), centre({ type: "piscine" })]),
+      json([
+        centre({ type: "musée", lat: "48.85" }),
+        centre({ type: "bibliothèque", lng: null }),
+        centre({ type: "piscine" }),
+      ]),
     );
     expect(h.options()).toEqual(["piscine"]);
     expect(h.live().length).toBe(1);
@@ -365,7 +393,14 @@ describe("markers and popup", () => {
     const h = home();
     await h.refresh(
       json([
-        centre({ name: "<img src=x onerror=alert(1)>_Piscine", address: "<b>1</b>_rue", access: "Paying", openclose: "9h_19h", lat: 48.861, lng: 2.341 }),
+        centre({
+          name: "<img src=x onerror=alert(1)>_Piscine",
+          address: "<b>1</b>_rue",
+          access: "Paying",
+          openclose: "9h_19h",
+          lat: 48.861,
+          lng: 2.341,
+        }),
         centre({ name: "Other", type: "musée", lat: 48.85, lng: 2.35 }),
       ]),
     );

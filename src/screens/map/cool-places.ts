@@ -33,9 +33,9 @@ export const kindTable: { readonly [kind in KindName]: readonly [colour: string,
   piscine: ["#000080", blue],
   "baignade extérieure": ["#008080", "markers/mm_20_yellow.png"],
   "brumisateur ou jeu d\u2019eau": ["#00ffff", red],
-  "musée": ["#ffc0cb", white],
+  musée: ["#ffc0cb", white],
   "musée municipal": ["#ffc0cb", white],
-  "bibliothèque": ["#800080", purple],
+  bibliothèque: ["#800080", purple],
   "lieu de culte": ["#ffa500", orange],
   "salle rafraîchie canicule": ["#808080", gray],
   "ombrière fraîche": ["#000000", black],
@@ -50,14 +50,14 @@ export const kindTable: { readonly [kind in KindName]: readonly [colour: string,
   Begraafplaats: ["#000000", black],
   Winkelcentrum: ["#835c3b", "markers/mm_20_brown.png"],
   "Κέντρο Εξυπηρέτησης Πολιτών": ["#000080", blue],
-  "Βιβλιοθήκη": ["#808080", gray],
+  Βιβλιοθήκη: ["#808080", gray],
   "Είσοδος Μετρό": ["#00ffff", red],
   "Δημοτικό Ιατρείο": ["#00ffff", red],
   "Δημόσια Βρύση": ["#87cefa", water],
   "Λέσχη Φιλίας": ["#ffa500", orange],
   "Πολιτιστικό Κέντρο": ["#800080", purple],
   "Ποτίστρα Ζώων": ["#000000", black],
-  "Πισίνα": ["#000080", blue],
+  Πισίνα: ["#000080", blue],
   Hospital: ["#00ffff", red],
   Museum: ["#000080", blue],
   Piscina: ["#000080", blue],
@@ -80,8 +80,7 @@ const iconSize = (icon: string): [number, number] => (icon === water ? [20, 20] 
 export const popupWidth = 200;
 export const paidEntry = "Accès payant";
 
-export const inWarmSeason = (month: number): boolean =>
-  month >= warmSeason.firstMonth && month <= warmSeason.lastMonth;
+export const inWarmSeason = (month: number): boolean => month >= warmSeason.firstMonth && month <= warmSeason.lastMonth;
 
 const schedules: Record<number, readonly string[]> = { 1: ["Day", "Both"], 2: ["Night", "Both"] };
 const bounds: Record<number, number> = { 1: walkingDistance.dayMetres, 2: walkingDistance.nightMetres };
@@ -207,23 +206,29 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
 
   const popupContent = (place: KeptPlace) => {
     const { go, update } = routeLink(place);
-    const content = el("div", { className: "cool-popup" },
+    const content = el(
+      "div",
+      { className: "cool-popup" },
       el("div", { className: "cool-popup-name", text: nameLine(place) }),
       el("div", { className: "cool-popup-details", text: detailsLine(place) }),
-      el("div", { className: "cool-popup-link" }, go));
+      el("div", { className: "cool-popup-link" }, go),
+    );
     content.style.width = `${popupWidth}px`;
     return { content, update };
   };
 
   const drawMarker = (place: KeptPlace) => {
-    const marker = map.addMarker({ lat: place.lat, lng: place.lng }, {
-      icon: getIconFromType(place.type),
-      anchor: markerAnchor,
-      size: iconSize(getIconFromType(place.type)),
-      draggable: false,
-      title: nameLine(place) || place.type,
-      tapArea: true,
-    });
+    const marker = map.addMarker(
+      { lat: place.lat, lng: place.lng },
+      {
+        icon: getIconFromType(place.type),
+        anchor: markerAnchor,
+        size: iconSize(getIconFromType(place.type)),
+        draggable: false,
+        title: nameLine(place) || place.type,
+        tapArea: true,
+      },
+    );
     markers.push(marker);
     // The one popup of the map moves to whichever marker was tapped last; its
     // content is built on the tap, not for each of hundreds of markers, and so

@@ -96,7 +96,13 @@ function laterEntry(sessionRecord: object, persistent: Record<string, object> = 
 const storedSession = (over: object = {}) => ({
   splash: false,
   dayNightID: 1,
-  bounds: [[-15, 30], [35, 30], [35, 90], [-15, 90], [-15, 30]],
+  bounds: [
+    [-15, 30],
+    [35, 30],
+    [35, 90],
+    [-15, 90],
+    [-15, 30],
+  ],
   ...defaultPoint,
   selectedProfile: -1,
   ...over,
@@ -152,7 +158,11 @@ describe("a phone storage that refuses writes", () => {
 describe("first Home entry of a run", () => {
   test("creates the records in order, with their defaults, and opens the map on the default point at zoom 4", () => {
     const { p, map, mapOptions } = start();
-    expect(Object.keys(JSON.parse(p.persistent.get(keys.strings)!)).slice(0, 3)).toEqual(["languages", "languagesVerbal", "language"]);
+    expect(Object.keys(JSON.parse(p.persistent.get(keys.strings)!)).slice(0, 3)).toEqual([
+      "languages",
+      "languagesVerbal",
+      "language",
+    ]);
     expect(p.persistent.get(keys.profiles)).toBe('{"splash":true,"profiles":[]}');
     expect(p.persistent.get(keys.places)).toBe('{"places":[]}');
     expect(p.session.get(keys.session)).toBe(
@@ -216,7 +226,11 @@ describe("first Home entry of a run", () => {
     vi.advanceTimersByTime(2000);
     await flush();
     expect(map().markers).toHaveLength(1);
-    expect(map().markers[0].options).toMatchObject({ icon: "markers/marker_H64.png", anchor: [9, 33], draggable: true });
+    expect(map().markers[0].options).toMatchObject({
+      icon: "markers/marker_H64.png",
+      anchor: [9, 33],
+      draggable: true,
+    });
     expect(map().markers[0].point).toEqual(paris);
     expect(map().views.at(-1)).toEqual({ point: paris, zoom: 15 });
     expect(session(p)).toMatchObject(paris);
@@ -229,22 +243,25 @@ describe("first Home entry of a run", () => {
     ["refused", new Error("denied")],
     ["fix at latitude 1e308", { lat: 1e308, lng: 2.35 }],
     ["fix at longitude -181", { lat: 48.85, lng: -181 }],
-  ])("a location %s shows text 22, once the welcome dialog that opened with it is closed, and changes nothing", async (_, fix) => {
-    const { p, map, events } = start();
-    p.positions.push(fix);
-    map().fireFirstView();
-    vi.advanceTimersByTime(2000);
-    await flush();
-    // Never two modals at once: the alert waits for the dialog.
-    expect(dialogOpen("splash-1")).toBe(true);
-    expect(alertText()).toBeNull();
-    $<HTMLDialogElement>("splash-1").close();
-    expect(alertText()).toBe(en[22]);
-    expect(map().markers).toEqual([]);
-    expect(map().views).toEqual([]);
-    expect(session(p)).toMatchObject(defaultPoint);
-    expect(events).not.toContain("getCoolPlaces");
-  });
+  ])(
+    "a location %s shows text 22, once the welcome dialog that opened with it is closed, and changes nothing",
+    async (_, fix) => {
+      const { p, map, events } = start();
+      p.positions.push(fix);
+      map().fireFirstView();
+      vi.advanceTimersByTime(2000);
+      await flush();
+      // Never two modals at once: the alert waits for the dialog.
+      expect(dialogOpen("splash-1")).toBe(true);
+      expect(alertText()).toBeNull();
+      $<HTMLDialogElement>("splash-1").close();
+      expect(alertText()).toBe(en[22]);
+      expect(map().markers).toEqual([]);
+      expect(map().views).toEqual([]);
+      expect(session(p)).toMatchObject(defaultPoint);
+      expect(events).not.toContain("getCoolPlaces");
+    },
+  );
 
   test("without a location service, Locate and the start-up request do nothing", async () => {
     const { p, map, events } = start({ platform: Object.assign(fakePlatform(), { geolocation: null }) });
@@ -295,7 +312,10 @@ describe("later Home entry", () => {
   ])("keeps the risk's profile within the list: %s", (_, selected, count, expected, written) => {
     const record = JSON.stringify(storedSession({ selectedProfile: selected }));
     const p = fakePlatform();
-    p.persistent.set(keys.profiles, JSON.stringify({ splash: true, profiles: Array.from({ length: count }, (_, i) => profile(`P${i}`)) }));
+    p.persistent.set(
+      keys.profiles,
+      JSON.stringify({ splash: true, profiles: Array.from({ length: count }, (_, i) => profile(`P${i}`)) }),
+    );
     p.session.set(keys.session, record);
     start({ platform: p });
     expect(session(p).selectedProfile).toBe(expected);
@@ -360,7 +380,9 @@ describe("the action bar", () => {
   });
 
   test("Profiles with profiles goes to the picker", () => {
-    const { events } = laterEntry(storedSession({ selectedProfile: 0 }), { [keys.profiles]: { splash: true, profiles: [profile("A")] } });
+    const { events } = laterEntry(storedSession({ selectedProfile: 0 }), {
+      [keys.profiles]: { splash: true, profiles: [profile("A")] },
+    });
     click("profiles");
     expect(events).toEqual(["screen profiles-map"]);
   });
@@ -429,7 +451,12 @@ test("the day/night button flips the mode, stores it and re-filters without a re
   click("day-night-wrapper");
   expect(session(p).dayNightID).toBe(1);
   expect($<HTMLImageElement>("day-night").getAttribute("src")).toBe("img/day-night.png");
-  expect(events).toEqual(["evaluateSelectedTypes", "evaluatePlacesDetails", "evaluateSelectedTypes", "evaluatePlacesDetails"]);
+  expect(events).toEqual([
+    "evaluateSelectedTypes",
+    "evaluatePlacesDetails",
+    "evaluateSelectedTypes",
+    "evaluatePlacesDetails",
+  ]);
   expect(p.sent).toEqual([]);
 });
 
@@ -462,7 +489,12 @@ test("the picker layouts size the map and move the address box by 41 px", () => 
   p.safeArea = () => ({ top: 20, bottom: 30 });
   start({ platform: p });
   const host = layer.host!;
-  const sizes = () => [$("map-wrapper").style.height, $("map").style.height, $("address-wrapper").style.top, $("cool-place-selector").hidden];
+  const sizes = () => [
+    $("map-wrapper").style.height,
+    $("map").style.height,
+    $("address-wrapper").style.top,
+    $("cool-place-selector").hidden,
+  ];
   // 844 − 45 − 80 − 20 − 30 = 669
   expect(sizes()).toEqual(["669px", "669px", "704px", false]);
   host.setPickerLayout(true);
@@ -548,23 +580,26 @@ describe("the address search", () => {
     ["no connection", 85, new Error("refused")],
     ["an HTTP error", 85, json({ status: 200, lat: 1, lng: 2 }, 500)],
     ["a body that is not JSON", 85, { status: 200, ok: true, body: "<html>" }],
-  ])("after an earlier success, %s shows text %i and keeps the earlier point, the heart hidden", async (_, n, reply) => {
-    const { p, map, events } = start();
-    p.replies.push(json({ status: 200, lat: 41.9, lng: 12.5 }), reply);
-    search("Rome");
-    await flush();
-    const before = p.session.get(keys.session);
-    const views = map().views.length;
-    search("Nowhere");
-    await flush();
-    expect(alertText()).toBe(n === 90 ? en[90] : en[85]);
-    expect(p.session.get(keys.session)).toBe(before);
-    expect(map().markers[0].point).toEqual({ lat: 41.9, lng: 12.5 });
-    expect(map().views).toHaveLength(views);
-    expect($("heart-wrapper").hidden).toBe(true);
-    expect(input().placeholder).toBe("Nowhere");
-    expect(events).toEqual(["getCoolPlaces"]);
-  });
+  ])(
+    "after an earlier success, %s shows text %i and keeps the earlier point, the heart hidden",
+    async (_, n, reply) => {
+      const { p, map, events } = start();
+      p.replies.push(json({ status: 200, lat: 41.9, lng: 12.5 }), reply);
+      search("Rome");
+      await flush();
+      const before = p.session.get(keys.session);
+      const views = map().views.length;
+      search("Nowhere");
+      await flush();
+      expect(alertText()).toBe(n === 90 ? en[90] : en[85]);
+      expect(p.session.get(keys.session)).toBe(before);
+      expect(map().markers[0].point).toEqual({ lat: 41.9, lng: 12.5 });
+      expect(map().views).toHaveLength(views);
+      expect($("heart-wrapper").hidden).toBe(true);
+      expect(input().placeholder).toBe("Nowhere");
+      expect(events).toEqual(["getCoolPlaces"]);
+    },
+  );
 
   test("replies in the opposite order: the last one handled wins, with its own search's address", async () => {
     const { p, map } = start();
@@ -601,7 +636,15 @@ describe("the address search", () => {
 
   test("the heart saves the hint with the current point, after a drag too, and hides", async () => {
     const { p, map } = start();
-    p.persistent.set(keys.places, JSON.stringify({ places: [{ address: "zurich", lat: 47.4, lng: 8.5 }, { address: "Rome", lat: 0, lng: 0 }] }));
+    p.persistent.set(
+      keys.places,
+      JSON.stringify({
+        places: [
+          { address: "zurich", lat: 47.4, lng: 8.5 },
+          { address: "Rome", lat: 0, lng: 0 },
+        ],
+      }),
+    );
     p.replies.push(json({ status: 200, lat: 41.9, lng: 12.5 }));
     search("Rome");
     await flush();

@@ -127,7 +127,13 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
         userMarker.moveTo(point);
         return;
       }
-      const marker = map.addMarker(point, { icon: userMarkerIcon, anchor, draggable: true, title: words.you, size: userMarkerSize });
+      const marker = map.addMarker(point, {
+        icon: userMarkerIcon,
+        anchor,
+        draggable: true,
+        title: words.you,
+        size: userMarkerSize,
+      });
       marker.onDragEnd((p) => {
         map?.reveal();
         if (movedTo(p)) return;
@@ -154,10 +160,13 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
             frame.showCentredAlert(ctx.t(T.troubleLocating));
             return;
           }
-          if (!updateSession(platform.session, (s) => {
-            s.lat = point.lat;
-            s.lng = point.lng;
-          })) return;
+          if (
+            !updateSession(platform.session, (s) => {
+              s.lat = point.lat;
+              s.lng = point.lng;
+            })
+          )
+            return;
           home.placeUserMarker(point, anchors.fix);
           map?.setView(point, zoom.point);
           o.moved();
