@@ -4,12 +4,8 @@
 import { el } from "../core/frame";
 import { icon } from "../core/icons";
 import type { TimeWriter } from "../i18n/times";
-import type { Words } from "../i18n/words";
+import { filled, type Words } from "../i18n/words";
 import type { RiskCode, WeatherKind } from "../service/client";
-
-/** Fills {name} slots of a sentence; a slot without a value stays as it is. */
-export const fill = (template: string, values: Record<string, string>): string =>
-  template.replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
 
 export const scaleOf = (code: RiskCode): "heat" | "cold" | null => (code === 0 ? null : code <= 3 ? "heat" : "cold");
 
@@ -40,7 +36,7 @@ export function sourceText(weather: WeatherKind, time: number | null, words: Wor
       : weather === "observation"
         ? [words.observedAt, words.observed]
         : [words.estimateAt, words.estimate];
-  return time === null ? plain : fill(at, { time: times.time(time) });
+  return time === null ? plain : filled(at, { time: times.time(time) });
 }
 
 export interface DetailsInput {

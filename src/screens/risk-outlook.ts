@@ -4,9 +4,8 @@
 import { el } from "../core/frame";
 import { hourMs, isoText } from "../core/instant";
 import type { TimeWriter } from "../i18n/times";
-import type { Words } from "../i18n/words";
+import { filled, type Words } from "../i18n/words";
 import type { Outlook, OutlookHour, RiskCode } from "../service/client";
-import { fill } from "./risk-details";
 
 /** Hours from the start of one stretch of equal risk code to its end (exclusive). */
 export interface Stretch {
@@ -57,8 +56,9 @@ export function stretchSentence(s: Stretch, now: number, words: Words, times: Ti
   const start = times.time(s.start);
   const end = times.time(s.end);
   const startDay = dayWord(s.start, now, words, times);
-  if (times.day(s.start) === times.day(s.end - 1)) return fill(words.spanOneDay, { level, day: startDay, start, end });
-  return fill(words.spanTwoDays, { level, start, startDay, end, endDay: dayWord(s.end - 1, now, words, times) });
+  if (times.day(s.start) === times.day(s.end - 1))
+    return filled(words.spanOneDay, { level, day: startDay, start, end });
+  return filled(words.spanTwoDays, { level, start, startDay, end, endDay: dayWord(s.end - 1, now, words, times) });
 }
 
 /**
@@ -71,20 +71,20 @@ export function outlookSummary(hours: readonly OutlookHour[], now: number, words
   const all = stretches(hours);
   const count = String(hours.length);
   const top = Math.max(...all.map((s) => severity(s.risk)));
-  if (top === 0) return fill(words.noRaisedRisk, { hours: count });
+  if (top === 0) return filled(words.noRaisedRisk, { hours: count });
   const worst = all.filter((s) => severity(s.risk) === top);
   const first = worst[0];
   if (first === all[all.length - 1]) {
     const level = words[levelWords[first.risk]];
-    if (all.length === 1) return fill(words.spanWhole, { level, hours: count });
-    return fill(words.spanOnwards, {
+    if (all.length === 1) return filled(words.spanWhole, { level, hours: count });
+    return filled(words.spanOnwards, {
       level,
       start: times.time(first.start),
       day: dayWord(first.start, now, words, times),
     });
   }
   const sentence = stretchSentence(first, now, words, times);
-  return worst.length > 1 ? fill(words.againLater, { sentence }) : sentence;
+  return worst.length > 1 ? filled(words.againLater, { sentence }) : sentence;
 }
 
 export interface OutlookLook {
@@ -127,7 +127,7 @@ export function outlookElement(
   const title = el("h2", {
     id: "risk-outlook-title",
     className: "risk-outlook-title",
-    text: fill(words.nextHours, { hours: String(hours.length) }),
+    text: filled(words.nextHours, { hours: String(hours.length) }),
   });
   const summary = el("p", {
     id: "risk-outlook-summary",
