@@ -2,6 +2,7 @@
 // heading over body lines, between the header menu and the filler.
 import type { ScreenContext } from "../core/app";
 import { el } from "../core/frame";
+import { opensOutside } from "../core/links";
 import "./info.css";
 
 export type BodyLine = string | Node;
@@ -17,15 +18,7 @@ export const shownAddress = (url: string): string => (url.endsWith("/") ? url.sl
 /** A link that opens its address outside the app, in a new browser window. */
 export function outsideLink(ctx: ScreenContext, url: string): HTMLAnchorElement {
   const a = el("a", { className: "info-link", text: shownAddress(url) });
-  // The real address stays on the element so that it reads and long-presses as a link.
-  a.href = url;
-  a.target = "_blank";
-  a.rel = "noopener noreferrer";
-  a.addEventListener("click", (e) => {
-    e.preventDefault();
-    ctx.platform.links.openUrl(url);
-  });
-  return a;
+  return opensOutside(a, url, (address) => ctx.platform.links.openUrl(address));
 }
 
 /** A link that starts a new message to the address in the mail application. */

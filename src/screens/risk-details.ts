@@ -3,6 +3,7 @@
 // client; each part is absent when the reply does not say.
 import { el } from "../core/frame";
 import { icon } from "../core/icons";
+import { opensOutside } from "../core/links";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
 import type { RiskCode, WeatherKind } from "../service/client";
@@ -111,13 +112,6 @@ export function creditElement(
     el("span", { className: "risk-credit-name", text: provider.name }),
     after,
   );
-  // The real address stays on the element so that it reads and long-presses as a link.
-  link.href = url;
-  link.target = "_blank";
-  link.rel = "noopener noreferrer";
-  link.addEventListener("click", (e) => {
-    e.preventDefault();
-    open(url);
-  });
+  opensOutside(link, url, open);
   return el("p", { id: "risk-credit", className: "risk-detail risk-credit" }, link);
 }
