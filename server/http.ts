@@ -219,10 +219,10 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
   }
 
   /** The service path, answered without a promise of its own; false for any other path. */
-  function service(req: IncomingMessage, res: ServerResponse, target: string, q: number): boolean {
-    if ((q < 0 ? target : target.slice(0, q)) !== servicePath) return false;
+  function service(req: IncomingMessage, res: ServerResponse, pathname: string, query: string): boolean {
+    if (pathname !== servicePath) return false;
     const started = log && performance.now();
-    const action = actionOf(q < 0 ? "" : target.slice(q + 1));
+    const action = actionOf(query);
     serviceRequest(req, res, action, options.service, (err) => {
       if (err !== undefined) fail(res, err);
       if (log) {
@@ -266,15 +266,15 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
   return (req, res) => {
     const target = req.url ?? "/";
     const q = target.indexOf("?");
-    if (busy?.() && !healthPaths.has(q < 0 ? target : target.slice(0, q))) return refuse(req, res, "busy");
-    if (state() === "starting" && (q < 0 ? target : target.slice(0, q)) === servicePath)
-      return refuse(req, res, "starting");
+    const pathname = q < 0 ? target : target.slice(0, q);
+    if (busy?.() && !healthPaths.has(pathname)) return refuse(req, res, "busy");
+    if (state() === "starting" && pathname === servicePath) return refuse(req, res, "starting");
     try {
-      if (service(req, res, target, q)) return;
+      if (service(req, res, pathname, q < 0 ? "" : target.slice(q + 1))) return;
     } catch (err) {
       fail(res, err);
       return;
     }
-    other(req, res, q < 0 ? target : target.slice(0, q)).catch((err: unknown) => fail(res, err));
+    other(req, res, pathname).catch((err: unknown) => fail(res, err));
   };
 }
