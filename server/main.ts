@@ -198,6 +198,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   ready.catch(() => {}); // the caller decides what a failed warm-up means
   let stopped: Promise<boolean> | undefined;
+  // Both ways of stopping: new requests are told so, the watchers end.
+  const beginStop = () => {
+    state = "stopping";
+    clearInterval(watcher);
+    delay?.stop();
+  };
   return {
     server,
     host,
@@ -207,17 +213,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serviceUrl: `http://${shown}:${port}${servicePath}`,
     close: () =>
       new Promise<void>((resolveClose) => {
-        state = "stopping";
-        clearInterval(watcher);
-        delay?.stop();
+        beginStop();
         server.close(() => resolveClose());
         server.closeAllConnections();
       }),
     shutdown: (timeoutMs) =>
       (stopped ??= new Promise<boolean>((resolveStop) => {
-        state = "stopping";
-        clearInterval(watcher);
-        delay?.stop();
+        beginStop();
         for (const res of unanswered) if (!res.headersSent) res.setHeader("Connection", "close");
         // Connections that have answered their last request are closed as
         // they fall idle; server.close alone closes only those idle now.
