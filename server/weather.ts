@@ -166,7 +166,7 @@ async function readAtMost(res: Response, limit: number): Promise<string> {
  * A coordinate rounded to 0.1° (about 11 km of latitude): the most of a
  * person's position that leaves the service.
  */
-export const roundCell = (x: number): number => Math.round(x * 10) / 10;
+export const roundCell = round1;
 
 interface Forecast {
   current: Reading;
