@@ -1,11 +1,5 @@
 import { kindNames, type KindName } from "../../src/wire.ts";
 
-// The kind names the app knows (colour and icon per kind). A city's type is
-// mapped onto one of them only where the meaning is plainly the same;
-// anything else is kept as the city writes it and shown with the default
-// colour.
-export const appKinds = kindNames;
-
 export const misterKind: KindName = "brumisateur ou jeu d\u2019eau";
 
 // Case and apostrophe form do not change the meaning of a city's type.
@@ -34,8 +28,12 @@ export const synonyms: Readonly<Record<string, KindName>> = {
   musées: "musée",
 };
 
+// The kind names the app knows (colour and icon per kind). A city's type is
+// mapped onto one of them only where the meaning is plainly the same;
+// anything else is kept as the city writes it and shown with the default
+// colour.
 const byFolded = new Map<string, string>([
-  ...appKinds.map((k) => [fold(k), k] as [string, string]),
+  ...kindNames.map((k) => [fold(k), k] as [string, string]),
   ...Object.entries(synonyms),
 ]);
 
