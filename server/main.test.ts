@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -102,6 +103,19 @@ const post = (action: string, body: unknown) =>
     "Content-Type": "application/json; charset=utf-8",
     Origin: "http://app.example",
   });
+
+/** Everything the service sends back on a raw connection, once it ends (or closes). */
+function rawAnswer(send: (socket: Socket) => void, until: "end" | "close"): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(running.port, "127.0.0.1", () => send(socket));
+    let text = "";
+    socket.on("data", (d) => {
+      text += d.toString();
+    });
+    socket.on(until, () => resolve(text));
+    socket.on("error", reject);
+  });
+}
 
 describe("the three actions", () => {
   test("GeocodeHERE finds a place, and answers 404 for no match and for an empty address", async () => {
@@ -440,19 +454,10 @@ describe("a body over the limit", () => {
   });
 
   test("from a client that stops sending, the connection closes after the answer rather than waiting", async () => {
-    const { connect } = await import("node:net");
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(running.port, "127.0.0.1", () => {
-        socket.write(`POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n`);
-        socket.write(Buffer.alloc(100_000, 0x20));
-      });
-      let text = "";
-      socket.on("data", (d) => {
-        text += d.toString();
-      });
-      socket.on("close", () => resolve(text));
-      socket.on("error", reject);
-    });
+    const answer = await rawAnswer((socket) => {
+      socket.write(`POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Length: 100000000\r\n\r\n`);
+      socket.write(Buffer.alloc(100_000, 0x20));
+    }, "close");
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
     expect(answer).toContain("body is larger than");
   }, 8000);
@@ -738,16 +743,7 @@ describe("the buffered log", () => {
 
 describe("a request that is not HTTP", () => {
   test("gets a 400 and the service goes on", async () => {
-    const { connect } = await import("node:net");
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(running.port, "127.0.0.1", () => socket.write("HELLO THERE\r\n\r\n"));
-      let text = "";
-      socket.on("data", (d) => {
-        text += d.toString();
-      });
-      socket.on("end", () => resolve(text));
-      socket.on("error", reject);
-    });
+    const answer = await rawAnswer((socket) => socket.write("HELLO THERE\r\n\r\n"), "end");
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
     expect((await post("GeocodeHERE", { address: "Paris, France", language: "en" })).status).toBe(200);
   });
