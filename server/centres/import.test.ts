@@ -30,6 +30,25 @@ const tempData = () => {
   return join(dir, "centres.json");
 };
 
+/** "points.geojson" in dir: one point, name in "n" and type in "t". */
+const onePointFile = (dir: string) => {
+  const file = join(dir, "points.geojson");
+  writeFileSync(
+    file,
+    JSON.stringify({
+      type: "FeatureCollection",
+      features: [
+        {
+          type: "Feature",
+          geometry: { type: "Point", coordinates: [4.4, 51.9] },
+          properties: { n: "A", t: "Fontijn" },
+        },
+      ],
+    }),
+  );
+  return file;
+};
+
 describe.skipIf(!haveParis)("the City of Paris exports", () => {
   test('"Îlots de fraîcheur": kinds mapped, schedule from the hours, access from "payant"', () => {
     const data = tempData();
@@ -111,20 +130,7 @@ describe("files that cannot be used leave the data as they were", () => {
     expect(() => runImport(options("/nonexistent/file.json", data), () => {})).toThrow(/cannot read/);
     expect(existsSync(data)).toBe(false);
     writeFileSync(data, '{"format": "calidra-centres 1", "centres": [');
-    const geojson = join(data, "..", "points.geojson");
-    writeFileSync(
-      geojson,
-      JSON.stringify({
-        type: "FeatureCollection",
-        features: [
-          {
-            type: "Feature",
-            geometry: { type: "Point", coordinates: [4.4, 51.9] },
-            properties: { n: "A", t: "Fontijn" },
-          },
-        ],
-      }),
-    );
+    const geojson = onePointFile(join(data, ".."));
     expect(() => runImport(options(geojson, data, ["--field", "name=n", "--field", "type=t"]), () => {})).toThrow(
       /cannot read the centre file/,
     );
@@ -150,20 +156,7 @@ describe("temporary files of earlier runs", () => {
       mkdirSync(join(dir, `centres.json.${gone + 1}.tmp`));
       mkdirSync(join(dir, "elsewhere"));
       writeFileSync(join(dir, "elsewhere", `centres.json.${gone}.tmp`), "x");
-      const file = join(dir, "points.geojson");
-      writeFileSync(
-        file,
-        JSON.stringify({
-          type: "FeatureCollection",
-          features: [
-            {
-              type: "Feature",
-              geometry: { type: "Point", coordinates: [4.4, 51.9] },
-              properties: { n: "A", t: "Fontijn" },
-            },
-          ],
-        }),
-      );
+      const file = onePointFile(dir);
       const out: string[] = [];
       runImport(options(file, data, ["--field", "name=n", "--field", "type=t"]), (l) => out.push(l));
       expect(readdirSync(dir).sort()).toEqual(
