@@ -173,6 +173,13 @@ interface Forecast {
   hours: Outlook["hours"];
 }
 
+// A settled reply is also kept as a value, so that cached answers are given without a turn of the event loop.
+interface CacheEntry {
+  at: number;
+  forecast: Promise<Forecast | undefined>;
+  value?: Forecast;
+}
+
 class ReplyError extends Error {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -262,8 +269,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
 export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const cacheMs = options.cacheMs ?? 30 * 60_000;
   const backoffMs = options.backoffMs ?? 5 * 60_000;
-  // A settled reply is also kept as a value, so that cached answers are given without a turn of the event loop.
-  const cache = new Map<string, { at: number; forecast: Promise<Forecast | undefined>; value?: Forecast }>();
+  const cache = new Map<string, CacheEntry>();
   let quietUntil = Number.NEGATIVE_INFINITY;
 
   async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
@@ -303,7 +309,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     const hit = cache.get(key);
     if (hit && t - hit.at < cacheMs && t >= hit.at) return hit.value ?? hit.forecast;
     if (t < quietUntil) return undefined;
-    const entry: { at: number; forecast: Promise<Forecast | undefined>; value?: Forecast } = {
+    const entry: CacheEntry = {
       at: t,
       forecast: ask(cellLat, cellLng, t).then(
         (f) => {
