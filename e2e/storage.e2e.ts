@@ -406,3 +406,20 @@ test.describe("the storage-full notice on a phone", () => {
     });
   }
 });
+
+test("with the phone's storage turned off (even reaching it throws) the app still starts", async ({ page }) => {
+  const errors = watchErrors(page);
+  await answer(page, "GetEuropePlacesData", { body: [] });
+  await page.addInitScript(() => {
+    for (const name of ["localStorage", "sessionStorage"]) {
+      Object.defineProperty(window, name, {
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    }
+  });
+  await openApp(page);
+  await expect(page.locator("#bar-wrapper button").first()).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
-import { keys } from "./core/records";
+import { keys, recordText } from "./core/records";
 import { currentLanguage } from "./i18n/table";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -12,7 +12,8 @@ if (root) {
   const platform = browserPlatform();
   const start = () => createApp(root, platform, screens).goToScreen("index");
   // A first start needs the seeding texts before Home; a later one never loads them.
-  if (platform.persistent.get(keys.strings) === null) void import("./i18n/seed").then(start, start);
+  // Read as the records module reads it, so a store that throws means a first start, not a blank page.
+  if (recordText(platform.persistent, keys.strings) === null) void import("./i18n/seed").then(start, start);
   else start();
   const notice = createOfflineNotice(
     document.body,
