@@ -82,8 +82,9 @@ export default tseslint.config(
   },
   {
     // Only the platform layer, the scope (timers and requests that end with
-    // the screen), the status line (its timer outlives a screen) and the app
-    // root touch the device.
+    // the screen), the status line (its one timer is re-armed and cancelled,
+    // which the scope's one-shot timers are not) and the app root touch the
+    // device.
     files: ["src/**/*.ts"],
     ignores: [
       "src/platform/**",
