@@ -86,15 +86,12 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
   let map: MapWidget | null = null;
   let shown: HomeLayout = "initial";
   let userMarker: MapMarker | null = null;
-  /** Stores the user's new point; false when refused, and then nothing moved. */
-  const movedTo = (p: Position): boolean => {
-    const stored = updateSession(platform.session, (s) => {
+  /** Stores the user's new point in the session; false when refused, and then nothing may move. */
+  const storePoint = (p: Position): boolean =>
+    updateSession(platform.session, (s) => {
       s.lat = p.lat;
       s.lng = p.lng;
     });
-    if (stored) o.moved();
-    return stored;
-  };
 
   const home: HomeMap = {
     element: mapElement,
@@ -136,7 +133,10 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
       });
       marker.onDragEnd((p) => {
         map?.reveal();
-        if (movedTo(p)) return;
+        if (storePoint(p)) {
+          o.moved();
+          return;
+        }
         // The stored point is still the current one: the marker goes back to it.
         const s = readSession(platform.session);
         if (s) marker.moveTo({ lat: s.lat, lng: s.lng });
@@ -160,13 +160,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
             frame.showCentredAlert(ctx.t(T.troubleLocating));
             return;
           }
-          if (
-            !updateSession(platform.session, (s) => {
-              s.lat = point.lat;
-              s.lng = point.lng;
-            })
-          )
-            return;
+          if (!storePoint(point)) return;
           home.placeUserMarker(point, anchors.fix);
           map?.setView(point, zoom.point);
           o.moved();
