@@ -169,10 +169,13 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     markers = [];
   };
 
-  const takeMeThere = (place: KeptPlace) => {
+  /** The directions page from the current point to the centre, or null. */
+  const routeUrl = (place: KeptPlace): string | null => {
     const s = readSession(ctx.platform.session);
-    if (!s) return;
-    const url = directionsUrl({ lat: s.lat, lng: s.lng }, { lat: place.lat, lng: place.lng });
+    return s ? directionsUrl({ lat: s.lat, lng: s.lng }, { lat: place.lat, lng: place.lng }) : null;
+  };
+  const takeMeThere = (place: KeptPlace) => {
+    const url = routeUrl(place);
     if (url) ctx.platform.links.openUrl(url);
   };
 
@@ -189,23 +192,16 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     go.target = "_blank";
     go.rel = "noopener noreferrer";
     go.setAttribute("aria-label", filled(words.routeTo, { go: goText, name: nameLine(place) || place.type }));
-    const point = () => {
-      const s = readSession(ctx.platform.session);
-      return s ? { lat: s.lat, lng: s.lng } : null;
-    };
-    const update = () => {
-      const from = point();
-      go.href = (from && directionsUrl(from, { lat: place.lat, lng: place.lng })) ?? "#";
-    };
+    go.href = routeUrl(place) ?? "#";
     go.addEventListener("click", (e) => {
       e.preventDefault();
       takeMeThere(place);
     });
-    return { go, update };
+    return go;
   };
 
   const popupContent = (place: KeptPlace) => {
-    const { go, update } = routeLink(place);
+    const go = routeLink(place);
     const content = el(
       "div",
       { className: "cool-popup" },
@@ -214,16 +210,17 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
       el("div", { className: "cool-popup-link" }, go),
     );
     content.style.width = `${popupWidth}px`;
-    return { content, update };
+    return content;
   };
 
   const drawMarker = (place: KeptPlace) => {
+    const icon = getIconFromType(place.type);
     const marker = map.addMarker(
       { lat: place.lat, lng: place.lng },
       {
-        icon: getIconFromType(place.type),
+        icon,
         anchor: markerAnchor,
-        size: iconSize(getIconFromType(place.type)),
+        size: iconSize(icon),
         draggable: false,
         title: nameLine(place) || place.type,
         tapArea: true,
@@ -234,9 +231,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     // content is built on the tap, not for each of hundreds of markers, and so
     // its route link starts from the point of that moment.
     marker.onTap(() => {
-      const { content, update } = popupContent(place);
-      update();
-      map.openPopup(marker.position(), content, popupWidth);
+      map.openPopup(marker.position(), popupContent(place), popupWidth);
     });
   };
 
