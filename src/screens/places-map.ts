@@ -9,9 +9,9 @@ import { createSelectableList, withRestored, type SelectableList } from "../core
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";
 import { withSavedPlace } from "./map/address";
+import "./places-map.css";
 
 const sameText = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
-import "./places-map.css";
 
 /**
  * The position of the first place whose address is exactly the session's
