@@ -1,9 +1,8 @@
 // Beside the risk result: which of the two scales it is on, the place it is
 // for, and where its weather came from. Built from the reply as read by the
 // client; each part is absent when the reply does not say.
-import { el } from "../core/frame";
+import { el, opensOutside } from "../core/frame";
 import { icon } from "../core/icons";
-import { opensOutside } from "../core/links";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
 import type { RiskCode, WeatherKind } from "../service/client";
