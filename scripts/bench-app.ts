@@ -218,7 +218,15 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
   });
   // Tiles the page preloads from its head are left out: the figure is the map's own first tile request.
   const html = readFileSync(join(kind.dir, "index.html"), "utf8");
-  const preloaded = new Set([...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map((m) => m[1]));
+  // Read tag by tag: the links span several lines and their attributes may come in any order.
+  const preloaded = new Set(
+    [...html.matchAll(/<link\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => /\brel="preload"/.test(tag) && /\bas="image"/.test(tag))
+      .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1] ?? ""),
+  );
+  if (kind.name === "app" && preloaded.size === 0 && html.includes('rel="preload"'))
+    throw new Error("preload links not read");
   const asked: string[] = [];
   let onTile!: () => void;
   const tile = new Promise<void>((r) => (onTile = r));
