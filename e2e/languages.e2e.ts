@@ -5,15 +5,21 @@ import fr from "../src/i18n/texts/fr";
 import gr from "../src/i18n/texts/gr";
 import it from "../src/i18n/texts/it";
 import nl from "../src/i18n/texts/nl";
+import enWords from "../src/i18n/words/en";
+import esWords from "../src/i18n/words/es";
+import frWords from "../src/i18n/words/fr";
+import grWords from "../src/i18n/words/gr";
+import itWords from "../src/i18n/words/it";
+import nlWords from "../src/i18n/words/nl";
 import { answer, openApp, session, stored } from "./support";
 
 const languages = [
-  { code: "en", name: "english", texts: en, page: "en" },
-  { code: "fr", name: "français", texts: fr, page: "fr" },
-  { code: "nl", name: "nederlands", texts: nl, page: "nl" },
-  { code: "gr", name: "ελληνικά", texts: gr, page: "el" },
-  { code: "es", name: "español", texts: es, page: "es" },
-  { code: "it", name: "italiano", texts: it, page: "it" },
+  { code: "en", name: "english", texts: en, words: enWords, page: "en" },
+  { code: "fr", name: "français", texts: fr, words: frWords, page: "fr" },
+  { code: "nl", name: "nederlands", texts: nl, words: nlWords, page: "nl" },
+  { code: "gr", name: "ελληνικά", texts: gr, words: grWords, page: "el" },
+  { code: "es", name: "español", texts: es, words: esWords, page: "es" },
+  { code: "it", name: "italiano", texts: it, words: itWords, page: "it" },
 ] as const;
 const menuTexts = [1, 2, 3, 4, 5, 6, 87];
 
@@ -110,6 +116,8 @@ for (const l of languages) {
     await expect(page.locator("html")).toHaveAttribute("lang", l.page);
     expect(await menuLabels(page)).toEqual(menuTexts.map((n) => l.texts[n]));
     await expect(page.locator("#places")).toHaveText(l.texts[20]);
+    // Home is built once the language's own words are there.
+    await expect(page.locator("#day-night")).toHaveAttribute("alt", l.words.day);
 
     // A later screen without the menu, and the Language screen again.
     await page.locator("#places").click();

@@ -1,8 +1,12 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
+import frTexts from "../src/i18n/texts/fr";
+import en from "../src/i18n/words/en";
+import fr from "../src/i18n/words/fr";
 import { answer, openApp } from "./support";
 
 const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 const screen = (page: Page) => page.locator("#app");
+const dayNight = (page: Page) => page.locator("#day-night");
 
 /** The names of the script files the page has asked for, without their hashes. */
 function scriptsFetched(page: Page): string[] {
@@ -34,6 +38,55 @@ test("the first load fetches Home's code only; a screen's chunk arrives when it 
   await expect(page.locator("#form-wrapper h2").first()).toHaveText("Help");
   expect(fetched).toContain("help");
   expect(fetched.filter((n) => !["index", "help", "info"].includes(n))).toEqual([]);
+
+  // Another language's words come in a chunk of their own: when it is chosen, and with every later start in it.
+  await page.locator("#menu-button").click();
+  await page.locator("#menu-7").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "languages");
+  fetched.length = 0;
+  await page.locator("#flag-fr").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  await expect(dayNight(page)).toHaveAttribute("alt", fr.day);
+  expect(fetched).toEqual(["fr"]);
+  fetched.length = 0;
+  await page.reload();
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  await expect(dayNight(page)).toHaveAttribute("alt", fr.day);
+  expect(fetched).toEqual(["index", "fr"]);
+});
+
+test("a start whose words do not arrive opens in English words and the language's texts, and no screen waits for them again", async ({
+  page,
+}) => {
+  await openApp(page, { local: quiet });
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  await page.evaluate(() => {
+    const t = JSON.parse(localStorage.getItem("calidraLanguagesdata") ?? "{}");
+    t.language = "fr";
+    localStorage.setItem("calidraLanguagesdata", JSON.stringify(t));
+  });
+  // The chunk fails at the start; asked for again on the way to Home and later, it never comes.
+  const asked: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/fr-[\w-]{8}\.js$/, async (route) => {
+    asked.push(route.request().url());
+    if (asked.length > 1) await held;
+    await route.abort("internetdisconnected");
+  });
+  await page.reload();
+  await expect(screen(page)).toHaveAttribute("data-screen", "map");
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  await expect(page.locator("#places")).toHaveText(frTexts[20]);
+  await expect(dayNight(page)).toHaveAttribute("alt", en.day);
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+  await page.locator("#menu-button").click();
+  await page.locator("#menu-3").click();
+  await expect(screen(page)).toHaveAttribute("data-screen", "help");
+  await expect(page.locator("#form-wrapper h2").first()).toHaveText(frTexts[3]);
+  await expect(page.locator("#menu-button")).toHaveAttribute("aria-label", en.menu);
+  expect(asked.length).toBeGreaterThan(1);
+  release();
 });
 
 test("while a chunk is on its way the busy mark shows and the logo leads home; the left screen is never built", async ({

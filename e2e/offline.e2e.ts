@@ -1,6 +1,7 @@
 // After one visit the app opens and works without network: the service
 // worker serves the shell and the tiles seen before.
 import { expect, test, type Page } from "@playwright/test";
+import grWords from "../src/i18n/words/gr";
 import { openApp } from "./support";
 
 test.use({ serviceWorkers: "allow" });
@@ -126,9 +127,13 @@ test("the service's replies are never cached, and the notice speaks the current 
     localStorage.setItem("calidraLanguagesdata", JSON.stringify(t));
   });
   await context.setOffline(true);
+  // Greek was never shown online: its words come from the worker's copy of every chunk.
+  const words = page.waitForResponse(/\/assets\/gr-[\w-]{8}\.js$/);
   await page.reload();
+  expect((await words).fromServiceWorker()).toBe(true);
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
   await expect(notice(page)).toHaveText("Εκτός σύνδεσης");
+  await expect(page.locator("#day-night")).toHaveAttribute("alt", grWords.day);
   await page.locator("#evaluate-risk").click();
   await expect(page.locator("#centred-alert")).toBeVisible();
   await expect(page.locator("#risk-bar")).toHaveCount(0);

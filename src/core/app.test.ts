@@ -1,6 +1,6 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { seedStrings } from "../i18n/table";
-import { languages } from "../i18n/seed";
+import { languages, seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
@@ -159,6 +159,62 @@ describe("a screen whose code arrives later", () => {
     expect(root.querySelector("#centred-alert-text")?.textContent).toBe("Connectivity problem");
     expect(root.classList.contains("busy")).toBe(false);
     expect(root.querySelector("#logo")).not.toBeNull();
+  });
+});
+
+describe("a language whose words are not loaded yet", () => {
+  // A run of its own, in which only English has been loaded, with Greek's chunk held or failing.
+  async function freshApp(greek: "held" | "failing") {
+    vi.resetModules();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.doMock("../i18n/words/gr", async (original: () => Promise<unknown>) => {
+      if (greek === "failing") throw new TypeError("Failed to fetch dynamically imported module");
+      await held;
+      return original();
+    });
+    const fakes = await import("../test/fakes");
+    const platform = fakes.fakePlatform();
+    const built: string[] = [];
+    const build: ScreenBuilder = (ctx) => {
+      built.push(ctx.screen);
+      ctx.frame.buildHeaderMenu();
+    };
+    const { app, root } = fakes.fakeApp(platform, { help: build, about: build, contact: build });
+    const { writeStrings } = await import("./records");
+    const greekTable = () => writeStrings(platform.persistent, { ...seededTable(), language: "gr" });
+    return { app, root, built, release, greekTable };
+  }
+  afterEach(() => {
+    vi.doUnmock("../i18n/words/gr");
+    vi.resetModules();
+  });
+
+  test("the screen shown stays, busy, until they arrive; the last move asked for is the one made", async () => {
+    const { app, root, built, release, greekTable } = await freshApp("held");
+    app.goToScreen("help");
+    greekTable();
+    app.goToScreen("about");
+    app.goToScreen("contact");
+    await settle();
+    expect([root.dataset.screen, root.classList.contains("busy"), built]).toEqual(["help", true, ["help"]]);
+    release();
+    await vi.waitFor(() => expect(root.dataset.screen).toBe("contact"));
+    expect(built).toEqual(["help", "contact"]);
+    expect(root.querySelector("#menu-button")?.getAttribute("aria-label")).toBe("Μενού");
+    expect(root.classList.contains("busy")).toBe(false);
+  });
+
+  test("words that fail to arrive leave English words beside the language's texts, and are not waited for again", async () => {
+    const { app, root, built, greekTable } = await freshApp("failing");
+    greekTable();
+    app.goToScreen("help");
+    await vi.waitFor(() => expect(root.dataset.screen).toBe("help"));
+    expect(root.querySelector("#menu-button")?.getAttribute("aria-label")).toBe("Menu");
+    expect(root.querySelector("h1")?.textContent).toBe("Βοήθεια");
+    app.goToScreen("about");
+    expect(root.dataset.screen).toBe("about");
+    expect(built).toEqual(["help", "about"]);
   });
 });
 

@@ -6,7 +6,7 @@ import { currentLanguage, pageLanguage, text } from "../i18n/table";
 import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
-import { wordsFor } from "../i18n/words";
+import { loadWords, wordsFor } from "../i18n/words";
 import { onWriteRefused, type Refusal } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
@@ -75,9 +75,28 @@ export function createApp(
   window.addEventListener("resize", resized);
   window.visualViewport?.addEventListener("resize", resized);
 
+  // A move waiting for the words of the current language; a later move replaces it.
+  let moves = 0;
+
   const goToScreen = (id: ScreenId): void => {
     const definition: ScreenDefinition | undefined = screens[id];
     if (!definition) return;
+    const move = ++moves;
+    // Each screen is built whole in the current language, so its words come
+    // first: at once when they are here, else the screen shown stays (busy)
+    // until they arrive, or until they fail to and English stands in.
+    const words = loadWords(currentLanguage(platform.persistent));
+    if (!words) {
+      show(id, definition);
+      return;
+    }
+    frame?.setBusy(1);
+    void words.then(() => {
+      if (move === moves) show(id, definition);
+    });
+  };
+
+  const show = (id: ScreenId, definition: ScreenDefinition): void => {
     carried = null;
     frame = null;
     // Before anything of the page changes, while its layout is still clean:
