@@ -127,12 +127,24 @@ test("the service's replies are never cached, and the notice speaks the current 
     localStorage.setItem("calidraLanguagesdata", JSON.stringify(t));
   });
   await context.setOffline(true);
+  // Every text the notice ever holds, from the start of the page on.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { noticeTexts: seen });
+    new MutationObserver(() => {
+      const text = document.getElementById("offline-notice")?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   // Greek was never shown online: its words come from the worker's copy of every chunk.
   const words = page.waitForResponse(/\/assets\/gr-[\w-]{8}\.js$/);
   await page.reload();
   expect((await words).fromServiceWorker()).toBe(true);
   await expect(screen(page)).toHaveAttribute("data-screen", "map");
   await expect(notice(page)).toHaveText("Εκτός σύνδεσης");
+  expect(await page.evaluate(() => (window as unknown as { noticeTexts: string[] }).noticeTexts)).toEqual([
+    "Εκτός σύνδεσης",
+  ]);
   await expect(page.locator("#day-night")).toHaveAttribute("alt", grWords.day);
   await page.locator("#evaluate-risk").click();
   await expect(page.locator("#centred-alert")).toBeVisible();

@@ -3,6 +3,7 @@ import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
 import { keys, recordText } from "./core/records";
 import { currentLanguage } from "./i18n/table";
+import { loadWords } from "./i18n/words";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
 import { screens } from "./screens/registry";
@@ -15,11 +16,18 @@ if (root) {
   // Read as the records module reads it, so a store that throws means a first start, not a blank page.
   if (recordText(platform.persistent, keys.strings) === null) void import("./i18n/seed").then(start, start);
   else start();
-  const notice = createOfflineNotice(
-    document.body,
-    () => currentLanguage(platform.persistent),
-    () => navigator.onLine,
-  );
-  watchConnectivity(notice, root);
+  // Like the first screen, the notice waits for the current language's words,
+  // so an offline start never shows it in English first.
+  const watch = () => {
+    const notice = createOfflineNotice(
+      document.body,
+      () => currentLanguage(platform.persistent),
+      () => navigator.onLine,
+    );
+    watchConnectivity(notice, root);
+  };
+  const words = loadWords(currentLanguage(platform.persistent));
+  if (words) void words.then(watch);
+  else watch();
   registerServiceWorker();
 }
