@@ -151,6 +151,7 @@ export function createApp(
         // The header and its logo still work, so the user is never stuck.
         console.error(e);
       }
+      created.built();
     };
     let unit: ScreenModule | Promise<ScreenModule>;
     try {

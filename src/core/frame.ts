@@ -42,7 +42,15 @@ export interface ScreenFrame {
   onMenuToggle(handlers: MenuHandlers): void;
   /** Sizes the content area between the header and the bar; runs once the content is in place. */
   fitContentArea(): void;
+  /** Its labels are fitted once the screen's build has returned (see `built`), or at once after it. */
   addActionBar(buttons: BarButton[]): HTMLElement;
+  /**
+   * The screen's build has returned. The bar's labels are fitted at the end
+   * of this task, after what the build started (the map's tile requests,
+   * which the browser sends from tasks queued as the tiles are made): the
+   * page is laid out once for the whole screen, still before its first paint.
+   */
+  built(): void;
   showCentredAlert(text: string): void;
   /** Scrolls the page smoothly to its end (above an on-screen keyboard, say). */
   scrollToEnd(): void;
@@ -162,6 +170,11 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
 
   // What a resize re-lays: the bar and its buttons, the content area once fitted, an open alert.
   let bar: HTMLElement | null = null;
+  let building = true;
+  let labelsDue = false;
+  const fitLabels = () => {
+    if (bar) fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
+  };
   let barButtons: Array<{ element: HTMLElement; width: number }> = [];
   let fitted = false;
   let panel: HTMLElement | null = null;
@@ -316,8 +329,15 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
         made.append(b);
       }
       floating.append(made);
-      fitBarLabels([...made.querySelectorAll<HTMLElement>(".bar-label")]);
+      if (building) labelsDue = true;
+      else fitLabels();
       return made;
+    },
+    built() {
+      building = false;
+      if (!labelsDue) return;
+      labelsDue = false;
+      queueMicrotask(fitLabels);
     },
     scrollToEnd() {
       const page = document.scrollingElement ?? document.documentElement;
@@ -375,7 +395,7 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       header.style.top = `${m.topPadding}px`;
       if (panel) panel.style.top = `${m.topPadding + headerHeight}px`;
       placeBar(scale);
-      if (bar) fitBarLabels([...bar.querySelectorAll<HTMLElement>(".bar-label")]);
+      fitLabels();
       status.element.style.bottom = `${m.botMargin + layout.barHeight + 6}px`;
       if (fitted) this.fitContentArea();
       if (alert.open) alert.style.marginTop = `${Math.max(0, (m.H - alert.offsetHeight) / 2)}px`;
