@@ -18,37 +18,65 @@ test("a run starts at index and passes on to Home", async ({ page }) => {
 });
 
 test.describe("the start screen", () => {
-  test("shows its line and link until it leaves, then Home; the fallback does not build Home twice", async ({
+  /**
+   * What the start screen put on the page before it passed on, and the
+   * screens #app named, in order. Read from the page's own mutation records,
+   * since the start screen leaves in the task that built it.
+   */
+  async function recordStart(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen = { screens: [] as string[], line: "", link: "", linkHref: false, logoHidden: false };
+      (window as unknown as { startSeen: typeof seen }).startSeen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === "attributes" && r.oldValue) seen.screens.push(r.oldValue);
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const line = n.querySelector(".index-line");
+            if (line) {
+              seen.line = line.textContent ?? "";
+              const a = line.querySelector("a");
+              seen.link = a?.textContent ?? "";
+              seen.linkHref = a?.hasAttribute("href") ?? false;
+            }
+            // The start screen's header, already gone again: its logo was hidden.
+            if (n.id === "header" && !n.isConnected) seen.logoHidden = n.hidden && n.querySelector("#logo") !== null;
+          }
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributeFilter: ["data-screen"],
+        attributeOldValue: true,
+      });
+    });
+  }
+  const startSeen = (page: Page) =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { startSeen: { screens: string[] } }).startSeen;
+      return { ...seen, screens: [...seen.screens, document.getElementById("app")?.dataset.screen] };
+    });
+
+  test("shows its line and link, without the logo, and passes on to Home at once; the fallback does not build Home twice", async ({
     page,
   }) => {
-    // With the page's timers held, index stays on screen.
     await page.clock.install({ time: new Date("2026-07-15T14:00:00Z") });
-    await page.clock.pauseAt(new Date("2026-07-15T14:00:00Z"));
+    await recordStart(page);
     await openApp(page, { position: null, local: noWelcome });
     const app = page.locator("#app");
-    await expect(app).toHaveAttribute("data-screen", "index");
-    await expect(page).toHaveTitle("Page Redirection");
-    await expect(page.locator(".index-line")).toHaveText(
-      "If you are not redirected automatically, follow the link to example",
-    );
-    await expect(page.getByRole("link", { name: "link to example" })).toBeVisible();
-    await expect(page.locator("#logo")).toBeHidden();
-    await page.screenshot({ path: test.info().outputPath("index.png") });
-
-    await page.clock.runFor(1);
     await expect(app).toHaveAttribute("data-screen", "map");
+    expect(await startSeen(page)).toEqual({
+      screens: ["index", "map"],
+      line: "If you are not redirected automatically, follow the link to example",
+      link: "link to example",
+      linkHref: true,
+      logoHidden: true,
+    });
     // Home is now built; the one-second fallback of index must not rebuild it.
     await page.locator("#address-in-english").fill("kept while Home stays");
     await page.clock.runFor(1500);
     await expect(page.locator("#address-in-english")).toHaveValue("kept while Home stays");
-  });
-
-  test("its link leads to Home", async ({ page }) => {
-    await page.clock.install({ time: new Date("2026-07-15T14:00:00Z") });
-    await page.clock.pauseAt(new Date("2026-07-15T14:00:00Z"));
-    await openApp(page, { position: null, local: noWelcome });
-    await page.getByRole("link", { name: "link to example" }).click();
-    await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
+    expect((await startSeen(page)).screens).toEqual(["index", "map"]);
   });
 });
 

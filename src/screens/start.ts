@@ -13,6 +13,9 @@ export function build(ctx: ScreenContext): void {
   ctx.frame.content.append(
     el("p", { className: "index-line" }, "If you are not redirected automatically, follow the ", link),
   );
-  ctx.scope.timeout(0, () => ctx.goTo("map"));
+  // Set before the pass, which disposes this screen's timers when it leaves:
+  // the fallback only runs when the pass did not.
   ctx.scope.timeout(timers.indexFallbackMs, () => ctx.goTo("map"));
+  // In the same task, so the start screen is never painted on its way to Home.
+  ctx.goTo("map");
 }
