@@ -8,8 +8,8 @@
 //   - JS + CSS (gzip) fetched before the first tile request, and the bytes
 //     that crossed the network on a later run;
 //   - 1,000 and 5,000 centres in one reply → markers, picker and the next
-//     frame, against as many raw Leaflet image markers added and fitted,
-//     at CPU 1× and 4×;
+//     frame that draws them with their pictures, against as many raw Leaflet
+//     image markers added and fitted, at CPU 1× and 4×;
 //   - DOM nodes and listeners after 1 and after 50 Home ↔ Risk round trips.
 // Tiles come from a loopback stand-in; nothing leaves the machine.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
@@ -45,15 +45,27 @@ const median = (xs: number[]) => {
 
 // ---------------------------------------------------------------- builds
 
+// The page states its own policy, as the app's does: without one the local
+// service sends a strict default that blocks the tiles and any inline style,
+// and the bare map would be 0 px high, its markers clipped and never painted.
+// For the same reason its styles come from a file.
 const bareHtml = `<!doctype html>
-<html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Bare map</title><style>html,body,#map{margin:0;height:100%}</style></head>
+<html lang="en"><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self'; img-src 'self' data: https://tile.openstreetmap.org; connect-src 'self'" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Bare map</title></head>
 <body><div id="map"></div><script type="module" src="./main.js"></script></body></html>`;
+const bareCss = `html,body,#map{margin:0;height:100%}`;
 
 // The same view as Home's first one, and the raw-marker baseline: one icon
-// per kind, each marker added to the map, then the view fitted.
+// per kind, each marker added to the map, then the view fitted. On both
+// pages the time is taken at the frame after the first one that finds every
+// marker picture loaded: a picture that arrives after a frame is painted in a
+// later one, and a clock stopped before that would leave the markers'
+// painting out on one side and not on the other, as the race falls.
 const bareMain = `import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import "./page.css";
 const map = L.map("map", { zoomControl: false }).setView([48.864716, 9.749014], 4);
 L.tileLayer("https://tile.openstreetmap.org/{z}/{x}/{y}.png", { maxZoom: 18, crossOrigin: "anonymous",
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors' }).addTo(map);
@@ -71,7 +83,8 @@ window.benchMarkers = async (url) => {
     points.push([c.lat, c.lng]);
   }
   map.fitBounds(points);
-  await frame();
+  do await frame();
+  while (![...map.getPane("markerPane").querySelectorAll("img")].every((img) => img.complete));
   await frame();
   return performance.now() - start;
 };
@@ -83,6 +96,7 @@ async function buildBare(): Promise<string> {
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, "index.html"), bareHtml);
   writeFileSync(join(src, "main.js"), bareMain);
+  writeFileSync(join(src, "page.css"), bareCss);
   await build({
     root: src,
     configFile: false,
@@ -300,8 +314,14 @@ async function centresRound(browser: Browser, kind: Kind, n: number, rate: numbe
         window.benchDone = new Promise((resolveDone) => {
           const check = () => {
             const pane = document.querySelector("#map .leaflet-marker-pane");
-            // the centres and the user's marker, and the kind picker
-            if (start && pane && pane.childElementCount >= count + 1 && document.querySelector("#type-selection")) {
+            // the centres and the user's marker with their pictures loaded, and the kind picker
+            if (
+              start &&
+              pane &&
+              pane.childElementCount >= count + 1 &&
+              [...pane.querySelectorAll("img")].every((img) => img.complete) &&
+              document.querySelector("#type-selection")
+            ) {
               requestAnimationFrame(() => resolveDone(performance.now() - start));
             } else requestAnimationFrame(check);
           };
