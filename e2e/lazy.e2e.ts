@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from "@playwright/test";
 import frTexts from "../src/i18n/texts/fr";
 import en from "../src/i18n/words/en";
 import fr from "../src/i18n/words/fr";
-import { answer, openApp } from "./support";
+import { answer, centre, centreIcons, openApp, watchErrors } from "./support";
 
 const quiet = { calidradataprofiles: JSON.stringify({ splash: false, profiles: [] }) };
 const screen = (page: Page) => page.locator("#app");
@@ -123,4 +123,79 @@ test("while a chunk is on its way the busy mark shows and the logo leads home; t
   await expect(page.locator("#risk-bar, #temperature-value")).toHaveCount(0);
   await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
   expect(risky).toEqual([]);
+});
+
+test.describe("the cooling centres' code", () => {
+  const chunk = /\/assets\/cool-places-[\w-]{8}\.js$/;
+  /** Holds the chunk back until released; while `failing`, every request for it fails, as offline. */
+  async function holdChunk(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const state = { asked: 0, failing: false };
+    await page.route(chunk, async (route: Route) => {
+      state.asked++;
+      if (state.failing) return route.abort("internetdisconnected");
+      await held;
+      await route.continue();
+    });
+    return { release, state, asked: () => state.asked };
+  }
+
+  test("comes with the first refresh, which waits for it under the busy mark and then draws the centres", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const sent = await answer(page, "GetEuropePlacesData", { body: [centre()] });
+    const held = await holdChunk(page);
+    await openApp(page, { local: quiet });
+    await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+    expect(held.asked()).toBe(0);
+    await expect.poll(held.asked, { timeout: 8000 }).toBe(1);
+    await expect(screen(page)).toHaveClass(/\bbusy\b/);
+    await expect(page.locator(centreIcons)).toHaveCount(0);
+    held.release();
+    await expect(page.locator(centreIcons)).toHaveCount(1);
+    await expect(page.locator("#type-option-1")).toHaveText(/piscine/);
+    await expect(screen(page)).not.toHaveClass(/\bbusy\b/);
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("not arriving (offline on a first visit) says Connectivity problem and draws nothing; the next refresh fetches it again", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const sent = await answer(page, "GetEuropePlacesData", { body: [centre()] });
+    const held = await holdChunk(page);
+    held.state.failing = true;
+    held.release();
+    await openApp(page, { local: quiet });
+    await expect(page.locator("#centred-alert-text")).toHaveText("Connectivity problem", { timeout: 8000 });
+    await expect(page.locator(centreIcons)).toHaveCount(0);
+    expect(sent).toEqual([]);
+    held.state.failing = false;
+    await page.locator("#centred-alert-ok").click();
+    await page.locator("#go-to-location").click();
+    await expect(page.locator(centreIcons)).toHaveCount(1);
+    expect(sent).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("arriving after Home was left runs nothing of it", async ({ page }) => {
+    const errors = watchErrors(page);
+    const sent = await answer(page, "GetEuropePlacesData", { body: [centre()] });
+    const held = await holdChunk(page);
+    await openApp(page, { local: quiet });
+    await expect.poll(held.asked, { timeout: 8000 }).toBe(1);
+    await page.locator("#menu-button").click();
+    await page.locator("#menu-3").click();
+    await expect(screen(page)).toHaveAttribute("data-screen", "help");
+    const arrived = page.waitForResponse(chunk);
+    held.release();
+    await arrived;
+    await page.waitForTimeout(300);
+    await expect(screen(page)).toHaveAttribute("data-screen", "help");
+    expect(sent).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

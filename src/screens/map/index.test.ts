@@ -6,10 +6,10 @@ import type { MapOptions } from "../../platform/types";
 import { fakeApp, fakePlatform, json, type FakeMap, type FakePlatform } from "../../test/fakes";
 import type { HomeHost } from "./host";
 
-// The cooling-centre layer is its own module; here only Home's calls into it count.
+// The cooling-centre layer is its own module, loaded on demand; here only Home's calls into it count.
 const layer = vi.hoisted(() => ({ calls: [] as string[], host: null as HomeHost | null }));
-vi.mock("./cool-places", () => ({
-  createCoolPlaces(host: HomeHost) {
+vi.mock("./lazy-cool-places", () => ({
+  lazyCoolPlaces(host: HomeHost) {
     layer.host = host;
     return {
       getCoolPlaces: () => layer.calls.push("getCoolPlaces"),

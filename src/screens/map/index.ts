@@ -7,9 +7,9 @@ import { dayNightFromHour, readSession } from "../../core/records";
 import { currentLanguage, seedStrings } from "../../i18n/table";
 import { wordsFor } from "../../i18n/words";
 import { createControls, type HomeControls } from "./controls";
-import { createCoolPlaces } from "./cool-places";
 import "./home.css";
 import type { CoolPlacesLayer } from "./host";
+import { lazyCoolPlaces } from "./lazy-cool-places";
 import { anchors, createHomeMap } from "./map-view";
 import { keepTabOrder, within } from "./tab-order";
 import { createDialogs, ensureRecords, startHome } from "./start-up";
@@ -89,7 +89,7 @@ function buildHome(ctx: ScreenContext): void {
     dialogs,
     refresh,
     opened(widget) {
-      cool = createCoolPlaces({
+      cool = lazyCoolPlaces({
         ctx,
         map: widget,
         userMarker: map.userMarker,
