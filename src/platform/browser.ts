@@ -1,15 +1,7 @@
 // The browser implementation of the platform.
 import { leafletMaps } from "./map";
-import type { KeyValueStore, Platform } from "./types";
-
-// Reached on each use: with storage turned off even `window.localStorage`
-// throws, and the records module handles a throwing store.
-function storage(s: () => Storage): KeyValueStore {
-  return {
-    get: (key) => s().getItem(key),
-    set: (key, value) => s().setItem(key, value),
-  };
-}
+import { phoneStores } from "./storage";
+import type { Platform } from "./types";
 
 /** Reads env(safe-area-inset-*) through a probe element; whole pixels, fractions dropped. */
 function readSafeArea(): { top: number; bottom: number } {
@@ -51,8 +43,7 @@ export function browserPlatform(): Platform {
     },
   };
   return {
-    persistent: storage(() => window.localStorage),
-    session: storage(() => window.sessionStorage),
+    ...phoneStores,
     clock: {
       hour: () => new Date().getHours(),
       month: () => new Date().getMonth() + 1,
