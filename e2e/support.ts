@@ -8,7 +8,7 @@ import { servicePath, type ActionName } from "../src/wire";
 export { servicePath };
 
 // A 1×1 light grey PNG stands in for every map tile.
-const tile = Buffer.from(
+export const tile = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC",
   "base64",
 );

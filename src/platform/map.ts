@@ -148,6 +148,25 @@ function settle(map: L.Map): void {
   clearTimeout(m._sizeTimer);
 }
 
+/** What a tile layer keeps of its tile panes (Leaflet 1.9). */
+interface TileLevels {
+  _levels: Record<string, unknown>;
+  _level?: unknown;
+}
+
+/**
+ * Lets go of a removed tile layer's handlers and panes. Once all its tiles
+ * are in, Leaflet prunes them 250 ms later from a timer it keeps no handle
+ * of; until then the layer would keep our handlers on it, and through them
+ * the whole left screen, and its own emptied panes.
+ */
+function dropTiles(tiles: L.TileLayer): void {
+  tiles.off();
+  const levels = tiles as unknown as TileLevels;
+  levels._levels = {};
+  levels._level = undefined;
+}
+
 function wrapMarker(marker: L.Marker): MapMarker {
   const wrapped: MapMarker = {
     position: () => {
@@ -426,6 +445,7 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
         settle(map);
         map.remove();
         map.off();
+        dropTiles(tiles);
       },
     };
     const start = usablePoint(options.center.lat, options.center.lng) ?? defaultPoint;
