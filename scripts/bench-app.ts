@@ -351,7 +351,9 @@ async function growth(browser: Browser, app: Kind): Promise<{ one: [number, numb
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(app.server.url);
-  await page.waitForSelector("#evaluate-risk");
+  // A locator, not waitForSelector: the element handle that returns would
+  // keep the first Home, and the counts would hold one Home too many.
+  await page.locator("#evaluate-risk").waitFor();
   const counters = async (): Promise<[number, number]> => {
     await cdp.send("HeapProfiler.collectGarbage");
     const c = (await cdp.send("Memory.getDOMCounters")) as { nodes: number; jsEventListeners: number };
