@@ -299,8 +299,26 @@ async function centresRound(browser: Browser, kind: Kind, n: number, rate: numbe
   );
   let ms: number;
   if (kind.name === "app") {
-    await page.clock.setFixedTime(new Date("2026-07-15T12:00:00Z"));
     // As text: tsx would wrap a function passed here with helpers the page lacks.
+    await page.addInitScript({
+      // A day in July, when centres are offered. Only the date is fixed, as
+      // page.clock.setFixedTime would fix it; that clock also routes every
+      // timer and animation frame through its own queue, work the bare page
+      // would not be timed with.
+      content: `(() => {
+        const fixed = ${Date.parse("2026-07-15T12:00:00Z")};
+        const RealDate = Date;
+        window.Date = class extends RealDate {
+          constructor(...args) {
+            if (args.length) super(...args);
+            else super(fixed);
+          }
+          static now() {
+            return fixed;
+          }
+        };
+      })();`,
+    });
     await page.addInitScript({
       content: `(() => {
         const count = ${n};
