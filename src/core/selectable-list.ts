@@ -2,6 +2,7 @@
 // the profile picker and the saved places. Row texts are the screen's to give,
 // always as plain text.
 import { el } from "./frame";
+import "./selectable-list.css";
 
 export interface SelectableList {
   readonly element: HTMLElement;
