@@ -54,7 +54,16 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative addresses, so the built site works from any origin and in a native shell.
     base: "./",
-    build: { outDir: "dist", target: "es2022", sourcemap: false },
+    build: {
+      outDir: "dist",
+      target: "es2022",
+      sourcemap: false,
+      // Leaflet's stylesheet names pictures for its layer control and default
+      // marker, neither of which the app shows (every marker has a picture of
+      // its own): they stay files, fetched only if ever drawn, instead of
+      // riding base64 in the stylesheet every start waits for.
+      assetsInlineLimit: (file) => (/[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined),
+    },
     plugins: [
       {
         name: "csp-connect-src",
