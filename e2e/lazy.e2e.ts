@@ -199,3 +199,28 @@ test.describe("the cooling centres' code", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test("a screen is built only once its stylesheet has arrived, so its first frame is drawn styled", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  await page.route(/\/assets\/selectable-list-[\w-]{8}\.css$/, async (route: Route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  const places = [{ address: "Rotterdam", lat: 51.9225, lng: 4.47917 }];
+  await openApp(page, { local: { ...quiet, calidradataplaces: JSON.stringify({ places }) } });
+  await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
+  await page.locator("#places").click();
+  await expect(screen(page)).toHaveClass(/\bbusy\b/);
+  await expect.poll(() => asked).toBe(true);
+  await page.waitForTimeout(300);
+  await expect(page.locator(".list-row")).toHaveCount(0);
+  release();
+  await expect(screen(page)).toHaveAttribute("data-screen", "places-map");
+  // The list's own rule and the screen's, which follows it and wins on padding.
+  const row = page.locator("#form-wrapper button.list-row").first();
+  await expect(row).toHaveCSS("border-bottom", "1px solid rgb(221, 221, 221)");
+  await expect(row).toHaveCSS("padding-left", "16px");
+});
