@@ -54,8 +54,17 @@ const icons = {
 
 export type IconName = keyof typeof icons;
 
+// Each icon is drawn once per size; every use is a copy of that drawing,
+// which costs far less than building the SVG again from its node list.
+const drawn = new Map<string, SVGElement>();
+
 export function icon(name: IconName, size = 20): SVGElement {
-  const svg = createElement(icons[name], { width: size, height: size, "aria-hidden": "true", focusable: "false" });
-  svg.classList.add("icon");
-  return svg;
+  const key = `${name} ${size}`;
+  let svg = drawn.get(key);
+  if (!svg) {
+    svg = createElement(icons[name], { width: size, height: size, "aria-hidden": "true", focusable: "false" });
+    svg.classList.add("icon");
+    drawn.set(key, svg);
+  }
+  return svg.cloneNode(true) as SVGElement;
 }

@@ -1,4 +1,7 @@
-// Home's two modal dialogs: the welcome dialog and the profile dialog.
+// Home's two modal dialogs: the welcome dialog and the profile dialog. Each
+// holder is on the page, closed, from the build on; what it shows is made
+// when it first opens (most visits never open either), from the texts read
+// at the build.
 import { T } from "../../i18n/names";
 import { el } from "../../core/frame";
 
@@ -8,40 +11,49 @@ export interface HomeDialog {
   close(): void;
 }
 
-interface DialogParts {
-  id: string;
+interface DialogContent {
   title: string;
-  closeLabel: string;
   body: Node[];
   footer: HTMLElement[];
+}
+
+interface DialogParts {
+  id: string;
+  closeLabel: string;
   /** Pushes the dialog below the device's notch. */
   topPadding: number;
+  /** Makes the heading's title, the body and the footer, once. */
+  content(close: () => void): DialogContent;
 }
 
 function dialog(p: DialogParts): HomeDialog {
   const titleId = `${p.id}-title`;
-  const close = el("button", { id: `${p.id}-close`, className: "home-dialog-close", text: "×" });
-  close.type = "button";
-  close.setAttribute("aria-label", p.closeLabel);
-  const element = el(
-    "dialog",
-    { id: p.id, className: "home-dialog" },
-    el("div", { className: "home-dialog-head" }, el("h2", { id: titleId, text: p.title }), close),
-    el("div", { className: "home-dialog-body" }, ...p.body),
-    el("div", { className: "home-dialog-foot" }, ...p.footer),
-  );
+  const element = el("dialog", { id: p.id, className: "home-dialog" });
   element.setAttribute("aria-labelledby", titleId);
   element.style.marginTop = `${p.topPadding + 24}px`;
+  let made = false;
   const api: HomeDialog = {
     element,
     open() {
+      if (!made) {
+        made = true;
+        const c = p.content(() => api.close());
+        const close = el("button", { id: `${p.id}-close`, className: "home-dialog-close", text: "×" });
+        close.type = "button";
+        close.setAttribute("aria-label", p.closeLabel);
+        close.addEventListener("click", () => api.close());
+        element.append(
+          el("div", { className: "home-dialog-head" }, el("h2", { id: titleId, text: c.title }), close),
+          el("div", { className: "home-dialog-body" }, ...c.body),
+          el("div", { className: "home-dialog-foot" }, ...c.footer),
+        );
+      }
       if (!element.open) element.showModal();
     },
     close() {
       if (element.open) element.close();
     },
   };
-  close.addEventListener("click", () => api.close());
   return api;
 }
 
@@ -51,44 +63,53 @@ function footButton(id: string, label: string, tone: "primary" | "plain"): HTMLB
   return b;
 }
 
-export interface WelcomeDialog extends HomeDialog {
-  readonly forgetMe: HTMLInputElement;
-  readonly start: HTMLButtonElement;
-}
-
-export function welcomeDialog(t: (n: number) => string, closeLabel: string, topPadding: number): WelcomeDialog {
-  const forgetMe = el("input", { id: "forget-me" });
-  forgetMe.type = "checkbox";
-  forgetMe.checked = false;
-  const confirm = el("label", { className: "home-dialog-check" }, forgetMe, el("span", { text: t(T.welcomeConfirm) }));
-  const start = footButton("profiles-map", t(T.letsStart), "primary");
-  const d = dialog({
+/** The welcome dialog; `started` is told, at the start button, whether `forget-me` was ticked. */
+export function welcomeDialog(
+  t: (n: number) => string,
+  closeLabel: string,
+  topPadding: number,
+  started: (forgetMe: boolean) => void,
+): HomeDialog {
+  const texts = [T.welcomeTitle, T.welcomeIntro, T.welcomeWhat, T.welcomeConfirm, T.letsStart].map(t);
+  const [title, intro, what, confirmText, letsStart] = texts;
+  return dialog({
     id: "splash-1",
-    title: t(T.welcomeTitle),
     closeLabel,
-    body: [el("p", { text: t(T.welcomeIntro) }), el("p", { text: t(T.welcomeWhat) }), confirm],
-    footer: [start],
     topPadding,
+    content() {
+      // Unticked on every Home build: the dialog is made afresh with each.
+      const forgetMe = el("input", { id: "forget-me" });
+      forgetMe.type = "checkbox";
+      forgetMe.checked = false;
+      const confirm = el("label", { className: "home-dialog-check" }, forgetMe, el("span", { text: confirmText }));
+      const start = footButton("profiles-map", letsStart, "primary");
+      start.addEventListener("click", () => started(forgetMe.checked));
+      return { title, body: [el("p", { text: intro }), el("p", { text: what }), confirm], footer: [start] };
+    },
   });
-  return { ...d, forgetMe, start };
 }
 
-export interface ProfileDialog extends HomeDialog {
-  readonly ok: HTMLButtonElement;
-}
-
-export function profileDialog(t: (n: number) => string, closeLabel: string, topPadding: number): ProfileDialog {
-  const back = footButton("splash-2-back", t(T.back), "plain");
-  // "OK" is the same in every language.
-  const ok = footButton("profiles-dashboard", "OK", "primary");
-  const d = dialog({
+/** The profile dialog; `ok` is told when its OK button is tapped. */
+export function profileDialog(
+  t: (n: number) => string,
+  closeLabel: string,
+  topPadding: number,
+  ok: () => void,
+): HomeDialog {
+  const title = t(T.profiles);
+  const body = [13, 14, 15, 16].map(t);
+  const backLabel = t(T.back);
+  return dialog({
     id: "splash-2",
-    title: t(T.profiles),
     closeLabel,
-    body: [13, 14, 15, 16].map((n) => el("p", { text: t(n) })),
-    footer: [back, ok],
     topPadding,
+    content(close) {
+      const back = footButton("splash-2-back", backLabel, "plain");
+      back.addEventListener("click", close);
+      // "OK" is the same in every language.
+      const okButton = footButton("profiles-dashboard", "OK", "primary");
+      okButton.addEventListener("click", ok);
+      return { title, body: body.map((text) => el("p", { text })), footer: [back, okButton] };
+    },
   });
-  back.addEventListener("click", () => d.close());
-  return { ...d, ok };
 }

@@ -350,6 +350,21 @@ describe("the welcome dialog", () => {
     expect((q.p.persistent.json(keys.profiles) as { splash: boolean }).splash).toBe(false);
   });
 
+  test("both holders are on the page, closed, from the build; forget-me is unticked on every build, even after a tick and ×", () => {
+    const { go } = start();
+    expect(["splash-1", "splash-2"].map((id) => [$(id)?.tagName, dialogOpen(id)])).toEqual([
+      ["DIALOG", false],
+      ["DIALOG", false],
+    ]);
+    vi.advanceTimersByTime(2000);
+    $<HTMLInputElement>("forget-me").click();
+    click("splash-1-close");
+    go("map");
+    vi.advanceTimersByTime(2000);
+    expect(dialogOpen("splash-1")).toBe(true);
+    expect($<HTMLInputElement>("forget-me").checked).toBe(false);
+  });
+
   test("closing with × stores nothing, and the next entry opens it again", () => {
     const { p, go } = start();
     vi.advanceTimersByTime(2000);

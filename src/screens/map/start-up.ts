@@ -38,8 +38,26 @@ export interface HomeDialogs {
 /** The two dialogs, closed, with their buttons bound. */
 export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
   const { platform, frame, scope } = ctx;
-  const welcome = welcomeDialog(ctx.t, words.close, frame.metrics.topPadding);
-  const profilesInfo = profileDialog(ctx.t, words.close, frame.metrics.topPadding);
+  // Let's start: this run's welcome is done, and with forget-me ticked every later run's too.
+  const welcome = welcomeDialog(ctx.t, words.close, frame.metrics.topPadding, (forgetMe) => {
+    updateSession(platform.session, (s) => {
+      s.splash = false;
+    });
+    if (forgetMe) {
+      const p = readProfiles(platform.persistent);
+      if (p) {
+        p.splash = false;
+        writeProfiles(platform.persistent, p);
+      }
+    }
+    welcome.close();
+  });
+  const profilesInfo = profileDialog(ctx.t, words.close, frame.metrics.topPadding, () => {
+    const p = readProfiles(platform.persistent) ?? newProfilesRecord();
+    if (p.profiles.length > 0) return;
+    setEditorTarget(platform.persistent, -1);
+    ctx.goTo("profiles-edit");
+  });
   frame.root.append(welcome.element, profilesInfo.element);
   // One modal at a time: alerts wait while a dialog is open.
   const openDialog = (dialog: { element: HTMLDialogElement; open(): void }) => {
@@ -50,25 +68,6 @@ export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
   scope.onDispose(() => {
     welcome.close();
     profilesInfo.close();
-  });
-  scope.listen(welcome.start, "click", () => {
-    updateSession(platform.session, (s) => {
-      s.splash = false;
-    });
-    if (welcome.forgetMe.checked) {
-      const p = readProfiles(platform.persistent);
-      if (p) {
-        p.splash = false;
-        writeProfiles(platform.persistent, p);
-      }
-    }
-    welcome.close();
-  });
-  scope.listen(profilesInfo.ok, "click", () => {
-    const p = readProfiles(platform.persistent) ?? newProfilesRecord();
-    if (p.profiles.length > 0) return;
-    setEditorTarget(platform.persistent, -1);
-    ctx.goTo("profiles-edit");
   });
   return {
     welcomeLater(sessionSplash, profilesSplash) {
