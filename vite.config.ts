@@ -46,6 +46,13 @@ export function precompress(): Plugin {
   };
 }
 
+// Leaflet's stylesheet names pictures for its layer control and default
+// marker, neither of which the app shows (every marker has a picture of its
+// own): they stay files, fetched only if ever drawn, instead of riding base64
+// in the stylesheet every start waits for.
+export const leafletPicturesAsFiles = (file: string): false | undefined =>
+  /[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined;
+
 const daySeconds = 24 * 60 * 60;
 
 export default defineConfig(({ mode }) => {
@@ -58,11 +65,7 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       target: "es2022",
       sourcemap: false,
-      // Leaflet's stylesheet names pictures for its layer control and default
-      // marker, neither of which the app shows (every marker has a picture of
-      // its own): they stay files, fetched only if ever drawn, instead of
-      // riding base64 in the stylesheet every start waits for.
-      assetsInlineLimit: (file) => (/[\\/]node_modules[\\/]leaflet[\\/]/.test(file) ? false : undefined),
+      assetsInlineLimit: leafletPicturesAsFiles,
     },
     plugins: [
       {

@@ -22,7 +22,7 @@ import { startServer, type RunningServer } from "../server/main.ts";
 import { CentreIndex } from "../server/centres/store.ts";
 // @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from "./chromium.mjs";
-import { precompress } from "../vite.config.ts";
+import { leafletPicturesAsFiles, precompress } from "../vite.config.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const work = join(root, "node_modules", ".cache", "calidra-bench");
@@ -103,7 +103,8 @@ async function buildBare(): Promise<string> {
     base: "./",
     logLevel: "warn",
     publicDir: join(root, "public"),
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+    // Leaflet's pictures are kept out of its stylesheet as the app's build keeps them.
+    build: { outDir: out, emptyOutDir: true, target: "es2022", assetsInlineLimit: leafletPicturesAsFiles },
     plugins: [precompress()],
   });
   return out;
