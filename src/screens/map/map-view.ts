@@ -72,6 +72,9 @@ export interface HomeMapOptions {
 export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOptions): HomeMap {
   const { platform, frame, scope } = ctx;
   const mapElement = el("div", { id: "map", className: "home-map" });
+  // What Leaflet would set itself; set here, it need not ask the page for the
+  // element's computed position (a style pass of the whole new screen) as the map is made.
+  mapElement.style.position = "relative";
   const mapWrapper = el("div", { id: "map-wrapper", className: "home-map-wrapper" }, mapElement);
   const pickerRow = el("div", { id: "cool-place-selector", className: "cool-place-selector" });
   pickerRow.style.height = `${layout.pickerRowHeight}px`;
