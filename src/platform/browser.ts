@@ -3,8 +3,20 @@ import { leafletMaps } from "./map";
 import { phoneStores } from "./storage";
 import type { Platform } from "./types";
 
+// Read once per run of synchronous code: the start screen and Home are built
+// in one, and the probe's computed style costs a style pass of the page each
+// time. The insets only change with the window, which a later task reports.
+let insetsNow: { top: number; bottom: number } | null = null;
+
 /** Reads env(safe-area-inset-*) through a probe element; whole pixels, fractions dropped. */
 function readSafeArea(): { top: number; bottom: number } {
+  if (insetsNow) return { ...insetsNow };
+  insetsNow = probeSafeArea();
+  queueMicrotask(() => (insetsNow = null));
+  return { ...insetsNow };
+}
+
+function probeSafeArea(): { top: number; bottom: number } {
   const probe = document.createElement("div");
   probe.style.position = "absolute";
   probe.style.visibility = "hidden";
