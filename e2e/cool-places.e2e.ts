@@ -242,6 +242,36 @@ test.describe("markers, popup and route guidance", () => {
     await expect(page.locator(centreMarkers).first()).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   });
 
+  test("markers move to their place when a zoom animation starts, not only when it ends", async ({ page }) => {
+    await openHome(page, {
+      reply: { body: [centre(paris), centre({ name: "B", ...paris, lat: paris.lat + 0.0005 })] },
+    });
+    await expect(page.locator(centreIcons)).toHaveCount(2, { timeout: 8000 });
+    await settledAt(page, 18);
+    // The markers whose place changed in a task that started the map's zoom animation.
+    await page.evaluate(() => {
+      const pane = document.querySelector("#map .leaflet-map-pane")!;
+      const w = window as unknown as { __moved: string[] };
+      w.__moved = [];
+      new MutationObserver((records) => {
+        if (!pane.classList.contains("leaflet-zoom-anim")) return;
+        for (const r of records) {
+          const name = (r.target as Element).matches(".marker-tap-area") && (r.target as Element).getAttribute("title");
+          if (name && !w.__moved.includes(name)) w.__moved.push(name);
+        }
+      }).observe(pane, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    });
+    await page.locator("#map").focus();
+    await page.keyboard.press("-");
+    await settledAt(page, 17);
+    // Each marker set off for its new place with the map (the transition takes it there), and ends on its point.
+    const moved = await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved);
+    expect(moved.sort()).toEqual(["B", "Piscine Pontoise"]);
+    const user = await anchorPoint(page, userIcon, [9, 33]);
+    const p = await anchorPoint(page, centreIcons, [5, 19]);
+    expect([Math.abs(p.x - user.x), Math.abs(p.y - user.y)].every((d) => d <= 0.5)).toBe(true);
+  });
+
   test("a tap beside the picture, inside its tap area, opens the popup", async ({ page }) => {
     await openHome(page, { reply: { body: [centre()] } });
     await expect(page.locator(centreIcons)).toHaveCount(1, { timeout: 8000 });

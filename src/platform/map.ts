@@ -77,8 +77,8 @@ function tapAreaIcon(o: MarkerOptions): L.DivIcon {
         picture.alt = "";
         picture.className = "marker-picture";
         picture.draggable = false;
-        picture.style.left = `${anchorInTapArea[0] - o.anchor[0]}px`;
-        picture.style.top = `${anchorInTapArea[1] - o.anchor[1]}px`;
+        picture.style.marginLeft = `${anchorInTapArea[0] - o.anchor[0]}px`;
+        picture.style.marginTop = `${anchorInTapArea[1] - o.anchor[1]}px`;
         template.replaceChildren(picture);
       }
       return template.cloneNode(true) as HTMLElement;
@@ -93,19 +93,63 @@ function tapAreaIcon(o: MarkerOptions): L.DivIcon {
   });
 }
 
-/** What Leaflet 1.9 keeps of a marker's element and of the map's tap targets. */
+/** What Leaflet 1.9 keeps of a marker's element, of its zoom animation and of the map's tap targets. */
 interface MarkerInternals {
+  _zoomAnimated?: boolean;
   _initIcon(): void;
+  _animateZoom(e: L.ZoomAnimEvent): void;
+  update(): void;
 }
 interface MapTargets {
   _targets?: Record<number, L.Layer>;
 }
 
 /**
- * A marker whose tap area is named by its title for screen readers: the
- * name is set as the element is made, with no handler per marker.
+ * The markers on each map. Leaflet has every marker add its own zoom,
+ * view-reset and zoom-animation handlers to the map, and each addition and
+ * removal scans the map's whole list of handlers of that event, so a
+ * thousand markers cost a million comparisons each way; here the map has one
+ * handler of each that moves all its markers, in the order they were added.
+ */
+const markersOn = new WeakMap<L.Map, Set<MarkerInternals>>();
+function markersOf(map: L.Map): Set<MarkerInternals> {
+  let markers = markersOn.get(map);
+  if (!markers) {
+    const all = new Set<MarkerInternals>();
+    markers = all;
+    markersOn.set(map, all);
+    map.on("zoom viewreset", () => {
+      for (const m of all) m.update();
+    });
+    map.on("zoomanim", (e) => {
+      for (const m of all) if (m._zoomAnimated) m._animateZoom(e as L.ZoomAnimEvent);
+    });
+  }
+  return markers;
+}
+
+/**
+ * A marker moved by its map's shared handlers, and whose tap area is named
+ * by its title for screen readers: the name is set as the element is made,
+ * with no handler per marker.
  */
 const namedMarkerType = L.Marker.extend({
+  getEvents() {
+    return {};
+  },
+  // Leaflet's own, less the marker's zoom-animation handler.
+  onAdd(this: MarkerInternals, map: L.Map) {
+    this._zoomAnimated = this._zoomAnimated && map.options.markerZoomAnimation;
+    markersOf(map).add(this);
+    this._initIcon();
+    this.update();
+    return this;
+  },
+  onRemove(this: MarkerInternals, map: L.Map) {
+    markersOf(map).delete(this);
+    L.Marker.prototype.onRemove.call(this as unknown as L.Marker, map);
+    return this;
+  },
   _initIcon(this: L.Marker) {
     (L.Marker.prototype as unknown as MarkerInternals)._initIcon.call(this);
     const element = this.getElement();
