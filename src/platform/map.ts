@@ -77,6 +77,8 @@ function tapAreaIcon(o: MarkerOptions): L.DivIcon {
         picture.alt = "";
         picture.className = "marker-picture";
         picture.draggable = false;
+        // Placed by its margins in the square's own flow (the square is Leaflet's absolutely placed
+        // marker, so they do not collapse): no positioned box of its own to lay out and paint.
         picture.style.marginLeft = `${anchorInTapArea[0] - o.anchor[0]}px`;
         picture.style.marginTop = `${anchorInTapArea[1] - o.anchor[1]}px`;
         template.replaceChildren(picture);
