@@ -108,7 +108,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts", "e2e/**/*.ts"],
-    ignores: ["src/platform/map.ts"],
+    ignores: ["src/platform/map.ts", "src/platform/leaflet.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markup, lateLeaflet],
       "no-restricted-imports": [

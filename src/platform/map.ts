@@ -1,5 +1,5 @@
 // The map widget over Leaflet with the OpenStreetMap standard tiles.
-import L from "leaflet";
+import * as L from "./leaflet";
 import "leaflet/dist/leaflet.css";
 import { defaultPoint, tileLayer } from "../config";
 import { atDensity } from "../core/pictures";
