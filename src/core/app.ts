@@ -75,6 +75,9 @@ export function createApp(
   window.addEventListener("resize", resized);
   window.visualViewport?.addEventListener("resize", resized);
 
+  let drawn = false;
+  requestAnimationFrame(() => (drawn = true));
+
   // A move waiting for the words of the current language; a later move replaces it.
   let moves = 0;
 
@@ -100,9 +103,13 @@ export function createApp(
     carried = null;
     frame = null;
     // Before anything of the page changes, while its layout is still clean:
-    // resetting the scroll afterwards would force a layout of the half-built screen.
-    document.body.scrollTop = 0;
-    document.documentElement.scrollTop = 0;
+    // resetting the scroll afterwards would force a layout of the half-built
+    // screen. A page not yet drawn has nothing scrolled, and the write would
+    // force its very first layout.
+    if (drawn) {
+      document.body.scrollTop = 0;
+      document.documentElement.scrollTop = 0;
+    }
     scope?.dispose();
     const kept = carried;
     carried = null;
