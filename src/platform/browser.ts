@@ -1,7 +1,15 @@
 // The browser implementation of the platform.
 import { leafletMaps } from "./map";
-import { phoneStores } from "./storage";
-import type { Platform } from "./types";
+import type { KeyValueStore, Platform } from "./types";
+
+// Reached on each use: with storage turned off even `window.localStorage`
+// throws, and the records module handles a throwing store.
+function storage(s: () => Storage): KeyValueStore {
+  return {
+    get: (key) => s().getItem(key),
+    set: (key, value) => s().setItem(key, value),
+  };
+}
 
 // Read once per run of synchronous code: the start screen and Home are built
 // in one, and the probe's computed style costs a style pass of the page each
@@ -55,7 +63,8 @@ export function browserPlatform(): Platform {
     },
   };
   return {
-    ...phoneStores,
+    persistent: storage(() => window.localStorage),
+    session: storage(() => window.sessionStorage),
     clock: {
       hour: () => new Date().getHours(),
       month: () => new Date().getMonth() + 1,
