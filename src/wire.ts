@@ -63,7 +63,9 @@ export type KindName = (typeof kindNames)[number];
 
 const ageText = /^\d{1,3}(?:[.,]\d+)?$/;
 // "65 years", "70 ans", "82 χρονών", "7 jaar": a whole number and one word.
-const ageWithWord = /^(\d{1,3})\s+[\p{L}\p{M}]+$/u;
+// Made on first use: a Unicode-property pattern costs a millisecond or more
+// to set up, and this module is evaluated on every start of the app.
+let ageWithWord: RegExp | null = null;
 
 /**
  * The age in years that the risk service reads from a profile's age, or
@@ -79,6 +81,7 @@ export function parseAge(age: unknown): number | undefined {
     years = age;
   } else if (typeof age === "string") {
     const text = age.trim();
+    ageWithWord ??= new RegExp("^(\\d{1,3})\\s+[\\p{L}\\p{M}]+$", "u");
     const withWord = ageWithWord.exec(text);
     if (withWord) years = Number(withWord[1]);
     else if (ageText.test(text)) years = parseFloat(text.replace(",", "."));
