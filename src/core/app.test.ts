@@ -29,6 +29,23 @@ describe("moving between screens", () => {
     expect([...root.querySelectorAll("h1")].map((h) => h.textContent)).toEqual(["Βοήθεια"]);
   });
 
+  test("a screen is built reading the stores once per record; its handlers read them anew", () => {
+    let ctx!: ScreenContext;
+    const { app, platform } = setup({
+      help: (c) => {
+        ctx = c;
+        c.frame.buildHeaderMenu();
+        c.frame.addActionBar([{ id: "b", label: c.t(1), icon: "back", width: 100, onTap: () => {} }]);
+      },
+    });
+    const get = vi.spyOn(platform.persistent, "get");
+    app.goToScreen("help");
+    expect(get.mock.calls.filter(([key]) => key === keys.strings)).toHaveLength(1);
+    const t = JSON.parse(platform.persistent.get(keys.strings)!);
+    platform.persistent.set(keys.strings, JSON.stringify({ ...t, language: "fr" }));
+    expect(ctx.t(1)).toBe(t["fr-1"]);
+  });
+
   test("a screen without a builder is not entered", () => {
     const { app, root } = setup({ map: () => {} });
     app.goToScreen("map");

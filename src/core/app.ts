@@ -7,7 +7,7 @@ import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
 import { loadWords, wordsFor } from "../i18n/words";
-import { onWriteRefused, type Refusal } from "./records";
+import { onWriteRefused, readingOnce, type Refusal } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
@@ -81,7 +81,9 @@ export function createApp(
   // A move waiting for the words of the current language; a later move replaces it.
   let moves = 0;
 
-  const goToScreen = (id: ScreenId): void => {
+  // A screen is built with each record read from its store once (see readingOnce).
+  const goToScreen = (id: ScreenId): void => readingOnce(() => goNow(id));
+  const goNow = (id: ScreenId): void => {
     const definition: ScreenDefinition | undefined = screens[id];
     if (!definition) return;
     const move = ++moves;
@@ -95,7 +97,7 @@ export function createApp(
     }
     frame?.setBusy(1);
     void words.then(() => {
-      if (move === moves) show(id, definition);
+      if (move === moves) readingOnce(() => show(id, definition));
     });
   };
 
@@ -150,16 +152,17 @@ export function createApp(
       storageNotice({ kept });
     }
 
-    const build = (unit: ScreenModule) => {
-      root.dataset.screen = id;
-      try {
-        unit.build({ screen: id, platform, frame: created, scope: current, service, t, goTo: goToScreen });
-      } catch (e) {
-        // The header and its logo still work, so the user is never stuck.
-        console.error(e);
-      }
-      created.built();
-    };
+    const build = (unit: ScreenModule) =>
+      readingOnce(() => {
+        root.dataset.screen = id;
+        try {
+          unit.build({ screen: id, platform, frame: created, scope: current, service, t, goTo: goToScreen });
+        } catch (e) {
+          // The header and its logo still work, so the user is never stuck.
+          console.error(e);
+        }
+        created.built();
+      });
     let unit: ScreenModule | Promise<ScreenModule>;
     try {
       unit = definition.load();

@@ -17,6 +17,7 @@ import {
   readProfiles,
   readSession,
   readStrings,
+  readingOnce,
   setEditorTarget,
   takeEditorTarget,
   writePlaces,
@@ -308,6 +309,45 @@ describe("a store that refuses writes", () => {
     expect(readSession(broken)).toBeNull();
     expect(writeSession(broken, newSessionState(1, 0))).toBe(true);
     expect(readSession(broken)?.dayNightID).toBe(1);
+  });
+});
+
+describe("reading each record once while a screen is built", () => {
+  class CountingStore extends MemoryStore {
+    readonly reads = new Map<string, number>();
+    override get(key: string) {
+      this.reads.set(key, (this.reads.get(key) ?? 0) + 1);
+      return super.get(key);
+    }
+  }
+  const anna = { name: "Anna", gender: false, age: "70", chronicdisease: true };
+
+  test("the store is read once per key, and every write through the records is seen at once", () => {
+    const s = new CountingStore();
+    s.set(keys.profiles, JSON.stringify(newProfilesRecord()));
+    readingOnce(() => {
+      expect(readProfiles(s)?.profiles).toEqual([]);
+      expect(readSession(s)).toBeNull();
+      // A nested run keeps what the outer one read.
+      readingOnce(() => expect(loadProfiles(s).profiles).toEqual([]));
+      expect(readSession(s)).toBeNull();
+      expect(Object.fromEntries(s.reads)).toEqual({ [keys.profiles]: 1, [keys.session]: 1 });
+
+      expect(writeProfiles(s, { splash: false, profiles: [anna] })).toBe(true);
+      expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
+      // Refused: the stored record is the one read.
+      s.refuse = new Set([keys.profiles]);
+      expect(writeProfiles(s, { splash: true, profiles: [] })).toBe(false);
+      expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
+      // Refused where nothing was stored: the record lives in memory, and reads see it.
+      s.refuse = "all";
+      expect(writeSession(s, newSessionState(2, 1))).toBe(true);
+      expect(readSession(s)?.dayNightID).toBe(2);
+      s.refuse = null;
+    });
+    // Afterwards the store is read on every use again.
+    s.data.set(keys.profiles, JSON.stringify(newProfilesRecord()));
+    expect(readProfiles(s)?.profiles).toEqual([]);
   });
 });
 

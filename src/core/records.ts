@@ -116,15 +116,44 @@ const tell = (refusal: Refusal) => {
   }
 };
 
-function tryGet(store: KeyValueStore, key: string): string | null {
+/*
+ * A screen is built in one run of synchronous code that reads the same
+ * records many times over (every text looked up reads the whole string
+ * table). Within `readingOnce` each store is read once per key: every write
+ * goes through this module and drops what was read, and nothing else changes
+ * a store while code runs, since another window's changes arrive as a task.
+ */
+const readNow = new Map<KeyValueStore, Map<string, string | null>>();
+let reading = 0;
+
+/** Runs `run` with each record read from its store at most once. */
+export function readingOnce<T>(run: () => T): T {
+  reading++;
   try {
-    return store.get(key);
-  } catch {
-    return null;
+    return run();
+  } finally {
+    if (--reading === 0) readNow.clear();
   }
 }
 
+function tryGet(store: KeyValueStore, key: string): string | null {
+  const seen = reading > 0 ? readNow.get(store) : undefined;
+  if (seen?.has(key)) return seen.get(key) as string | null;
+  let text: string | null;
+  try {
+    text = store.get(key);
+  } catch {
+    text = null;
+  }
+  if (reading > 0) {
+    if (seen) seen.set(key, text);
+    else readNow.set(store, new Map([[key, text]]));
+  }
+  return text;
+}
+
 function trySet(store: KeyValueStore, key: string, text: string): boolean {
+  readNow.get(store)?.delete(key);
   try {
     store.set(key, text);
     return true;

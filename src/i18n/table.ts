@@ -22,7 +22,7 @@ export function provideSeed(table: () => StringTable): void {
  * yet: nothing is written then.
  */
 export function seedStrings(store: KeyValueStore): boolean {
-  if (readStrings(store) !== null) return true;
+  if (storedTable(store) !== null) return true;
   if (!seed) return false;
   // A store that refuses it keeps the table in memory for the run.
   writeStrings(store, seed());
@@ -30,7 +30,8 @@ export function seedStrings(store: KeyValueStore): boolean {
 }
 
 // Screens look up dozens of texts while they are built. Every lookup reads
-// the store; the table is parsed again only when its stored text changed.
+// the store (once per build, see readingOnce); the table is parsed again
+// only when its stored text changed.
 let parsed: { raw: string; table: StringTable } | null = null;
 
 function storedTable(store: KeyValueStore): StringTable | null {
