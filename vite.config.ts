@@ -46,6 +46,34 @@ export function precompress(): Plugin {
   };
 }
 
+// Every function of the first chunk runs while the app starts (the rest of the
+// code is in chunks fetched later), so it asks V8 to compile them all at once,
+// off the main thread, rather than one by one as each is first called. The
+// hint counts only as the file's first line; it is added once every other
+// step has written the chunk, and its source map is shifted by that line.
+const compileHint = "//# allFunctionsCalledOnLoad\n";
+export function compileFirstChunkEagerly(): Plugin {
+  return {
+    name: "compile-first-chunk-eagerly",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = compileHint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = ";" + parsed.mappings;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 // Leaflet's stylesheet names pictures for its layer control and default
 // marker, neither of which the app shows (every marker has a picture of its
 // own): they stay files, fetched only if ever drawn, instead of riding base64
@@ -107,6 +135,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      compileFirstChunkEagerly(),
       precompress(),
     ],
   };
