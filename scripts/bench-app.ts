@@ -408,13 +408,19 @@ async function main(): Promise<void> {
     executablePath: findChromium() as string,
     args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1"],
   });
+  // A pause before each run, so that what the page before left running (the
+  // browser caching compiled code, a worker installing) falls into neither's timing.
+  const settled = async <T>(k: Kind, run: (k: Kind) => Promise<T>): Promise<T> => {
+    await new Promise((r) => setTimeout(r, 1000));
+    return run(k);
+  };
   const pair = async <T>(r: number, run: (k: Kind) => Promise<T>): Promise<[T, T]> => {
     if (r % 2) {
-      const b = await run(bare);
-      return [await run(app), b];
+      const b = await settled(bare, run);
+      return [await settled(app, run), b];
     }
-    const a = await run(app);
-    return [a, await run(bare)];
+    const a = await settled(app, run);
+    return [a, await settled(bare, run)];
   };
   try {
     const starts: Array<[Awaited<ReturnType<typeof startRound>>, Awaited<ReturnType<typeof startRound>>]> = [];
