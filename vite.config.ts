@@ -52,7 +52,7 @@ export function precompress(): Plugin {
 // hint counts only as the file's first line; it is added once every other
 // step has written the chunk, and its source map is shifted by that line.
 const compileHint = "//# allFunctionsCalledOnLoad\n";
-export function compileFirstChunkEagerly(): Plugin {
+function compileFirstChunkEagerly(): Plugin {
   return {
     name: "compile-first-chunk-eagerly",
     apply: "build",
