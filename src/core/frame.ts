@@ -45,10 +45,11 @@ export interface ScreenFrame {
   /** Its labels are fitted once the screen's build has returned (see `built`), or at once after it. */
   addActionBar(buttons: BarButton[]): HTMLElement;
   /**
-   * The screen's build has returned. The bar's labels are fitted at the end
-   * of this task, after what the build started (the map's tile requests,
-   * which the browser sends from tasks queued as the tiles are made): the
-   * page is laid out once for the whole screen, still before its first paint.
+   * The screen's build has returned. The bar's labels are fitted in a
+   * microtask queued now, so after those the build queued (the browser sends
+   * the map's tile requests from the microtasks it queues as each tile's
+   * picture is set): the page is laid out once for the whole screen, still
+   * before its first paint.
    */
   built(): void;
   showCentredAlert(text: string): void;
