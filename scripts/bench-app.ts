@@ -242,17 +242,19 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
   );
   if (kind.name === "app" && preloaded.size === 0 && html.includes('rel="preload"'))
     throw new Error("preload links not read");
-  const asked: string[] = [];
+  // The page's own request events, from the browser: Playwright's "request" event for a request a service
+  // worker answers comes only with its answer, which would count the worker's reply to the tile as the app's.
+  const asked: Array<{ path: string; at: number }> = [];
   let onTile!: () => void;
   const tile = new Promise<void>((r) => (onTile = r));
   let tileAt = 0;
-  page.on("request", (r) => {
-    const url = r.url();
+  cdp.on("Network.requestWillBeSent", (e) => {
+    const url = e.request.url;
     if (url.includes("tile.openstreetmap.org") && !preloaded.has(url)) {
-      if (!tileAt) tileAt = Date.now();
+      if (!tileAt) tileAt = e.wallTime * 1000;
       onTile();
-    } else if (!tileAt && ["script", "stylesheet"].includes(r.resourceType())) {
-      asked.push(new URL(url).pathname);
+    } else if (e.type === "Script" || e.type === "Stylesheet") {
+      asked.push({ path: new URL(url).pathname, at: e.wallTime * 1000 });
     }
   });
   const t0 = Date.now();
@@ -262,7 +264,10 @@ async function start(page: Page, kind: Kind): Promise<StartFigures> {
   await page.waitForLoadState("load");
   await page.waitForTimeout(300);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const jsCssGz = [...new Set(asked)].reduce((sum, p) => sum + gzSize(kind.dir, p), 0);
+  const jsCssGz = [...new Set(asked.filter((a) => a.at <= tileAt).map((a) => a.path))].reduce(
+    (sum, p) => sum + gzSize(kind.dir, p),
+    0,
+  );
   const wireBytes = [...wire.values()]
     .filter((w) => w.network && !w.url.includes("tile.openstreetmap.org"))
     .reduce((s, w) => s + w.bytes, 0);
