@@ -1,6 +1,7 @@
 // The map widget over Leaflet with the OpenStreetMap standard tiles.
 import * as L from "./leaflet";
 import "leaflet/dist/leaflet.css";
+import "./map.css";
 import { defaultPoint, tileLayer } from "../config";
 import { atDensity } from "../core/pictures";
 import { usablePoint } from "../core/point";
