@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { tileLayer } from "./src/config.ts";
+import { keys } from "./src/core/records.ts";
 
 /** Text files at least this large get .br and .gz copies beside them. */
 const compressFromBytes = 1024;
@@ -74,6 +76,36 @@ function compileFirstChunkEagerly(): Plugin {
   };
 }
 
+// A first start waits for the seeding texts, which the first chunk can ask
+// for only once it has run. When the phone has no table yet (or its store
+// throws, which the app takes for the same), a few lines in the page ask for
+// them while that chunk loads (at low priority, so that the chunk itself
+// comes first); a later start never fetches them. The page's policy allows
+// this one inline script by its hash.
+function seedTextsEarly(): Plugin {
+  return {
+    name: "seed-texts-early",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const seed = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === "chunk" && c.facadeModuleId?.endsWith("/src/i18n/seed.ts"),
+        );
+        if (!seed) throw new Error("seed-texts-early: no chunk for src/i18n/seed.ts");
+        const script =
+          `(function(){var missing=true;try{missing=localStorage.getItem(${JSON.stringify(keys.strings)})===null}catch(e){}` +
+          `if(missing){var l=document.createElement("link");l.rel="modulepreload";l.fetchPriority="low";l.href=${JSON.stringify(`./${seed.fileName}`)};document.head.appendChild(l)}})()`;
+        const hash = createHash("sha256").update(script).digest("base64");
+        const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+        const entry = '<script type="module"';
+        if (!policy.test(html) || !html.includes(entry)) throw new Error("seed-texts-early: no policy or entry script");
+        return html.replace(policy, `$1 'sha256-${hash}'`).replace(entry, `<script>${script}</script>\n    ${entry}`);
+      },
+    },
+  };
+}
+
 // Leaflet's stylesheet names pictures for its layer control and default
 // marker, neither of which the app shows (every marker has a picture of its
 // own): they stay files, fetched only if ever drawn, instead of riding base64
@@ -135,6 +167,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      seedTextsEarly(),
       compileFirstChunkEagerly(),
       precompress(),
     ],

@@ -26,12 +26,16 @@ test("the first load fetches Home's code only; a screen's chunk arrives when it 
   const fetched = scriptsFetched(page);
   await openApp(page, { local: quiet });
   await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
-  // A first start also fetches the texts it seeds; a later start does not.
-  expect(fetched).toEqual(["index", "seed"]);
+  // A first start also fetches the texts it seeds, asked for by the page while
+  // the first chunk loads, and once; a later start does not.
+  const seedAskedEarly = page.locator('link[rel="modulepreload"][href*="/seed-"]');
+  expect([...fetched].sort()).toEqual(["index", "seed"]);
+  await expect(seedAskedEarly).toHaveCount(1);
   fetched.length = 0;
   await page.reload();
   await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
   expect(fetched).toEqual(["index"]);
+  await expect(seedAskedEarly).toHaveCount(0);
   await page.locator("#menu-button").click();
   await page.locator("#menu-3").click();
   await expect(screen(page)).toHaveAttribute("data-screen", "help");
