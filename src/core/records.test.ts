@@ -335,10 +335,13 @@ describe("reading each record once while a screen is built", () => {
 
       expect(writeProfiles(s, { splash: false, profiles: [anna] })).toBe(true);
       expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
-      // Refused: the stored record is the one read.
+      // What was written is what the store holds: it is not read back.
+      expect(s.reads.get(keys.profiles)).toBe(1);
+      // Refused: the stored record is the one read, from the store again.
       s.refuse = new Set([keys.profiles]);
       expect(writeProfiles(s, { splash: true, profiles: [] })).toBe(false);
       expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
+      expect(s.reads.get(keys.profiles)).toBe(2);
       // Refused where nothing was stored: the record lives in memory, and reads see it.
       s.refuse = "all";
       expect(writeSession(s, newSessionState(2, 1))).toBe(true);

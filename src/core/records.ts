@@ -120,8 +120,9 @@ const tell = (refusal: Refusal) => {
  * A screen is built in one run of synchronous code that reads the same
  * records many times over (every text looked up reads the whole string
  * table). Within `readingOnce` each store is read once per key: every write
- * goes through this module and drops what was read, and nothing else changes
- * a store while code runs, since another window's changes arrive as a task.
+ * goes through this module and replaces what was read (or drops it, when the
+ * store refused it), and nothing else changes a store while code runs, since
+ * another window's changes arrive as a task.
  */
 const readNow = new Map<KeyValueStore, Map<string, string | null>>();
 let reading = 0;
@@ -156,10 +157,16 @@ function trySet(store: KeyValueStore, key: string, text: string): boolean {
   readNow.get(store)?.delete(key);
   try {
     store.set(key, text);
-    return true;
   } catch {
     return false;
   }
+  // The store now holds exactly this text: the rest of the run reads it from here.
+  if (reading > 0) {
+    const seen = readNow.get(store);
+    if (seen) seen.set(key, text);
+    else readNow.set(store, new Map([[key, text]]));
+  }
+  return true;
 }
 
 /** The record's text as the app sees it: the run's memory copy first, else the store's. */
