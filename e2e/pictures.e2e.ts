@@ -16,11 +16,16 @@ const unsized = (page: Page) =>
       )
       .map((i) => i.outerHTML),
   );
+// The drawing is chosen as the picture starts loading, which on a busy machine
+// can come a moment after the element is there: until then there is none.
 const shown = (page: Page, selector: string) =>
   page
     .locator(selector)
     .first()
-    .evaluate((i) => new URL((i as HTMLImageElement).currentSrc).pathname.split("/").slice(-2).join("/"));
+    .evaluate((i) => {
+      const src = (i as HTMLImageElement).currentSrc;
+      return src ? new URL(src).pathname.split("/").slice(-2).join("/") : "";
+    });
 
 for (const dpr of [1, 2, 3]) {
   test.describe(`at device pixel ratio ${dpr}`, () => {
@@ -31,21 +36,21 @@ for (const dpr of [1, 2, 3]) {
       await openApp(page, { at: "2026-01-15T14:00:00Z", position: { lat: 48.8566, lng: 2.3522 }, local: quiet });
       await expect(page.locator("#bar-wrapper button")).toHaveCount(4);
       await expect(page.locator(".leaflet-marker-icon")).toHaveCount(1, { timeout: 8000 });
-      expect(await shown(page, "#logo img")).toBe(`img/${drawn("logo")}`);
-      expect(await shown(page, "#day-night")).toMatch(
-        dpr === 1 ? /^img\/(day-night|night-day)\.png$/ : new RegExp(`@${dpr}x\\.png$`),
-      );
+      await expect.poll(() => shown(page, "#logo img")).toBe(`img/${drawn("logo")}`);
+      await expect
+        .poll(() => shown(page, "#day-night"))
+        .toMatch(dpr === 1 ? /^img\/(day-night|night-day)\.png$/ : new RegExp(`@${dpr}x\\.png$`));
       // Leaflet takes one denser drawing for every dense screen: the 3x one.
-      expect(await shown(page, ".leaflet-marker-icon")).toBe(
-        dpr === 1 ? "markers/marker_H64.png" : "markers/marker_H64@3x.png",
-      );
+      await expect
+        .poll(() => shown(page, ".leaflet-marker-icon"))
+        .toBe(dpr === 1 ? "markers/marker_H64.png" : "markers/marker_H64@3x.png");
       await expect(page.locator(".leaflet-marker-icon")).toHaveCSS("width", "42px");
       expect(await unsized(page)).toEqual([]);
 
       await page.locator("#menu-button").click();
       await page.locator("#menu-7").click();
       await expect(page.locator("#app")).toHaveAttribute("data-screen", "languages");
-      expect(await shown(page, ".language-flag")).toBe(`img/${drawn("flag-en")}`);
+      await expect.poll(() => shown(page, ".language-flag")).toBe(`img/${drawn("flag-en")}`);
       // Loaded, and laid out at its size in CSS px whatever the drawing's pixels.
       await expect(page.locator(".language-flag").first()).toHaveJSProperty("complete", true);
       await expect(page.locator(".language-flag").first()).toHaveCSS("width", "64px");
