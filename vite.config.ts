@@ -48,11 +48,13 @@ export function precompress(): Plugin {
   };
 }
 
-// Every function of the first chunk runs while the app starts (the rest of the
-// code is in chunks fetched later), so it asks V8 to compile them all at once,
-// off the main thread, rather than one by one as each is first called. The
-// hint counts only as the file's first line; it is added once every other
-// step has written the chunk, and its source map is shifted by that line.
+// The first chunk is the code of Home's start (the rest is in chunks fetched
+// later), though a start calls only about a third of its functions. Compiling
+// all of them at once, off the main thread, still costs the start less than
+// compiling that third on the main thread, one by one as each is first called,
+// so the chunk asks V8 for it. The hint counts only as the file's first line;
+// it is added once every other step has written the chunk, and its source map
+// is shifted by that line.
 const compileHint = "//# allFunctionsCalledOnLoad\n";
 function compileFirstChunkEagerly(): Plugin {
   return {
