@@ -65,6 +65,15 @@ describe("seeding", () => {
     expect(text(s, 1)).toBe("Home");
   });
 
+  test("a text that is not a table, where the store refuses the fresh one, stays, and no text is looked up", () => {
+    const s = new MemoryStore();
+    s.set(keys.strings, '{"language":"fr",');
+    s.refuse = new Set([keys.strings]);
+    seedStrings(s);
+    expect(s.get(keys.strings)).toBe('{"language":"fr",');
+    expect(text(s, 1)).toBe("");
+  });
+
   test("seeding touches no other key", () => {
     const s = seeded();
     expect([...s.data.keys()]).toEqual([keys.strings]);

@@ -26,10 +26,11 @@ export function seedStrings(store: KeyValueStore): boolean {
   if (!seed) return false;
   // A store that refuses it keeps the table in memory for the run.
   const table = seed();
-  writeStrings(store, table);
-  // Lookups go on with the table as written rather than a parse of its text.
-  const raw = recordText(store, keys.strings);
-  if (raw !== null) parsed = { raw, table };
+  if (writeStrings(store, table)) {
+    // Lookups go on with the table as written rather than a parse of its text.
+    const raw = recordText(store, keys.strings);
+    if (raw !== null) parsed = { raw, table };
+  }
   return true;
 }
 
