@@ -146,11 +146,16 @@ function tryGet(store: KeyValueStore, key: string): string | null {
   } catch {
     text = null;
   }
-  if (reading > 0) {
-    if (seen) seen.set(key, text);
-    else readNow.set(store, new Map([[key, text]]));
-  }
+  remember(store, key, text);
   return text;
+}
+
+/** Within `readingOnce`, what the store holds under the key for the rest of the run. */
+function remember(store: KeyValueStore, key: string, text: string | null): void {
+  if (reading === 0) return;
+  const seen = readNow.get(store);
+  if (seen) seen.set(key, text);
+  else readNow.set(store, new Map([[key, text]]));
 }
 
 function trySet(store: KeyValueStore, key: string, text: string): boolean {
@@ -161,11 +166,7 @@ function trySet(store: KeyValueStore, key: string, text: string): boolean {
     return false;
   }
   // The store now holds exactly this text: the rest of the run reads it from here.
-  if (reading > 0) {
-    const seen = readNow.get(store);
-    if (seen) seen.set(key, text);
-    else readNow.set(store, new Map([[key, text]]));
-  }
+  remember(store, key, text);
   return true;
 }
 
