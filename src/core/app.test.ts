@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { seedStrings } from "../i18n/table";
 import { languages, seededTable } from "../i18n/seed";
-import { fakeApp, fakePlatform, json, settle } from "../test/fakes";
+import { fakeApp, fakePlatform, freshRoot, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
 import { icon } from "./icons";
@@ -127,9 +127,7 @@ describe("a screen whose code arrives later", () => {
   function lazyApp(load: () => Promise<{ build: ScreenBuilder }>) {
     const platform = fakePlatform();
     seedStrings(platform.persistent);
-    document.body.replaceChildren();
-    const root = document.createElement("div");
-    document.body.append(root);
+    const root = freshRoot();
     const built: string[] = [];
     const app = createApp(
       root,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { screens } from "../screens/registry";
+import { freshRoot } from "../test/fakes";
 import { createFrame } from "./frame";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
 
@@ -27,9 +28,7 @@ test.each([1, 2, 3, 4])("%i buttons of (W − 20) / n and their gaps and margins
 
 function frameFor(metrics: Metrics, contentHeight: number | (() => number)) {
   const height = typeof contentHeight === "number" ? () => contentHeight : contentHeight;
-  document.body.replaceChildren();
-  const root = document.createElement("div");
-  document.body.append(root);
+  const root = freshRoot();
   const frame = createFrame(root, {
     screen: { ...screens.risk, topMargin: 71 },
     menu: [],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createApp } from "../core/app";
 import type { ScreenDefinition, ScreenId } from "../core/screens";
 import { seedStrings } from "../i18n/table";
-import { fakePlatform } from "../test/fakes";
+import { fakePlatform, freshRoot } from "../test/fakes";
 import { screens } from "./registry";
 
 /**
@@ -13,9 +13,7 @@ import { screens } from "./registry";
 function startApp(homeThere: boolean) {
   const platform = fakePlatform();
   seedStrings(platform.persistent);
-  document.body.replaceChildren();
-  const root = document.createElement("div");
-  document.body.append(root);
+  const root = freshRoot();
   const homeBuilds: number[] = [];
   const home: ScreenDefinition = { ...screens.map, load: () => ({ build: () => void homeBuilds.push(Date.now()) }) };
   const definitions: Partial<Record<ScreenId, ScreenDefinition>> = { index: screens.index };

@@ -201,15 +201,21 @@ export const json = (value: unknown, status = 200): HttpReply => ({
   body: JSON.stringify(value),
 });
 
+/** An empty page holding only a fresh #app element. */
+export function freshRoot(): HTMLElement {
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  root.id = "app";
+  document.body.append(root);
+  return root;
+}
+
 /** An app over the fake platform in a fresh #app element. */
 export function fakeApp(
   platform: FakePlatform,
   builders: Partial<Record<ScreenId, ScreenBuilder>>,
 ): { app: App; root: HTMLElement } {
-  document.body.replaceChildren();
-  const root = document.createElement("div");
-  root.id = "app";
-  document.body.append(root);
+  const root = freshRoot();
   // The screens' own facts, with the builders given standing in for their code.
   const definitions: ScreenDefinitions = Object.fromEntries(
     Object.entries(builders).map(([id, build]) => [id, { ...screens[id as ScreenId], load: () => ({ build }) }]),
