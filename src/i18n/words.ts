@@ -50,6 +50,9 @@ export interface Words {
   spanOneDay: string;
   /** {level} from {start} on {startDay} to {end} on {endDay}. */
   spanTwoDays: string;
+  /** The same two, for a stretch that ends at the end of a day: midnight in words. */
+  spanOneDayToMidnight: string;
+  spanTwoDaysToMidnight: string;
   /** {level} over every hour of the outlook. */
   spanWhole: string;
   /** {level} from {start} on {day} to the outlook's end, which is no end of the risk. */
@@ -70,6 +73,24 @@ export interface Words {
   gender: string;
   /** Under an age that the risk service will not read as a number of years. */
   ageHint: string;
+  /** The wind the cold risk was computed with ({speed} in km/h), or that the source gave none. */
+  windSpeed: string;
+  windUnknown: string;
+  /** On the Risk screen at the map's starting point; {locate} is the Locate button's label. */
+  startPoint: string;
+  /** Status line after the position could not be had: how to choose a place without it. */
+  chooseBySearch: string;
+  /** Status line after Risk outside the service area: {west}, {east}, {south} are its edges. */
+  outsideArea: string;
+  /** Whose risk it is: {name}, {age} (ageOf or ageNotCounted) and {illness}. */
+  riskFor: string;
+  ageOf: string;
+  ageNotCounted: string;
+  unnamedProfile: string;
+  withIllness: string;
+  withoutIllness: string;
+  /** With no profile chosen; {profiles} is Home's Profiles button label. */
+  riskForNobody: string;
   /** The empty profile list; {add} is the Add button's label. */
   noProfiles: string;
   /** Screen headings that the string table has no text for. */
