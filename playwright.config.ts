@@ -3,6 +3,8 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4180);
+// Another build folder lets two checkouts of work run their browser tests side by side.
+const dist = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -32,7 +34,7 @@ export default defineConfig({
     // Two workers run the cluster as deployed, at half the memory of the default on a
     // machine shared by many browsers, where a process can also stall for a moment
     // without being overloaded: no shedding here (the bench measures it).
-    command: `npx tsx server/main.ts --static dist --port ${port} --host 127.0.0.1 --weather estimate --workers 2 --shed-delay 0`,
+    command: `npx tsx server/main.ts --static ${dist} --port ${port} --host 127.0.0.1 --weather estimate --workers 2 --shed-delay 0`,
     // Ready once every worker has loaded the place index.
     url: `http://127.0.0.1:${port}/readyz`,
     reuseExistingServer: !process.env.CI,
