@@ -138,8 +138,29 @@ describe("age text", () => {
     [" 67  años ", 67],
     ["4 Jahre", 4],
     ["66 anni", 66],
+    ["70 ANS", 70],
+    ["81 Χρόνια", 81],
+    // Months, weeks and days: a small child, not a person of that many years.
+    ["18 months", 1.5],
+    ["6 mois", 0.5],
+    ["9 maanden", 0.75],
+    ["6 μηνών", 0.5],
+    ["12 meses", 1],
+    ["3 mesi", 0.25],
+    ["30 Monate", 2.5],
   ])("%j counts as %d years", (age, years) => {
-    expect(parseAge(age)).toBe(years);
+    expect(parseAge(age)).toBeCloseTo(years, 10);
+  });
+  test.each([
+    ["6 weeks", 6 * 7],
+    ["3 semaines", 3 * 7],
+    ["2 weken", 2 * 7],
+    ["10 días", 10],
+    ["5 giorni", 5],
+    ["10 ημέρες", 10],
+  ])("%j is a baby of %d days", (age, days) => {
+    expect(parseAge(age)).toBeCloseTo(days / 365.25, 10);
+    expect(isVulnerable(parseAge(age), false)).toBe(true);
   });
   test.each([
     [""],
@@ -163,6 +184,10 @@ describe("age text", () => {
     ["70 2"],
     ["70-years"],
     ["about 70"],
+    // A word that names no unit of age says nothing about the age.
+    ["70 kg"],
+    ["70 cm"],
+    ["18 mo."],
     ["seventy"],
     [-1],
     [121],

@@ -62,16 +62,133 @@ export const kindNames = [
 export type KindName = (typeof kindNames)[number];
 
 const ageText = /^\d{1,3}(?:[.,]\d+)?$/;
-// "65 years", "70 ans", "82 χρονών", "7 jaar": a whole number and one word.
+// "65 years", "70 ans", "18 months", "6 mois": a whole number and one word.
 // Made on first use: a Unicode-property pattern costs a millisecond or more
 // to set up, and this module is evaluated on every start of the app.
 let ageWithWord: RegExp | null = null;
 
 /**
+ * The words for a unit of age in the six languages (and German, which people
+ * near the area's middle type too), without accents and in lower case, with
+ * the unit's length in years. A number with any other word is no age.
+ */
+const ageUnits: ReadonlyArray<readonly [years: number, words: readonly string[]]> = [
+  [
+    1,
+    [
+      "year",
+      "years",
+      "yr",
+      "yrs",
+      "an",
+      "ans",
+      "annee",
+      "annees",
+      "jaar",
+      "jaren",
+      "jr",
+      "χρονων",
+      "χρονια",
+      "χρονο",
+      "χρονου",
+      "ετων",
+      "ετη",
+      "ετος",
+      "ano",
+      "anos",
+      "anno",
+      "anni",
+      "jahr",
+      "jahre",
+    ],
+  ],
+  [
+    1 / 12,
+    [
+      "month",
+      "months",
+      "mo",
+      "mos",
+      "mois",
+      "maand",
+      "maanden",
+      "mnd",
+      "μηνα",
+      "μηνας",
+      "μηνες",
+      "μηνων",
+      "mes",
+      "meses",
+      "mese",
+      "mesi",
+      "monat",
+      "monate",
+    ],
+  ],
+  [
+    7 / 365.25,
+    [
+      "week",
+      "weeks",
+      "wk",
+      "wks",
+      "semaine",
+      "semaines",
+      "weken",
+      "εβδομαδα",
+      "εβδομαδες",
+      "εβδομαδων",
+      "semana",
+      "semanas",
+      "settimana",
+      "settimane",
+      "woche",
+      "wochen",
+    ],
+  ],
+  [
+    1 / 365.25,
+    [
+      "day",
+      "days",
+      "jour",
+      "jours",
+      "dag",
+      "dagen",
+      "ημερα",
+      "ημερες",
+      "ημερων",
+      "μερα",
+      "μερες",
+      "μερων",
+      "dia",
+      "dias",
+      "giorno",
+      "giorni",
+      "tag",
+      "tage",
+    ],
+  ],
+];
+
+const plainWord = (word: string): string =>
+  word
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+
+/** Years in one unit of the word, or undefined for a word that names no unit of age. */
+function unitYears(word: string): number | undefined {
+  const plain = plainWord(word);
+  return ageUnits.find(([, words]) => words.includes(plain))?.[0];
+}
+
+/**
  * The age in years that the risk service reads from a profile's age, or
  * undefined when it counts as unknown. The app sends the text the user typed;
  * a plain number of years 0–120 counts, and so does a whole number followed by
- * one word in any language, blanks around it allowed. Number() is not used on
+ * one word for years, months, weeks or days ("18 months" is a year and a
+ * half, not eighteen years), blanks around it allowed. Number() is not used on
  * purpose: it reads "" and " " as 0, which would make anyone a baby. The
  * editor uses the same rule to say when an age will not count.
  */
@@ -81,10 +198,13 @@ export function parseAge(age: unknown): number | undefined {
     years = age;
   } else if (typeof age === "string") {
     const text = age.trim();
-    ageWithWord ??= new RegExp("^(\\d{1,3})\\s+[\\p{L}\\p{M}]+$", "u");
+    ageWithWord ??= new RegExp("^(\\d{1,3})\\s+([\\p{L}\\p{M}]+)$", "u");
     const withWord = ageWithWord.exec(text);
-    if (withWord) years = Number(withWord[1]);
-    else if (ageText.test(text)) years = parseFloat(text.replace(",", "."));
+    if (withWord) {
+      const unit = unitYears(withWord[2]);
+      if (unit === undefined) return undefined;
+      years = Number(withWord[1]) * unit;
+    } else if (ageText.test(text)) years = parseFloat(text.replace(",", "."));
     else return undefined;
   } else {
     return undefined;

@@ -131,6 +131,9 @@ describe("labels and the age hint", () => {
     ["65 years", true, false],
     ["82 χρονών", true, false],
     ["65 years old", true, true],
+    ["18 months", true, false],
+    ["6 mois", true, false],
+    ["70 kg", true, true],
     ["121", true, true],
     ["-3", true, true],
   ])("age %j, typed into %s: hint %s", (age, typed, shown) => {
