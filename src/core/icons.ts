@@ -22,6 +22,7 @@ import {
   Sun,
   ThumbsUp,
   User,
+  Wind,
   X,
   createElement,
   type IconNode,
@@ -50,6 +51,7 @@ const icons = {
   snowflake: Snowflake,
   notice: CircleAlert,
   clock: Clock,
+  wind: Wind,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

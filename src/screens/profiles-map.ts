@@ -4,6 +4,9 @@ import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
 import { loadProfiles, readSession, writeSession } from "../core/records";
 import { inside } from "../core/serviceArea";
+import { currentLanguage } from "../i18n/table";
+import { wordsFor } from "../i18n/words";
+import { outsideAreaText } from "./outside-area";
 import { profileList, rowPosition } from "./profile-row";
 
 export function build(ctx: ScreenContext): void {
@@ -18,8 +21,14 @@ export function build(ctx: ScreenContext): void {
 
   const risk = () => {
     const session = readSession(platform.session);
-    // Outside the service area the tap does nothing, as on Home.
-    if (!session || !inside([session.lng, session.lat], session.bounds)) return;
+    if (!session) return;
+    // Outside the service area nothing is stored or asked, as on Home; the line says where the risk is given.
+    if (!inside([session.lng, session.lat], session.bounds)) {
+      frame.showStatus(outsideAreaText(session.bounds, wordsFor(currentLanguage(platform.persistent))), {
+        durationMs: 10_000,
+      });
+      return;
+    }
     session.selectedProfile = list.selection();
     if (!writeSession(platform.session, session)) return;
     ctx.goTo("risk");

@@ -1,11 +1,13 @@
 // Beside the risk result: which of the two scales it is on, the place it is
 // for, and where its weather came from. Built from the reply as read by the
 // client; each part is absent when the reply does not say.
+import { decimal } from "../core/decimal";
 import { el, opensOutside } from "../core/frame";
 import { icon } from "../core/icons";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
 import type { RiskCode, WeatherKind } from "../service/client";
+import { parseAge } from "../wire";
 
 export const scaleOf = (code: RiskCode): "heat" | "cold" | null => (code === 0 ? null : code <= 3 ? "heat" : "cold");
 
@@ -28,6 +30,29 @@ export function placeText(place: string | null, address: unknown, lat: number, l
   return Number.isFinite(lat) && Number.isFinite(lng) ? coordinatesText(lat, lng, words) : "";
 }
 
+export interface Person {
+  name: string;
+  age: string | number;
+  chronicdisease: boolean;
+}
+
+/**
+ * Whose risk it is: the chosen profile's name, its age as typed (or that
+ * the age does not count) and whether it has a chronic illness; with no
+ * profile, that the risk is an adult's without illness and how to choose one.
+ */
+export function personText(person: Person | null, words: Words, profilesLabel: string): string {
+  if (!person) return filled(words.riskForNobody, { profiles: profilesLabel });
+  const name = person.name.trim() === "" ? words.unnamedProfile : person.name.trim();
+  const age =
+    parseAge(person.age) === undefined ? words.ageNotCounted : filled(words.ageOf, { age: String(person.age).trim() });
+  return filled(words.riskFor, {
+    name,
+    age,
+    illness: person.chronicdisease ? words.withIllness : words.withoutIllness,
+  });
+}
+
 export function sourceText(weather: WeatherKind, time: number | null, words: Words, times: TimeWriter): string {
   if (weather === "scenario") return words.scenario;
   const [at, plain] =
@@ -41,6 +66,8 @@ export function sourceText(weather: WeatherKind, time: number | null, words: Wor
 
 export interface DetailsInput {
   risk: RiskCode | null;
+  /** km/h; null when the source gave none. */
+  wind: number | null;
   weather: WeatherKind | null;
   time: number | null;
   place: string;
@@ -59,6 +86,20 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
         el("span", { text: words[scale] }),
       ),
     );
+  }
+  // The cold risk rises with the wind: say which one it was computed with,
+  // or that it had none, so that a calm-looking level is not taken on trust.
+  if (scale === "cold") {
+    const known = d.wind !== null;
+    const wind = el(
+      "p",
+      { id: "risk-wind", className: `risk-detail risk-wind${known ? "" : " unknown"}` },
+      icon(known ? "wind" : "notice", 24),
+      el("span", {
+        text: known ? filled(words.windSpeed, { speed: decimal(Math.round(d.wind! * 10) / 10) }) : words.windUnknown,
+      }),
+    );
+    out.push(wind);
   }
   if (d.place !== "") {
     out.push(

@@ -53,7 +53,12 @@ describe("the summary sentence", () => {
     [
       "a stretch ending at midnight stays on its day",
       [...repeat(0, 4), ...repeat(3, 6), 0] as RiskCode[],
-      "High heat risk today from 18:00 to 00:00",
+      "High heat risk today from 18:00 until midnight",
+    ],
+    [
+      "a stretch to the end of tomorrow ends at its midnight, not a day short",
+      [...repeat(0, 4), ...repeat(3, 30), 0] as RiskCode[],
+      "High heat risk from 18:00 today until midnight at the end of tomorrow",
     ],
     [
       "a stretch across midnight names both days",
@@ -98,6 +103,32 @@ describe("the summary sentence", () => {
   ])("to the last hour, in %s", (language, sentence) => {
     const list = hours("2026-07-16T12:00Z", [0, 3, 3]);
     expect(outlookSummary(list, now, wordsFor(language), timeWriter(language, "UTC"))).toBe(sentence);
+  });
+
+  // From 18:00 to the end of the day, and to the end of the next: no 00:00
+  // of the day after, in the summary and in the spoken list.
+  test.each([
+    ["en", "midnight"],
+    ["fr", "minuit"],
+    ["nl", "middernacht"],
+    ["gr", "μεσάνυχτα"],
+    ["es", "medianoche"],
+    ["it", "mezzanotte"],
+  ])("in %s a stretch to the end of a day ends at %s", (language, midnight) => {
+    const times = timeWriter(language, "UTC");
+    const words = wordsFor(language);
+    for (const codes of [
+      [0, 0, 0, 0, ...repeat(3, 6), 0],
+      [0, 0, 0, 0, ...repeat(3, 30), 0],
+    ] as RiskCode[][]) {
+      const sentence = outlookSummary(hours("2026-07-15T14:00Z", codes), now, words, times);
+      expect(sentence).toContain(midnight);
+      expect(sentence).not.toContain("00:00");
+    }
+    const [whole] = stretches(hours("2026-07-15T00:00Z", repeat(6, 48)));
+    const spoken = stretchSentence(whole, at("2026-07-15T00:20Z"), words, times);
+    expect(spoken).toContain(midnight);
+    expect(spoken.match(/00:00/g)).toHaveLength(1);
   });
 
   test("a day beyond the worded ones is named by its weekday", () => {

@@ -50,15 +50,25 @@ function dayWord(ms: number, now: number, words: Words, times: TimeWriter): stri
         : times.weekday(ms);
 }
 
-/** "High heat risk tomorrow from 13:00 to 19:00"; a stretch that ends at midnight ends on its own day. */
+/**
+ * "High heat risk tomorrow from 13:00 to 19:00". A stretch that ends at the
+ * end of a day ends on that day, "until midnight": 00:00 would name the
+ * start of the next day and read as a day short.
+ */
 export function stretchSentence(s: Stretch, now: number, words: Words, times: TimeWriter): string {
   const level = words[levelWords[s.risk]];
   const start = times.time(s.start);
   const end = times.time(s.end);
   const startDay = dayWord(s.start, now, words, times);
+  const toMidnight = times.hour(s.end) === 0 && times.day(s.end) !== times.day(s.end - 1);
   if (times.day(s.start) === times.day(s.end - 1))
-    return filled(words.spanOneDay, { level, day: startDay, start, end });
-  return filled(words.spanTwoDays, { level, start, startDay, end, endDay: dayWord(s.end - 1, now, words, times) });
+    return toMidnight
+      ? filled(words.spanOneDayToMidnight, { level, day: startDay, start })
+      : filled(words.spanOneDay, { level, day: startDay, start, end });
+  const endDay = dayWord(s.end - 1, now, words, times);
+  return toMidnight
+    ? filled(words.spanTwoDaysToMidnight, { level, start, startDay, endDay })
+    : filled(words.spanTwoDays, { level, start, startDay, end, endDay });
 }
 
 /**
@@ -169,12 +179,12 @@ export function outlookElement(
   section.setAttribute("aria-labelledby", "risk-outlook-title");
   if (outlook.weather === "estimate" || outlook.weather === "scenario") {
     section.classList.add(outlook.weather);
-    section.append(
-      el("p", {
-        className: "risk-outlook-source",
-        text: outlook.weather === "estimate" ? words.estimate : words.scenario,
-      }),
-    );
+    const source = el("p", {
+      className: "risk-outlook-source",
+      text: outlook.weather === "estimate" ? words.estimate : words.scenario,
+    });
+    source.dataset.weather = outlook.weather;
+    section.append(source);
   }
   return section;
 }

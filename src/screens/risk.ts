@@ -2,16 +2,17 @@
 // risk at the current point, asked of the service once on every entry.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
-import { weatherProvider } from "../config";
+import { defaultPoint, weatherProvider } from "../config";
 import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
+import { icon } from "../core/icons";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
 import type { ScreenId } from "../core/screens";
 import { currentLanguage } from "../i18n/table";
 import { timeWriter } from "../i18n/times";
-import { wordsFor } from "../i18n/words";
-import type { Measured, RiskCode, RiskReply, RiskRequest } from "../service/client";
-import { creditElement, detailElements, placeText } from "./risk-details";
+import { filled, wordsFor } from "../i18n/words";
+import type { Measured, RiskCode, RiskReply, RiskRequest, WeatherKind } from "../service/client";
+import { creditElement, detailElements, personText, placeText, type Person } from "./risk-details";
 import { outlookElement } from "./risk-outlook";
 import "./risk.css";
 
@@ -32,14 +33,20 @@ export interface RiskInputs {
  * left by profiles deleted since, counts as no profile).
  */
 export function riskInputs(selected: unknown, profiles: readonly unknown[]): RiskInputs {
+  const chosen = chosenProfile(selected, profiles);
+  // Sent exactly as stored: the editor keeps the typed text.
+  return chosen ? { ...chosen } : { ...noProfile };
+}
+
+/** The profile the risk is for, as shown beside it; null when none is chosen. */
+export function chosenProfile(selected: unknown, profiles: readonly unknown[]): Person | null {
   if (typeof selected !== "number" || !Number.isInteger(selected) || selected < 0 || selected >= profiles.length) {
-    return { ...noProfile };
+    return null;
   }
   const p = profiles[selected];
-  if (typeof p !== "object" || p === null) return { ...noProfile };
+  if (typeof p !== "object" || p === null) return null;
   const { age, chronicdisease, name } = p as Partial<Profile>;
   return {
-    // Sent exactly as stored: the editor keeps the typed text.
     age: typeof age === "string" || typeof age === "number" ? age : "",
     chronicdisease: chronicdisease === true,
     name: typeof name === "string" ? name : "",
@@ -149,6 +156,7 @@ export function build(ctx: ScreenContext): void {
   const profiles = loadProfiles(platform.persistent).profiles;
   const session = loadSession(platform.session, platform.clock.hour(), profiles.length);
   const inputs = riskInputs(session.selectedProfile, profiles);
+  const chosen = chosenProfile(session.selectedProfile, profiles);
   const request: RiskRequest = {
     ID: 2,
     lng: session.lng,
@@ -161,11 +169,33 @@ export function build(ctx: ScreenContext): void {
   const details = el("div", { id: "risk-details", className: "risk-details" });
   details.setAttribute("aria-live", "polite");
   const outlookSlot = el("div", { className: "risk-outlook-slot" });
-  frame.content.insertBefore(details, risk.row.parentElement?.nextSibling ?? null);
-  details.after(outlookSlot);
   const language = currentLanguage(platform.persistent);
   const words = wordsFor(language);
   const times = timeWriter(language);
+  // Known before any reply: whose risk it is, and whether the point is only
+  // where the map starts (never chosen by a fix, a search, a drag or a saved place).
+  const about = el("div", { id: "risk-about", className: "risk-about" });
+  if (session.lat === defaultPoint.lat && session.lng === defaultPoint.lng) {
+    about.append(
+      el(
+        "p",
+        { id: "risk-start-point", className: "risk-detail risk-start-point" },
+        icon("notice", 24),
+        el("span", { text: filled(words.startPoint, { locate: ctx.t(T.locate) }) }),
+      ),
+    );
+  }
+  about.append(
+    el(
+      "p",
+      { id: "risk-person", className: "risk-detail risk-person" },
+      icon("person", 24),
+      el("span", { text: personText(chosen, words, ctx.t(T.profilesButton)) }),
+    ),
+  );
+  frame.content.insertBefore(about, risk.row.parentElement?.nextSibling ?? null);
+  about.after(details);
+  details.after(outlookSlot);
   // The content grew below the rows: the filler or the scrolling area is fitted again.
   const refit = () => frame.fitContentArea();
   // The forecast's provider is credited once: under the source when the
@@ -173,12 +203,17 @@ export function build(ctx: ScreenContext): void {
   const credit = creditElement(words, weatherProvider, (url) => platform.links.openUrl(url));
   let resultFromForecast = false;
   let outlookFromForecast = false;
+  // The outlook names its own source only where it differs from the result's,
+  // so that a demonstration is said once.
+  let resultKind: WeatherKind | null = null;
   const placeCredit = () => {
     const source = details.querySelector("#risk-source");
     const outlook = outlookSlot.querySelector("#risk-outlook");
     if (resultFromForecast && source) source.after(credit);
     else if (outlookFromForecast && outlook) outlook.append(credit);
     else credit.remove();
+    const outlookSource = outlookSlot.querySelector<HTMLElement>(".risk-outlook-source");
+    if (outlookSource) outlookSource.hidden = resultKind !== null && outlookSource.dataset.weather === resultKind;
   };
 
   ctx.scope.run(
@@ -191,9 +226,14 @@ export function build(ctx: ScreenContext): void {
       if (reply.risk !== null) showLevel(riskLevel(reply.risk), inputs.name);
       const place = placeText(reply.place, session.address, session.lat, session.lng, words);
       details.replaceChildren(
-        ...detailElements({ risk: reply.risk, weather: reply.weather, time: reply.time, place }, words, times),
+        ...detailElements(
+          { risk: reply.risk, wind: reply.wind, weather: reply.weather, time: reply.time, place },
+          words,
+          times,
+        ),
       );
       resultFromForecast = reply.weather === "forecast";
+      resultKind = reply.weather;
       placeCredit();
       refit();
     },

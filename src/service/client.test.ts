@@ -127,7 +127,16 @@ describe("replies", () => {
     const { platform, service, signal } = client();
     platform.replies.push(json({ status: "200", TA: 31.4, RH: "38", risk: "3" }));
     const reply = await service.requestRisk({ ID: 2, lng: 1, lat: 2, age: 25, chronicdisease: false }, signal);
-    expect(reply).toEqual({ result: true, TA: 31.4, RH: "38", risk: 3, weather: null, time: null, place: null });
+    expect(reply).toEqual({
+      result: true,
+      TA: 31.4,
+      RH: "38",
+      wind: null,
+      risk: 3,
+      weather: null,
+      time: null,
+      place: null,
+    });
   });
 
   test.each([
@@ -173,6 +182,12 @@ describe("replies", () => {
     ["place", { name: "Paris" }, null],
     ["place", ["Paris"], null],
     ["time", "2026-07-15T14:00:00Z", Date.UTC(2026, 6, 15, 14)],
+    ["time", "2026-07-15T23:15:00Z", Date.UTC(2026, 6, 15, 23, 15)],
+    ["wind", 30.5, 30.5],
+    ["wind", 0, 0],
+    ["wind", -1, null],
+    ["wind", "30", null],
+    ["wind", undefined, null],
     ["time", "not a time", null],
     ["time", 1784124000000, null],
   ])("risk: %s %j reads as %j", (member, value, expected) => {

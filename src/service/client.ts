@@ -51,14 +51,22 @@ export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
 /** Where a result's weather came from; each member null when the reply lacks it or it is unreadable. */
 export interface WeatherSource {
   weather: WeatherKind | null;
-  /** The hour the values are for, in milliseconds since 1970 UTC. */
+  /** The instant the values are valid for, in milliseconds since 1970 UTC. */
   time: number | null;
   place: string | null;
 }
 
 /** A get-risk reply: no result (any status but 200), or a result. */
 export type RiskReply =
-  { result: false } | ({ result: true; TA: Measured; RH: Measured; risk: RiskCode | null } & WeatherSource);
+  | { result: false }
+  | ({
+      result: true;
+      TA: Measured;
+      RH: Measured;
+      /** The wind the risk was computed with, km/h; null when the source gave none. */
+      wind: number | null;
+      risk: RiskCode | null;
+    } & WeatherSource);
 
 export interface OutlookHour {
   /** Start of the hour, in milliseconds since 1970 UTC. */
@@ -183,6 +191,9 @@ export const readWeatherKind = (v: unknown): WeatherKind | null => weatherKinds.
 /** A place name worth showing: a text with something in it. */
 export const readPlace = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
 
+/** A wind speed in km/h: a finite number, not below zero. */
+const readWind = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : null);
+
 export function readRisk(reply: unknown): RiskReply {
   const r = isRecord(reply) ? reply : { status: reply };
   if (!sameCode(r.status, 200)) return { result: false };
@@ -190,6 +201,7 @@ export function readRisk(reply: unknown): RiskReply {
     result: true,
     TA: readMeasured(r.TA),
     RH: readMeasured(r.RH),
+    wind: readWind(r.wind),
     risk: readRiskCode(r.risk),
     weather: readWeatherKind(r.weather),
     time: readInstant(r.time),

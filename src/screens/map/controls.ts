@@ -10,6 +10,7 @@ import { loadPlaces, readProfiles, readSession } from "../../core/records";
 import { inside } from "../../core/serviceArea";
 import { filled, type Words } from "../../i18n/words";
 import type { Position } from "../../platform/types";
+import { outsideAreaText } from "../outside-area";
 import { bindAddressSearch } from "./address";
 import { dayNightTop, heartTop, type HomeGeometry } from "./layout";
 import { updateSession } from "./session";
@@ -136,7 +137,10 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       tone: "gold",
       onTap: () => {
         const s = readSession(platform.session);
-        if (s && inside([s.lng, s.lat], s.bounds)) ctx.goTo("risk");
+        if (!s) return;
+        // Outside the area nothing is asked; the line says where the risk is given.
+        if (inside([s.lng, s.lat], s.bounds)) ctx.goTo("risk");
+        else frame.showStatus(outsideAreaText(s.bounds, words), { durationMs: 10_000 });
       },
     },
   ]);

@@ -149,6 +149,12 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
     locate() {
       const locator = platform.geolocation;
       if (!locator) return;
+      // The alert says what went wrong; the line under it, once it is read
+      // (the line waits while a dialog covers it), says what to do instead.
+      const failed = () => {
+        frame.showCentredAlert(ctx.t(T.troubleLocating));
+        frame.showStatus(words.chooseBySearch, { durationMs: 12_000 });
+      };
       scope.run(
         () =>
           locator.current({
@@ -160,7 +166,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
           const point = usablePoint(fix.lat, fix.lng);
           // A fix that is no place on Earth is a failed fix.
           if (!point) {
-            frame.showCentredAlert(ctx.t(T.troubleLocating));
+            failed();
             return;
           }
           if (!storePoint(point)) return;
@@ -168,7 +174,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
           map?.setView(point, zoom.point);
           o.moved();
         },
-        () => frame.showCentredAlert(ctx.t(T.troubleLocating)),
+        failed,
         // Only service requests count towards the busy mark.
         { busy: false },
       );

@@ -1,0 +1,22 @@
+// What Risk says when the point lies outside the service area: the area's
+// edges, taken from the stored polygon, so the words never disagree with the test.
+import { decimal } from "../core/decimal";
+import type { LngLat } from "../core/serviceArea";
+import { filled, type Words } from "../i18n/words";
+
+const degrees = (v: number, positive: string, negative: string): string =>
+  `${decimal(Math.abs(v))}°\u00a0${v < 0 ? negative : positive}`;
+
+/** "The risk covers places from 15° W to 35° E and north of 30° N, …". */
+export function outsideAreaText(bounds: ReadonlyArray<LngLat>, words: Words): string {
+  const lngs = bounds.map((p) => p[0]);
+  const lats = bounds.map((p) => p[1]);
+  const west = Math.min(...lngs);
+  const east = Math.max(...lngs);
+  const south = Math.min(...lats);
+  return filled(words.outsideArea, {
+    west: degrees(west, words.east, words.west),
+    east: degrees(east, words.east, words.west),
+    south: degrees(south, words.north, words.south),
+  });
+}
