@@ -2,7 +2,9 @@ import { describe, expect, test } from "vitest";
 import { readInstant } from "../core/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
-import { coordinatesText, placeText, sourceText } from "./risk-details";
+import type { RiskCode } from "../service/client";
+import { outsideAreaText } from "./outside-area";
+import { coordinatesText, detailElements, personText, placeText, sourceText } from "./risk-details";
 
 const en = wordsFor("en");
 
@@ -60,5 +62,74 @@ describe("where the weather came from", () => {
     expect(sourceText("observation", two, wordsFor("es"), timeWriter("es", "Europe/Madrid"))).toBe(
       "Observado a las 14:00",
     );
+  });
+});
+
+describe("whose risk it is", () => {
+  const profiles = "Profiles";
+  test.each([
+    [
+      "a profile as stored",
+      { name: " Anna ", age: "81", chronicdisease: true },
+      "For Anna, age 81, with a chronic illness or daily treatment.",
+    ],
+    [
+      "an age in months",
+      { name: "Lia", age: " 18 months ", chronicdisease: false },
+      "For Lia, age 18 months, without a chronic illness.",
+    ],
+    [
+      "an age that does not count",
+      { name: "Bo", age: "seventy", chronicdisease: false },
+      "For Bo, age not counted, without a chronic illness.",
+    ],
+    [
+      "an empty age",
+      { name: "Bo", age: "", chronicdisease: false },
+      "For Bo, age not counted, without a chronic illness.",
+    ],
+    [
+      "no name",
+      { name: "", age: 70, chronicdisease: false },
+      "For a profile without a name, age 70, without a chronic illness.",
+    ],
+    ["no profile", null, "For an adult without a chronic illness. To choose a profile, tap “Profiles” on Home."],
+  ])("%s", (_, person, text) => {
+    expect(personText(person, en, profiles)).toBe(text);
+  });
+});
+
+describe("the wind of a cold risk", () => {
+  const times = timeWriter("en", "UTC");
+  const wind = (risk: RiskCode, speed: number | null) =>
+    detailElements({ risk, wind: speed, weather: "forecast", time: null, place: "" }, en, times).find(
+      (e) => e.id === "risk-wind",
+    );
+  test.each([
+    [4, 30.25, "Wind: 30.3 km/h"],
+    [6, 0, "Wind: 0 km/h"],
+    [5, null, "Wind unknown: the cold risk may be higher than shown."],
+  ] as const)("code %i, wind %s: %s", (risk, speed, text) => {
+    expect(wind(risk, speed)?.textContent).toBe(text);
+    expect(wind(risk, speed)?.classList.contains("unknown")).toBe(speed === null);
+  });
+  test.each([0, 1, 3] as const)("code %i: no wind line", (risk) => {
+    expect(wind(risk, 30)).toBeUndefined();
+  });
+});
+
+describe("outside the service area", () => {
+  test("the area's edges come from the stored polygon, in the language's compass letters", () => {
+    const bounds = [
+      [-15, 30],
+      [35, 30],
+      [35, 90],
+      [-15, 90],
+      [-15, 30],
+    ] as const;
+    expect(outsideAreaText(bounds, en).replace(/\u00a0/g, " ")).toBe(
+      "The risk covers places from 15° W to 35° E and north of 30° N, most of Europe. This place lies outside that area.",
+    );
+    expect(outsideAreaText(bounds, wordsFor("nl")).replace(/\u00a0/g, " ")).toMatch(/15° W.*35° O.*30° N/);
   });
 });
