@@ -434,6 +434,36 @@ describe("beside the result", () => {
     expect(p.opened).toEqual(["https://open-meteo.com/"]);
   });
 
+  // The source is named once: the outlook says its own only where it differs.
+  const shownSources = () =>
+    [...document.querySelectorAll<HTMLElement>("#risk-source, .risk-outlook-source")]
+      .filter((e) => !e.hidden)
+      .map((e) => e.textContent);
+  test("demonstration weather is said once, whichever reply comes first", async () => {
+    answers(json({ ...forecast, weather: "scenario" }), json({ ...outlook(), weather: "scenario" }));
+    open();
+    await settle();
+    expect(cell("risk-source").textContent).toBe("Demonstration weather");
+    expect(shownSources()).toEqual(["Demonstration weather"]);
+
+    const held = holdRisk();
+    p.replies.push(json({ ...outlook(), weather: "scenario" }));
+    open();
+    await settle();
+    expect(shownSources()).toEqual(["Demonstration weather"]);
+    held.release(json({ ...forecast, weather: "scenario" }));
+    await settle();
+    expect(cell("risk-source").textContent).toBe("Demonstration weather");
+    expect(shownSources()).toEqual(["Demonstration weather"]);
+  });
+
+  test("an estimate outlook under a forecast result still says so", async () => {
+    answers(json(forecast), json({ ...outlook(), weather: "estimate" }));
+    open();
+    await settle();
+    expect(shownSources()).toEqual(["Forecast for 14:00", "Seasonal estimate"]);
+  });
+
   test("without a result the screen stays as it was, the outlook aside", async () => {
     answers(json({ ...forecast, status: 500 }), json(outlook()));
     open();
