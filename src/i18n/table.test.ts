@@ -160,6 +160,24 @@ describe("the texts", () => {
     },
   );
 
+  // Advice a health service can sign, in the table a new install seeds.
+  test.each(codes)("%s: when to call 112, water as the doctor allows, and what is sent where", (code) => {
+    const t = (n: number) => seededTable()[`${code}-${n}`] as string;
+    const call = /(?<!\d)112(?!\d)/;
+    // Heat: the signs of an emergency, with the temperature that makes one.
+    expect(t(56)).toMatch(call);
+    expect(t(56)).toMatch(/40\u00a0°C/);
+    expect(t(51)).toMatch(/40\u00a0°C/);
+    // Cold: chest pain and breathlessness each say when to call.
+    expect(t(107)).toMatch(call);
+    expect(t(112)).toMatch(call);
+    // The glass of water goes on, the same words outdoors and indoors.
+    expect(t(34)).toBe(t(40));
+    // Text 16 keeps to the length of its paragraph.
+    expect(t(16).length).toBeLessThanOrEqual(120);
+    expect(t(16).length).toBeGreaterThanOrEqual(45);
+  });
+
   test("all 696 texts are in the seeded table, non-empty", () => {
     const t = seededTable();
     let count = 0;

@@ -40,7 +40,7 @@ const layout = {
       [
         50,
         6,
-        "If you feel dizzy, weak or anxious, are very thirsty or have a headache, move to a cool place at once and take your temperature.",
+        "If you feel dizzy, weak or anxious, are very thirsty or have a headache, move to a cool place at once and take your temperature: 40\u00a0°C or more is an emergency.",
       ],
     ],
     note: 58,
@@ -136,10 +136,17 @@ describe("the emergency number calls 112", () => {
     expect(p.opened).toEqual(["tel:112"]);
   });
 
-  test("the cold advice has no call link", () => {
-    open("recommendations-for-cold", "en");
-    expect(document.querySelectorAll("#form-wrapper a")).toHaveLength(0);
-  });
+  test.each(languages.map((l) => l.code))(
+    "in %s: the cold advice calls 112 for chest pain (107) and for breathlessness (112)",
+    (code) => {
+      open("recommendations-for-cold", code);
+      const links = [...document.querySelectorAll<HTMLAnchorElement>("#form-wrapper a")];
+      expect(links.map((a) => [a.getAttribute("href"), a.closest("li")?.textContent])).toEqual([
+        ["tel:112", seededTable()[`${code}-107`]],
+        ["tel:112", seededTable()[`${code}-112`]],
+      ]);
+    },
+  );
 
   // A stored table is kept as it is, whatever its texts say.
   test.each([
