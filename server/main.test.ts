@@ -263,7 +263,7 @@ describe("where the weather came from, for which hour and place", () => {
         RH: 27,
         risk: 3,
         weather: "forecast",
-        time: "2026-07-15T14:00:00Z",
+        time: "2026-07-15T14:15:00Z",
         place: "Paris, FR",
       });
       const outlook = await ask(server, "get-risk-outlook", body);

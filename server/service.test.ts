@@ -1,6 +1,7 @@
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { documented, fixture, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
 import { createService, pointJson, riskJson } from "./service.ts";
-import { scenarioProvider } from "./weather.ts";
+import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from "./weather.ts";
 
 describe("answers written out directly read back as the object would", () => {
   test.each([
@@ -52,5 +53,101 @@ describe("the outlook written out directly", () => {
     expect(Object.keys(json)).toEqual(keys);
     expect(json.place).toBe(place);
     expect((json.hours as unknown[])[0]).toEqual({ time: "2026-07-15T14:00:00Z", TA: 31, RH: 45, risk: 1 });
+  });
+});
+
+describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn(silent);
+  });
+  afterAll(() => standIn.close());
+
+  const person = { ID: 2, lng: 2.35, lat: 48.86, age: "30", chronicdisease: false };
+  const now = new Date("2026-07-15T23:20:00Z");
+  const serviceOf = (weather: WeatherProvider) =>
+    createService({
+      geocoder: { lookup: () => undefined },
+      centres: () => {
+        throw new Error("not asked");
+      },
+      weather,
+      now: () => now,
+    });
+  type Json = Record<string, any>;
+  const ask = async (service: ReturnType<typeof serviceOf>, action: string, body: unknown) =>
+    JSON.parse((await service(action as "get-risk", body)).json) as Json;
+
+  /** A night of a heat wave in Paris: current conditions at 23:15, hours from 23:00. */
+  const night = (change: (body: Json) => void = () => {}): Answer => {
+    const body = JSON.parse(fixture("paris-night.json")) as Json;
+    change(body);
+    return documented(JSON.stringify(body));
+  };
+  const onTheHour = (b: Json) => {
+    b.current.time = "2026-07-15T23:00";
+  };
+  const fourHours = (b: Json) => {
+    for (const column of Object.values(b.hourly as Record<string, unknown[]>)) column.splice(4);
+  };
+
+  test.each<[string, Answer, Json | "estimate", Json | "estimate"]>([
+    [
+      "current conditions at 23:15: labelled with their own time, apart from the hour that starts at 23:00",
+      night(),
+      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, risk: 0 } },
+    ],
+    [
+      "current conditions at 23:00: the outlook's first hour is the same reading",
+      night(onTheHour),
+      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:00:00Z" },
+      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26.5, RH: 50, risk: 1 } },
+    ],
+    [
+      "current conditions at 23:15 and too few hours: the outlook is the estimate's, get-risk still the forecast",
+      night(fourHours),
+      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      "estimate",
+    ],
+    [
+      "current conditions at 23:00 and too few hours: the estimate gives both, as it gives the outlook's 23:00",
+      night((b) => {
+        onTheHour(b);
+        fourHours(b);
+      }),
+      "estimate",
+      "estimate",
+    ],
+  ])("%s", async (_what, answer, risk, outlook) => {
+    standIn.answer = answer;
+    standIn.queries.length = 0;
+    const reasons: string[] = [];
+    const service = serviceOf(
+      openMeteoProvider({
+        url: standIn.url,
+        timeoutMs: 300,
+        fallback: estimateProvider,
+        onFallback: (r) => reasons.push(r),
+      }),
+    );
+    const estimate = serviceOf(estimateProvider);
+    const got = {
+      risk: await ask(service, "get-risk", person),
+      outlook: await ask(service, "get-risk-outlook", person),
+    };
+
+    if (risk === "estimate") expect(got.risk).toEqual(await ask(estimate, "get-risk", person));
+    else expect(got.risk).toEqual({ status: 200, ...risk });
+    if (outlook === "estimate") expect(got.outlook).toEqual(await ask(estimate, "get-risk-outlook", person));
+    else {
+      expect(got.outlook).toMatchObject({ status: 200, weather: outlook.weather });
+      expect(got.outlook.hours[0]).toEqual(outlook.first);
+    }
+    // Whatever the reply, one time has one reading.
+    const same = (got.outlook.hours as Json[]).find((h) => h.time === got.risk.time);
+    if (same) expect(same).toEqual({ time: got.risk.time, TA: got.risk.TA, RH: got.risk.RH, risk: got.risk.risk });
+    expect(standIn.queries).toHaveLength(1);
+    expect(reasons).toEqual([]);
   });
 });

@@ -53,13 +53,13 @@ export function pointJson(p: Point): string {
   return JSON.stringify({ status: 200, lat: p.lat, lng: p.lng });
 }
 
-/** An hour as the replies give it: ISO 8601 in UTC with its Z, "2026-07-15T14:00:00Z". */
-export function isoHour(ms: number): string {
-  // Nearly every answer of an hour names the same one.
-  if (ms !== lastHour.ms) lastHour = { ms, text: new Date(ms).toISOString().slice(0, 19) + "Z" };
-  return lastHour.text;
+/** An instant as the replies give it: ISO 8601 in UTC to the second, with its Z, "2026-07-15T14:15:00Z". */
+export function isoTime(ms: number): string {
+  // Nearly every answer of a quarter hour names the same instant.
+  if (ms !== lastTime.ms) lastTime = { ms, text: new Date(ms).toISOString().slice(0, 19) + "Z" };
+  return lastTime.text;
 }
-let lastHour = { ms: Number.NaN, text: "" };
+let lastTime = { ms: Number.NaN, text: "" };
 
 export interface RiskMembers {
   TA: number;
@@ -142,7 +142,7 @@ export function createService(deps: ServiceDeps): Service {
         riskJson({
           ...values(reading.weather, r.vulnerable),
           weather: reading.kind,
-          time: isoHour(reading.hour),
+          time: isoTime(reading.validTime),
           place: deps.place?.(r.lat, r.lng),
         }),
       ),
@@ -157,7 +157,7 @@ export function createService(deps: ServiceDeps): Service {
     if (!texts) hoursText.set(hours, (texts = {}));
     const which = vulnerable ? "vulnerable" : "other";
     return (texts[which] ??= JSON.stringify(
-      hours.map((h) => ({ time: isoHour(h.hour), ...values(h.weather, vulnerable) })),
+      hours.map((h) => ({ time: isoTime(h.hour), ...values(h.weather, vulnerable) })),
     ));
   }
 

@@ -105,10 +105,10 @@ describe("the estimate and scenarios hour by hour", () => {
     const current = await provider.current(48.86, 2.35, now);
     const outlook = await provider.outlook(48.86, 2.35, now);
     expect(current.kind).toBe(kind);
-    expect(current.hour).toBe(Date.parse("2026-07-15T14:00:00Z"));
+    expect(current.validTime).toBe(Date.parse("2026-07-15T14:00:00Z"));
     expect(outlook.kind).toBe(kind);
     expect(outlook.hours.map((h) => h.hour)).toEqual(
-      Array.from({ length: outlookHours }, (_, k) => current.hour + k * hourMs),
+      Array.from({ length: outlookHours }, (_, k) => current.validTime + k * hourMs),
     );
     expect(outlook.hours[0].weather).toEqual(current.weather);
   });
@@ -198,11 +198,11 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     expect(standIn.queries[0].getAll("longitude")).toEqual(["2.4"]);
   });
 
-  test("reads the current conditions as a forecast for their hour, and 48 hours from the current one", async () => {
+  test("reads the current conditions as a forecast for their own quarter hour, and 48 hours from the current one", async () => {
     const p = provider();
     expect(await p.current(48.86, 2.35, now)).toEqual({
       kind: "forecast",
-      hour: Date.parse("2026-07-15T14:00:00Z"),
+      validTime: Date.parse("2026-07-15T14:15:00Z"),
       weather: { ta: 36.1, rh: 27, windKmh: 10.8 },
     });
     const outlook = await p.outlook(48.86, 2.35, now);
@@ -218,19 +218,43 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     expect(p.reasons).toEqual([]);
   });
 
-  test("a winter reply: frost and wind are read as sent", async () => {
+  test("a winter reply: frost and wind are read as sent; conditions on the hour are that hour of the outlook", async () => {
     standIn.answer = documented(fixture("oslo-cold.json"));
     const p = provider();
     const when = new Date("2026-01-20T06:10:00Z");
-    expect(await p.current(59.91, 10.75, when)).toEqual({
+    const current = await p.current(59.91, 10.75, when);
+    expect(current).toEqual({
       kind: "forecast",
-      hour: Date.parse("2026-01-20T06:00:00Z"),
+      validTime: Date.parse("2026-01-20T06:00:00Z"),
       weather: { ta: -16.8, rh: 84, windKmh: 22.3 },
     });
     const outlook = await p.outlook(59.91, 10.75, when);
     expect(outlook.kind).toBe("forecast");
     expect(outlook.hours).toHaveLength(48);
+    // The hourly series says -15 °C and 18 km/h at 06:00.
+    expect(outlook.hours[0]).toEqual({ hour: current.validTime, weather: current.weather });
+    expect(outlook.hours[1].weather).toEqual({ ta: -14, rh: 84, windKmh: 19 });
     expect(outlook.hours.every((h) => h.weather.ta < -9 && h.weather.windKmh! >= 18)).toBe(true);
+  });
+
+  test("conditions a quarter hour ahead of the clock are the outlook's second hour, or the estimate's when the outlook is", async () => {
+    const night = JSON.parse(fixture("paris-night.json"));
+    night.current.time = "2026-07-16T00:00";
+    const when = new Date("2026-07-15T23:59:00Z");
+    const midnight = Date.parse("2026-07-16T00:00:00Z");
+    standIn.answer = documented(JSON.stringify(night));
+    const p = provider();
+    const current = await p.current(48.86, 2.35, when);
+    expect(current).toEqual({ kind: "forecast", validTime: midnight, weather: { ta: 26.5, rh: 50, windKmh: 9.4 } });
+    const outlook = await p.outlook(48.86, 2.35, when);
+    expect(outlook.hours[0].weather).toEqual({ ta: 26, rh: 50, windKmh: 9 });
+    expect(outlook.hours[1]).toEqual({ hour: midnight, weather: current.weather });
+
+    for (const column of Object.values(night.hourly as Record<string, unknown[]>)) column.splice(4);
+    standIn.answer = documented(JSON.stringify(night));
+    const short = provider();
+    expect(await short.current(48.86, 2.35, when)).toEqual(await estimateProvider.current(48.86, 2.35, when));
+    expect(await short.outlook(48.86, 2.35, when)).toEqual(await estimateProvider.outlook(48.86, 2.35, when));
   });
 
   test("one reply per cell and hour serves get-risk and the outlook, for half an hour", async () => {

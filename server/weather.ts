@@ -14,8 +14,12 @@ export const hourOf = (ms: number): number => Math.floor(ms / hourMs) * hourMs;
 
 export interface Reading {
   kind: WeatherKind;
-  /** Start of the UTC hour the values are for, ms. */
-  hour: number;
+  /**
+   * The instant the values are valid for, ms: the start of the hour for
+   * computed weather, the quarter hour Open-Meteo gives its current
+   * conditions for.
+   */
+  validTime: number;
   weather: Weather;
 }
 
@@ -72,7 +76,7 @@ function computed(
     name,
     current(lat, lng, now) {
       const hour = hourOf(now.getTime());
-      return { kind, hour, weather: at(lat, lng, hour) };
+      return { kind, validTime: hour, weather: at(lat, lng, hour) };
     },
     outlook(lat, lng, now) {
       const first = hourOf(now.getTime());
@@ -169,8 +173,10 @@ async function readAtMost(res: Response, limit: number): Promise<string> {
 export const roundCell = round1;
 
 interface Forecast {
-  current: Reading;
-  hours: Outlook["hours"];
+  /** Undefined where the fallback answers get-risk too (see readForecast). */
+  current?: Reading;
+  /** Undefined where too few hours are complete: the fallback's outlook answers. */
+  hours?: Outlook["hours"];
 }
 
 // A settled reply is also kept as a value, so that cached answers are given without a turn of the event loop.
@@ -222,6 +228,13 @@ function checkUnits(units: unknown, block: string): void {
  * Reads a forecast reply. Current conditions that are missing or odd make
  * the whole reply unusable; the hours are taken from the current hour on
  * and end before the first one that is missing, out of order or incomplete.
+ *
+ * One time has one set of values in every reply: the current conditions
+ * come from 15-minute data and the hours from another series, so where the
+ * current time is an hour of the outlook, that hour takes the current
+ * values. Where the outlook is the fallback's, the fallback has its own
+ * values for that hour, and each reply names one source: the current
+ * conditions then give way to the fallback as well.
  */
 export function readForecast(body: unknown, nowMs: number): Forecast {
   if (!isRecord(body)) throw new ReplyError("not an object");
@@ -238,6 +251,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
   const first = hourOf(nowMs);
   // Conditions of another part of the day are not current.
   if (Math.abs(hourOf(time) - first) > 2 * hourMs) throw new ReplyError("current conditions of another time");
+  const current: Reading = { kind: "forecast", validTime: time, weather };
 
   const hours: Outlook["hours"] = [];
   const h = body.hourly;
@@ -253,7 +267,11 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
       hours.push({ hour, weather: w });
     }
   }
-  return { current: { kind: "forecast", hour: hourOf(time), weather }, hours };
+  const k = (time - first) / hourMs;
+  const onOutlookHour = Number.isInteger(k) && k >= 0 && k < outlookHours;
+  if (hours.length < minOutlookHours) return { current: onOutlookHour ? undefined : current, hours: undefined };
+  if (onOutlookHour && k < hours.length) hours[k] = { hour: time, weather };
+  return { current, hours };
 }
 
 /**
@@ -339,15 +357,14 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     name: "open-meteo",
     current(lat, lng, now) {
       const got = forecast(lat, lng, now);
+      // The fallback's own reading at the current hour is the first hour of its outlook.
       const use = (f: Forecast | undefined) => f?.current ?? options.fallback.current(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
     outlook(lat, lng, now) {
       const got = forecast(lat, lng, now);
       const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
-        f && f.hours.length >= minOutlookHours
-          ? { kind: "forecast", hours: f.hours }
-          : options.fallback.outlook(lat, lng, now);
+        f?.hours ? { kind: "forecast", hours: f.hours } : options.fallback.outlook(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
   };
