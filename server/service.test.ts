@@ -91,7 +91,17 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     for (const column of Object.values(b.hourly as Record<string, unknown[]>)) column.splice(4);
   };
 
-  test.each<[string, Answer, Json | "estimate", Json | "estimate"]>([
+  type Row = [string, Answer, Json | "estimate", Json | "estimate", string[]?];
+  /** A reply that is not read: the estimate answers both, and the reason is logged. */
+  const unread = (what: string, change: (body: Json) => void, reason: string): Row => [
+    `${what}: not read, the estimate answers`,
+    night(change),
+    "estimate",
+    "estimate",
+    [reason],
+  ];
+
+  test.each<Row>([
     [
       "current conditions at 23:15: labelled with their own time, apart from the hour that starts at 23:00",
       night(),
@@ -119,7 +129,49 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       "estimate",
       "estimate",
     ],
-  ])("%s", async (_what, answer, risk, outlook) => {
+    unread(
+      "no current_units",
+      (b) => {
+        delete b.current_units;
+      },
+      "no current_units",
+    ),
+    unread(
+      "no hourly_units",
+      (b) => {
+        delete b.hourly_units;
+      },
+      "no hourly_units",
+    ),
+    unread(
+      "an hourly block that does not say the wind's unit",
+      (b) => {
+        delete b.hourly_units.wind_speed_10m;
+      },
+      "no unit for wind_speed_10m in hourly_units",
+    ),
+    unread(
+      "current temperatures in °F",
+      (b) => {
+        b.current_units.temperature_2m = "°F";
+      },
+      "temperature_2m not in °C",
+    ),
+    unread(
+      "hourly wind in m/s",
+      (b) => {
+        b.hourly_units.wind_speed_10m = "m/s";
+      },
+      "wind_speed_10m not in km/h",
+    ),
+    unread(
+      "a humidity whose unit is empty",
+      (b) => {
+        b.current_units.relative_humidity_2m = "";
+      },
+      "relative_humidity_2m not in %",
+    ),
+  ])("%s", async (_what, answer, risk, outlook, logged = []) => {
     standIn.answer = answer;
     standIn.queries.length = 0;
     const reasons: string[] = [];
@@ -148,6 +200,6 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     const same = (got.outlook.hours as Json[]).find((h) => h.time === got.risk.time);
     if (same) expect(same).toEqual({ time: got.risk.time, TA: got.risk.TA, RH: got.risk.RH, risk: got.risk.risk });
     expect(standIn.queries).toHaveLength(1);
-    expect(reasons).toEqual([]);
+    expect(reasons).toEqual(logged);
   });
 });

@@ -216,11 +216,14 @@ const expectedUnits: Record<string, string> = {
   wind_speed_10m: "km/h",
 };
 
+// The units are asked for, but a value in another one would still be read
+// as a plausible temperature or wind, so a block that does not say them is
+// not read either.
 function checkUnits(units: unknown, block: string): void {
-  if (units === undefined) return;
-  if (!isRecord(units)) throw new ReplyError(`${block} not an object`);
+  if (!isRecord(units)) throw new ReplyError(`no ${block}`);
   for (const [name, unit] of Object.entries(expectedUnits)) {
-    if (units[name] !== undefined && units[name] !== unit) throw new ReplyError(`${name} not in ${unit}`);
+    if (units[name] === undefined) throw new ReplyError(`no unit for ${name} in ${block}`);
+    if (units[name] !== unit) throw new ReplyError(`${name} not in ${unit}`);
   }
 }
 
