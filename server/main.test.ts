@@ -261,6 +261,7 @@ describe("where the weather came from, for which hour and place", () => {
         status: 200,
         TA: 36.1,
         RH: 27,
+        wind: 10.8,
         risk: 3,
         weather: "forecast",
         time: "2026-07-15T14:15:00Z",

@@ -13,14 +13,25 @@ describe("answers written out directly read back as the object would", () => {
     expect(JSON.parse(pointJson({ lat, lng }))).toEqual(JSON.parse(JSON.stringify({ status: 200, lat, lng })));
   });
 
-  test.each<[number, number, number, string, string | undefined]>([
-    [31.2, 45, 2, "estimate", "Paris, FR"],
-    [-40, 100, 6, "forecast", undefined],
-    [0.1, 0, 0, 'scenario "heat"', "Ełk, PL"],
-    [20, 50, 0, "forecast", 'Sant\u2019Angelo "a\\b", IT'],
-  ])("risk %d °C, %d %%, code %d, %s, %s", (ta, rh, risk, weather, place) => {
-    const r = { TA: ta, RH: rh, risk, weather, time: "2026-07-15T14:00:00Z", place };
+  test.each<[number, number, number | undefined, number, string, string | undefined]>([
+    [31.2, 45, undefined, 2, "estimate", "Paris, FR"],
+    [-40, 100, 35.5, 6, "forecast", undefined],
+    [0.1, 0, 0, 0, 'scenario "heat"', "Ełk, PL"],
+    [20, 50, 12.3, 0, "forecast", 'Sant\u2019Angelo "a\\b", IT'],
+  ])("risk %d °C, %d %%, wind %s, code %d, %s, %s", (ta, rh, wind, risk, weather, place) => {
+    const r = { TA: ta, RH: rh, wind, risk, weather, time: "2026-07-15T14:15:00Z", place };
     expect(JSON.parse(riskJson(r))).toEqual(JSON.parse(JSON.stringify({ status: 200, ...r })));
+    // The wind, where there is one, comes right after RH.
+    expect(Object.keys(JSON.parse(riskJson(r)))).toEqual([
+      "status",
+      "TA",
+      "RH",
+      ...(wind === undefined ? [] : ["wind"]),
+      "risk",
+      "weather",
+      "time",
+      ...(place === undefined ? [] : ["place"]),
+    ]);
   });
 
   test("a value that is not finite still gives valid JSON", () => {
@@ -53,6 +64,34 @@ describe("the outlook written out directly", () => {
     expect(Object.keys(json)).toEqual(keys);
     expect(json.place).toBe(place);
     expect((json.hours as unknown[])[0]).toEqual({ time: "2026-07-15T14:00:00Z", TA: 31, RH: 45, risk: 1 });
+  });
+});
+
+describe("the wind, where the source gives one", () => {
+  const body = { ID: 2, lng: 2.35, lat: 48.86, age: "30", chronicdisease: false };
+  test.each<[string, WeatherProvider, number | undefined]>([
+    ["a scenario with wind", scenarioProvider({ ta: -8, rh: 80, windKmh: 25.25 }), 25.3],
+    ["a scenario without", scenarioProvider({ ta: -8, rh: 80 }), undefined],
+    ["the estimate", estimateProvider, undefined],
+  ])("%s", async (_what, weather, wind) => {
+    const service = createService({
+      geocoder: { lookup: () => undefined },
+      centres: () => {
+        throw new Error("not asked");
+      },
+      weather,
+      now: () => new Date("2026-01-15T06:20:00Z"),
+    });
+    const risk = JSON.parse((await service("get-risk", body)).json) as Record<string, unknown>;
+    const hours = (JSON.parse((await service("get-risk-outlook", body)).json) as { hours: Record<string, unknown>[] })
+      .hours;
+    const members = (...names: string[]) => names.filter((n) => n !== "wind" || wind !== undefined);
+    expect(Object.keys(risk)).toEqual(members("status", "TA", "RH", "wind", "risk", "weather", "time"));
+    expect(risk.wind).toBe(wind);
+    for (const h of hours) {
+      expect(Object.keys(h)).toEqual(members("time", "TA", "RH", "wind", "risk"));
+      expect(h.wind).toBe(wind);
+    }
   });
 });
 
@@ -105,19 +144,19 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     [
       "current conditions at 23:15: labelled with their own time, apart from the hour that starts at 23:00",
       night(),
-      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
-      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, risk: 0 } },
+      { TA: 26.5, RH: 50, wind: 9.4, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, wind: 9, risk: 0 } },
     ],
     [
       "current conditions at 23:00: the outlook's first hour is the same reading",
       night(onTheHour),
-      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:00:00Z" },
-      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26.5, RH: 50, risk: 1 } },
+      { TA: 26.5, RH: 50, wind: 9.4, risk: 1, weather: "forecast", time: "2026-07-15T23:00:00Z" },
+      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26.5, RH: 50, wind: 9.4, risk: 1 } },
     ],
     [
       "current conditions at 23:15 and too few hours: the outlook is the estimate's, get-risk still the forecast",
       night(fourHours),
-      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      { TA: 26.5, RH: 50, wind: 9.4, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
       "estimate",
     ],
     [
@@ -128,6 +167,15 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       }),
       "estimate",
       "estimate",
+    ],
+    [
+      "no wind anywhere: still a forecast, without the wind",
+      night((b) => {
+        b.current.wind_speed_10m = null;
+        b.hourly.wind_speed_10m = b.hourly.wind_speed_10m.map(() => null);
+      }),
+      { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, risk: 0 } },
     ],
     unread(
       "no current_units",
@@ -198,7 +246,10 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     }
     // Whatever the reply, one time has one reading.
     const same = (got.outlook.hours as Json[]).find((h) => h.time === got.risk.time);
-    if (same) expect(same).toEqual({ time: got.risk.time, TA: got.risk.TA, RH: got.risk.RH, risk: got.risk.risk });
+    if (same) {
+      const { TA, RH, wind, risk } = got.risk;
+      expect(same).toEqual({ time: got.risk.time, TA, RH, wind, risk });
+    }
     expect(standIn.queries).toHaveLength(1);
     expect(reasons).toEqual(logged);
   });

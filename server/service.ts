@@ -64,6 +64,8 @@ let lastTime = { ms: Number.NaN, text: "" };
 export interface RiskMembers {
   TA: number;
   RH: number;
+  /** km/h; left out where the source gives none. */
+  wind?: number;
   risk: number;
   weather: string;
   time: string;
@@ -75,6 +77,7 @@ export function riskJson(r: RiskMembers): string {
     status: 200,
     TA: r.TA,
     RH: r.RH,
+    wind: r.wind,
     risk: r.risk,
     weather: r.weather,
     time: r.time,
@@ -127,10 +130,12 @@ export function createService(deps: ServiceDeps): Service {
     return { lat, lng, vulnerable: isVulnerable(parseAge(age), chronicdisease === true) };
   }
 
-  // TA and RH are shown as received, so they go out as people read them.
+  // TA, RH and the wind are shown as received, so they go out as people
+  // read them; an undefined wind is left out of the JSON.
   const values = (weather: Weather, vulnerable: boolean) => ({
     TA: round1(weather.ta),
     RH: Math.round(weather.rh),
+    wind: weather.windKmh === undefined ? undefined : round1(weather.windKmh),
     risk: riskCode(weather, vulnerable),
   });
 
