@@ -104,7 +104,7 @@ test.describe("in Paris time", () => {
     await expect(source.locator(".risk-source-line")).toHaveText("Seasonal estimate for 14:00");
     await expect(source.locator(".risk-estimate-notice")).toBeVisible();
     await expect(source.locator(".risk-estimate-notice")).toHaveText(
-      "These are typical values for the season, not today's weather.",
+      "Seasonal values, not today's weather: the risk may be too low.",
     );
     await expect(page.locator("#risk-outlook-summary")).toHaveText("No raised risk in the next 48 hours");
     await expect(page.locator("#risk-outlook .risk-outlook-source")).toHaveText("Seasonal estimate");

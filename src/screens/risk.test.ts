@@ -317,7 +317,7 @@ describe("beside the result", () => {
     expect(cell("risk-source").classList.contains("estimate")).toBe(true);
     // The notice leads the box, the source line follows.
     expect(text("risk-source")).toBe(
-      "These are typical values for the season, not today's weather: the risk shown may be too low.Seasonal estimate for 14:00",
+      "Seasonal values, not today's weather: the risk may be too low.Seasonal estimate for 14:00",
     );
   });
 

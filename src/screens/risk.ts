@@ -172,11 +172,14 @@ export function build(ctx: ScreenContext): void {
   const language = currentLanguage(platform.persistent);
   const words = wordsFor(language);
   const times = timeWriter(language);
-  // Known before any reply: whose risk it is, and whether the point is only
-  // where the map starts (never chosen by a fix, a search, a drag or a saved place).
-  const about = el("div", { id: "risk-about", className: "risk-about" });
+  // Known before any reply. A point that is only where the map starts (never
+  // chosen by a fix, a search, a drag or a saved place) is said first, since
+  // it makes the result no one's; whose risk it is follows the result's
+  // details, which on a short screen keep their place above the bar.
+  const table = risk.row.parentElement as HTMLElement;
+  table.after(details);
   if (session.lat === defaultPoint.lat && session.lng === defaultPoint.lng) {
-    about.append(
+    details.before(
       el(
         "p",
         { id: "risk-start-point", className: "risk-detail risk-start-point" },
@@ -185,17 +188,14 @@ export function build(ctx: ScreenContext): void {
       ),
     );
   }
-  about.append(
-    el(
-      "p",
-      { id: "risk-person", className: "risk-detail risk-person" },
-      icon("person", 24),
-      el("span", { text: personText(chosen, words, ctx.t(T.profilesButton)) }),
-    ),
+  const person = el(
+    "p",
+    { id: "risk-person", className: "risk-detail risk-person" },
+    icon("person", 24),
+    el("span", { text: personText(chosen, words, ctx.t(T.profilesButton)) }),
   );
-  frame.content.insertBefore(about, risk.row.parentElement?.nextSibling ?? null);
-  about.after(details);
-  details.after(outlookSlot);
+  details.after(person);
+  person.after(outlookSlot);
   // The content grew below the rows: the filler or the scrolling area is fitted again.
   const refit = () => frame.fitContentArea();
   // The forecast's provider is credited once: under the source when the

@@ -25,7 +25,7 @@ const en: Words = {
   observed: "Observed weather",
   estimate: "Seasonal estimate",
   scenario: "Demonstration weather",
-  estimateNotice: "These are typical values for the season, not today's weather: the risk shown may be too low.",
+  estimateNotice: "Seasonal values, not today's weather: the risk may be too low.",
   weatherCredit: "Weather data by {provider}",
   nextHours: "The next {hours} hours",
   noRaisedRisk: "No raised risk in the next {hours} hours",
