@@ -26,8 +26,7 @@ const es: Words = {
   observed: "Tiempo observado",
   estimate: "Estimación estacional",
   scenario: "Tiempo de demostración",
-  estimateNotice:
-    "Son valores habituales de la estación, no el tiempo de hoy: el riesgo indicado puede ser más bajo que el real.",
+  estimateNotice: "Valores de la estación, no el tiempo de hoy: el riesgo real puede ser mayor.",
   weatherCredit: "Datos meteorológicos: {provider}",
   nextHours: "Las próximas {hours} horas",
   noRaisedRisk: "Sin riesgo elevado en las próximas {hours} horas",

@@ -26,8 +26,7 @@ const fr: Words = {
   observed: "Météo observée",
   estimate: "Estimation saisonnière",
   scenario: "Météo de démonstration",
-  estimateNotice:
-    "Ce sont des valeurs normales de saison, pas la météo du jour\u00a0: le risque affiché peut être trop bas.",
+  estimateNotice: "Valeurs de saison, pas la météo du jour\u00a0: le risque peut être trop bas.",
   weatherCredit: "Données météo\u00a0: {provider}",
   nextHours: "Les {hours} prochaines heures",
   noRaisedRisk: "Aucun risque accru dans les {hours} prochaines heures",

@@ -26,8 +26,7 @@ const it: Words = {
   observed: "Meteo osservato",
   estimate: "Stima stagionale",
   scenario: "Meteo dimostrativo",
-  estimateNotice:
-    "Sono valori tipici della stagione, non il meteo di oggi: il rischio indicato potrebbe essere più basso di quello reale.",
+  estimateNotice: "Valori della stagione, non il meteo di oggi: il rischio reale può essere più alto.",
   weatherCredit: "Dati meteo: {provider}",
   nextHours: "Le prossime {hours} ore",
   noRaisedRisk: "Nessun rischio elevato nelle prossime {hours} ore",

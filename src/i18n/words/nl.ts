@@ -25,8 +25,7 @@ const nl: Words = {
   observed: "Gemeten weer",
   estimate: "Seizoensschatting",
   scenario: "Demonstratieweer",
-  estimateNotice:
-    "Dit zijn gebruikelijke waarden voor het seizoen, niet het weer van vandaag: het getoonde risico kan te laag zijn.",
+  estimateNotice: "Seizoenswaarden, niet het weer van vandaag: het risico kan te laag zijn.",
   weatherCredit: "Weergegevens: {provider}",
   nextHours: "De komende {hours} uur",
   noRaisedRisk: "Geen verhoogd risico in de komende {hours} uur",
