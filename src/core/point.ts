@@ -1,5 +1,6 @@
 // The one test of a point that comes from outside (the service, a store, the
 // device): the map and the area test can only work with a real place.
+import { defaultPoint } from "../config";
 import type { Position } from "../platform/types";
 
 /**
@@ -13,3 +14,11 @@ export function usablePoint(lat: unknown, lng: unknown): Position | null {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
 }
+
+/**
+ * The map's starting point, exactly: a point nobody chose (no fix, search,
+ * drag or saved place has replaced it), so no marker stands there and no
+ * result is anyone's place.
+ */
+export const isStartPoint = (p: { lat: unknown; lng: unknown }): boolean =>
+  p.lat === defaultPoint.lat && p.lng === defaultPoint.lng;

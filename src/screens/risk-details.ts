@@ -1,5 +1,6 @@
-// Beside the risk result: which of the two scales it is on, the place it is
-// for, and where its weather came from. Built from the reply as read by the
+// Beside the risk result: which of the two scales it is on, the wind of a
+// cold risk, the place it is for, where its weather came from, and whose
+// risk it is. Built from the reply as read by the
 // client; each part is absent when the reply does not say.
 import { decimal } from "../core/decimal";
 import { el, opensOutside } from "../core/frame";
@@ -90,16 +91,16 @@ export function detailElements(d: DetailsInput, words: Words, times: TimeWriter)
   // The cold risk rises with the wind: say which one it was computed with,
   // or that it had none, so that a calm-looking level is not taken on trust.
   if (scale === "cold") {
-    const known = d.wind !== null;
-    const wind = el(
-      "p",
-      { id: "risk-wind", className: `risk-detail risk-wind${known ? "" : " unknown"}` },
-      icon(known ? "wind" : "notice", 24),
-      el("span", {
-        text: known ? filled(words.windSpeed, { speed: decimal(Math.round(d.wind! * 10) / 10) }) : words.windUnknown,
-      }),
+    const text =
+      d.wind === null ? words.windUnknown : filled(words.windSpeed, { speed: decimal(Math.round(d.wind * 10) / 10) });
+    out.push(
+      el(
+        "p",
+        { id: "risk-wind", className: `risk-detail risk-wind${d.wind === null ? " unknown" : ""}` },
+        icon(d.wind === null ? "notice" : "wind", 24),
+        el("span", { text }),
+      ),
     );
-    out.push(wind);
   }
   if (d.place !== "") {
     out.push(

@@ -2,10 +2,11 @@
 // risk at the current point, asked of the service once on every entry.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/app";
-import { defaultPoint, weatherProvider } from "../config";
+import { weatherProvider } from "../config";
 import { decimal } from "../core/decimal";
 import { el } from "../core/frame";
 import { icon } from "../core/icons";
+import { isStartPoint } from "../core/point";
 import { loadProfiles, loadSession, type Profile } from "../core/records";
 import type { ScreenId } from "../core/screens";
 import { currentLanguage } from "../i18n/table";
@@ -178,7 +179,7 @@ export function build(ctx: ScreenContext): void {
   // details, which on a short screen keep their place above the bar.
   const table = risk.row.parentElement as HTMLElement;
   table.after(details);
-  if (session.lat === defaultPoint.lat && session.lng === defaultPoint.lng) {
+  if (isStartPoint(session)) {
     details.before(
       el(
         "p",
@@ -201,7 +202,6 @@ export function build(ctx: ScreenContext): void {
   // The forecast's provider is credited once: under the source when the
   // result is from the forecast, else under an outlook that is.
   const credit = creditElement(words, weatherProvider, (url) => platform.links.openUrl(url));
-  let resultFromForecast = false;
   let outlookFromForecast = false;
   // The outlook names its own source only where it differs from the result's,
   // so that a demonstration is said once.
@@ -209,7 +209,7 @@ export function build(ctx: ScreenContext): void {
   const placeCredit = () => {
     const source = details.querySelector("#risk-source");
     const outlook = outlookSlot.querySelector("#risk-outlook");
-    if (resultFromForecast && source) source.after(credit);
+    if (resultKind === "forecast" && source) source.after(credit);
     else if (outlookFromForecast && outlook) outlook.append(credit);
     else credit.remove();
     const outlookSource = outlookSlot.querySelector<HTMLElement>(".risk-outlook-source");
@@ -232,7 +232,6 @@ export function build(ctx: ScreenContext): void {
           times,
         ),
       );
-      resultFromForecast = reply.weather === "forecast";
       resultKind = reply.weather;
       placeCredit();
       refit();

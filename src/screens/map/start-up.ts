@@ -1,6 +1,7 @@
 // Home's start-up: the records it creates, the welcome and profile dialogs,
 // and what the first and the later entries of a run do once the map is there.
-import { defaultPoint, timers, zoom } from "../../config";
+import { timers, zoom } from "../../config";
+import { isStartPoint } from "../../core/point";
 import type { ScreenContext } from "../../core/app";
 import {
   clampedProfileIndex,
@@ -112,7 +113,7 @@ export function startHome(ctx: ScreenContext, o: StartOptions): void {
     const widget = o.map.open(stored);
     o.opened(widget);
     widget.onFirstView(() => scope.timeout(timers.homeDelayMs, o.refresh));
-    if (stored.lat !== defaultPoint.lat || stored.lng !== defaultPoint.lng) {
+    if (!isStartPoint(stored)) {
       o.map.placeUserMarker(stored, anchors.stored);
       widget.setView(stored, zoom.point);
     }
