@@ -16,7 +16,13 @@ import { servicePath } from "../src/wire.ts";
 import { eventLoopDelay, shedder } from "./load.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
-import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from "./weather.ts";
+import {
+  estimateProvider,
+  openMeteoDefaults,
+  openMeteoProvider,
+  scenarioProvider,
+  type WeatherProvider,
+} from "./weather.ts";
 
 export interface ServerOptions {
   /** Default 8600; 0 picks a free port. */
@@ -241,13 +247,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 function weatherFrom(settings: Settings, log: (line: string) => void): WeatherProvider {
   if (settings.weather === "scenario") return scenarioProvider(settings.scenario!);
   if (settings.weather === "open-meteo") {
+    const cellMinutes = openMeteoDefaults.cellRetryMs / 60_000;
+    const pauseSeconds = openMeteoDefaults.breakerOpenMs / 1000;
     return openMeteoProvider({
       url: settings.openMeteoUrl,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
-      onFallback: (reason) =>
+      onFallback: (reason, what) =>
         log(
-          `${new Date().toISOString()} weather: Open-Meteo failed (${reason}); for the next 5 minutes the estimate answers every cell not in the cache`,
+          `${new Date().toISOString()} weather: ` +
+            (what === "cell"
+              ? `a reply of Open-Meteo could not be read (${reason}); the estimate answers its cell for ${cellMinutes} minutes`
+              : `Open-Meteo paused for ${pauseSeconds} s (${reason}): the estimate answers every cell not in the cache, then one request tries again`),
         ),
     });
   }

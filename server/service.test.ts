@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { documented, fixture, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
+import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
 import { createService, pointJson, riskJson } from "./service.ts";
 import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from "./weather.ts";
 
@@ -103,6 +103,8 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
   afterAll(() => standIn.close());
 
   const person = { ID: 2, lng: 2.35, lat: 48.86, age: "30", chronicdisease: false };
+  // In the next cell of 0.1° to the south.
+  const neighbour = { ...person, lat: 48.81 };
   const now = new Date("2026-07-15T23:20:00Z");
   const serviceOf = (weather: WeatherProvider) =>
     createService({
@@ -130,14 +132,26 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     for (const column of Object.values(b.hourly as Record<string, unknown[]>)) column.splice(4);
   };
 
-  type Row = [string, Answer, Json | "estimate", Json | "estimate", string[]?];
-  /** A reply that is not read: the estimate answers both, and the reason is logged. */
+  /** After get-risk and the outlook for the person, get-risk for a neighbour: what it was, the queries sent and the log. */
+  interface Then {
+    neighbour?: "forecast" | "estimate";
+    queries?: number;
+    logged?: Array<[string, "cell" | "pause"]>;
+  }
+  type Row = [string, Answer, Json | "estimate", Json | "estimate", Then?];
+  /** A reply that is not read: the estimate answers both, in each cell, and each cell logs it once. */
   const unread = (what: string, change: (body: Json) => void, reason: string): Row => [
     `${what}: not read, the estimate answers`,
     night(change),
     "estimate",
     "estimate",
-    [reason],
+    {
+      neighbour: "estimate",
+      logged: [
+        [reason, "cell"],
+        [reason, "cell"],
+      ],
+    },
   ];
 
   test.each<Row>([
@@ -167,6 +181,7 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       }),
       "estimate",
       "estimate",
+      { neighbour: "estimate" },
     ],
     [
       "no wind anywhere: still a forecast, without the wind",
@@ -176,6 +191,28 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       }),
       { TA: 26.5, RH: 50, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
       { weather: "forecast", first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, risk: 0 } },
+    ],
+    [
+      "one impossible value in the hours: the outlook ends before it",
+      night((b) => {
+        b.hourly.relative_humidity_2m[10] = 140;
+      }),
+      { TA: 26.5, RH: 50, wind: 9.4, risk: 1, weather: "forecast", time: "2026-07-15T23:15:00Z" },
+      { weather: "forecast", length: 10, first: { time: "2026-07-15T23:00:00Z", TA: 26, RH: 50, wind: 9, risk: 0 } },
+    ],
+    [
+      "one cell answered with HTTP 400: the estimate answers that cell, once asked; its neighbour is read",
+      (query, res) => (query.get("latitude") === "48.9" ? reply(fixture("error-400.json"), 400) : night())(query, res),
+      "estimate",
+      "estimate",
+      { logged: [["HTTP 400", "cell"]] },
+    ],
+    [
+      "an API that does not answer: each request waits for its time-out, the third in a row pauses the API",
+      silent,
+      "estimate",
+      "estimate",
+      { neighbour: "estimate", queries: 3, logged: [["time-out", "pause"]] },
     ],
     unread(
       "no current_units",
@@ -219,22 +256,23 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       },
       "relative_humidity_2m not in %",
     ),
-  ])("%s", async (_what, answer, risk, outlook, logged = []) => {
+  ])("%s", async (_what, answer, risk, outlook, then = {}) => {
     standIn.answer = answer;
     standIn.queries.length = 0;
-    const reasons: string[] = [];
+    const logged: Then["logged"] = [];
     const service = serviceOf(
       openMeteoProvider({
         url: standIn.url,
         timeoutMs: 300,
         fallback: estimateProvider,
-        onFallback: (r) => reasons.push(r),
+        onFallback: (reason, what) => logged.push([reason, what]),
       }),
     );
     const estimate = serviceOf(estimateProvider);
     const got = {
       risk: await ask(service, "get-risk", person),
       outlook: await ask(service, "get-risk-outlook", person),
+      neighbour: await ask(service, "get-risk", neighbour),
     };
 
     if (risk === "estimate") expect(got.risk).toEqual(await ask(estimate, "get-risk", person));
@@ -242,6 +280,7 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     if (outlook === "estimate") expect(got.outlook).toEqual(await ask(estimate, "get-risk-outlook", person));
     else {
       expect(got.outlook).toMatchObject({ status: 200, weather: outlook.weather });
+      expect(got.outlook.hours).toHaveLength(outlook.length ?? 48);
       expect(got.outlook.hours[0]).toEqual(outlook.first);
     }
     // Whatever the reply, one time has one reading.
@@ -250,7 +289,8 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
       const { TA, RH, wind, risk } = got.risk;
       expect(same).toEqual({ time: got.risk.time, TA, RH, wind, risk });
     }
-    expect(standIn.queries).toHaveLength(1);
-    expect(reasons).toEqual(logged);
+    expect(got.neighbour.weather).toBe(then.neighbour ?? "forecast");
+    expect(standIn.queries).toHaveLength(then.queries ?? 2);
+    expect(logged).toEqual(then.logged ?? []);
   });
 });

@@ -143,16 +143,18 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
 
   const now = new Date("2026-07-15T14:20:00Z");
   const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
+  /** The connection closed without an answer. */
+  const cut: Answer = (_query, res) => res.socket?.destroy();
   const heat = JSON.parse(fixture("paris-heat.json")) as {
     hourly: { temperature_2m: number[]; relative_humidity_2m: number[]; wind_speed_10m: number[] };
   };
   const provider = (extra: { timeoutMs?: number } = {}) => {
-    const reasons: string[] = [];
+    const reasons: Array<[string, "cell" | "pause"]> = [];
     const p = openMeteoProvider({
       url: standIn.url,
       timeoutMs: extra.timeoutMs ?? 1000,
       fallback: estimateProvider,
-      onFallback: (r) => reasons.push(r),
+      onFallback: (r, what) => reasons.push([r, what]),
     });
     return Object.assign(p, { reasons });
   };
@@ -271,9 +273,12 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     expect(standIn.queries).toHaveLength(4);
   });
 
-  test.each<[string, () => Answer, string]>([
-    ["no answer in time", () => silent, "time-out"],
-    ["HTTP 500 with a page", () => reply(fixture("error-500.html"), 500, "text/html"), "HTTP 500"],
+  test.each<[string, () => Answer, string, ("cell" | "api")?]>([
+    ["no answer in time", () => silent, "time-out", "api"],
+    ["HTTP 500 with a page", () => reply(fixture("error-500.html"), 500, "text/html"), "HTTP 500", "api"],
+    ["HTTP 503", () => reply("", 503, "text/plain"), "HTTP 503", "api"],
+    ["HTTP 429, too many requests", () => reply('{"error":true,"reason":"Too many requests"}', 429), "HTTP 429", "api"],
+    ["a connection cut before the answer", () => cut, "no connection", "api"],
     ["HTTP 400 with the API's error", () => reply(fixture("error-400.json"), 400), "HTTP 400"],
     ["a body cut short", () => reply(fixture("paris-truncated.txt")), "not JSON"],
     [
@@ -322,30 +327,112 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
         }),
       "current conditions of another time",
     ],
-  ])("%s: the estimate answers and says so", async (_what, answer, reason) => {
+  ])("%s: the estimate answers", async (_what, answer, reason, kind = "cell") => {
     standIn.answer = answer();
     const p = provider({ timeoutMs: 300 });
     const started = Date.now();
     expect(await p.current(48.86, 2.35, now)).toEqual(await estimateProvider.current(48.86, 2.35, now));
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await p.outlook(48.86, 2.35, now)).toEqual(await estimateProvider.outlook(48.86, 2.35, now));
-    expect(p.reasons).toEqual([reason]);
+    if (kind === "cell") {
+      // The reply is the cell's fault: it is not asked again for a while, and says so once.
+      expect(standIn.queries).toHaveLength(1);
+      expect(p.reasons).toEqual([[reason, "cell"]]);
+    } else {
+      // One failure of the API is no pattern yet: the outlook asked again, and a third failure pauses it.
+      expect(standIn.queries).toHaveLength(2);
+      expect(p.reasons).toEqual([]);
+      expect((await p.current(45.46, 9.19, now)).kind).toBe("estimate");
+      expect(standIn.queries).toHaveLength(3);
+      expect(p.reasons).toEqual([[reason, "pause"]]);
+    }
   });
 
-  test("after a failure every request the cache cannot answer takes the estimate for five minutes, without asking", async () => {
+  test("an unreadable reply is its cell's: that cell takes the estimate for five minutes without asking, others are read", async () => {
     const p = provider();
+    const paris = (q: URLSearchParams) => q.get("latitude") === "48.9";
+    standIn.answer = (q, res) =>
+      (paris(q) ? reply(fixture("error-400.json"), 400) : documented(fixture("paris-heat.json")))(q, res);
+    expect((await p.current(48.86, 2.35, now)).kind).toBe("estimate");
+    expect((await p.outlook(48.86, 2.35, at(4))).kind).toBe("estimate");
+    expect(standIn.queries).toHaveLength(1);
+    expect((await p.current(45.46, 9.19, at(4))).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(2);
+    expect((await p.current(48.86, 2.35, at(5))).kind).toBe("estimate"); // asked again, still refused
+    expect(standIn.queries.filter(paris)).toHaveLength(2);
+    expect(p.reasons).toEqual([
+      ["HTTP 400", "cell"],
+      ["HTTP 400", "cell"],
+    ]);
+  });
+
+  const failing = reply(fixture("error-500.html"), 500, "text/html");
+  const good = documented(fixture("paris-heat.json"));
+  const unreadable = reply(fixture("paris-truncated.txt"));
+  test.each<[string, Answer[], boolean]>([
+    ["three failures of the API in a row pause it", [failing, failing, failing], true],
+    ["three cut connections in a row", [cut, cut, cut], true],
+    ["two are not enough", [failing, failing], false],
+    ["a reply read between them starts the count again", [failing, failing, good, failing, failing], false],
+    ["so does a reply that fails for its cell only", [failing, failing, unreadable, failing, failing], false],
+    ["replies that cannot be read never pause the API", [unreadable, unreadable, unreadable, unreadable], false],
+  ])("%s", async (_what, answers, paused) => {
+    const p = provider();
+    for (const [i, answer] of answers.entries()) {
+      standIn.answer = answer;
+      await p.current(40 + i, 2.35, now); // a cell of its own each time
+    }
+    standIn.answer = good;
+    expect((await p.current(60, 2.35, now)).kind).toBe(paused ? "estimate" : "forecast");
+    expect(standIn.queries).toHaveLength(answers.length + (paused ? 0 : 1));
+    expect(p.reasons.filter(([, what]) => what === "pause")).toHaveLength(paused ? 1 : 0);
+  });
+
+  test("while paused the cache still answers, every other request takes the estimate at once; after a minute one request tries again", async () => {
+    const p = provider({ timeoutMs: 200 });
     await p.current(37.98, 23.73, now); // Athens, answered and kept
-    standIn.answer = reply(fixture("error-500.html"), 500, "text/html");
-    expect((await p.current(48.86, 2.35, at(1))).kind).toBe("estimate");
-    expect(standIn.queries).toHaveLength(2);
-    standIn.answer = documented(fixture("paris-heat.json"));
-    expect((await p.current(48.86, 2.35, at(2))).kind).toBe("estimate");
-    expect((await p.outlook(45.46, 9.19, at(5))).kind).toBe("estimate");
-    expect((await p.current(37.98, 23.73, at(5))).kind).toBe("forecast"); // still in the cache
-    expect(standIn.queries).toHaveLength(2);
-    expect((await p.current(48.86, 2.35, at(6))).kind).toBe("forecast");
+    standIn.answer = silent;
+    // Failures that meet together pause the API once.
+    await Promise.all([40, 41, 42, 43, 44, 45].map((lat) => p.current(lat, 2.35, now)));
+    expect(p.reasons).toEqual([["time-out", "pause"]]);
+    expect(standIn.queries).toHaveLength(7);
+
+    standIn.answer = good;
+    const started = Date.now();
+    expect((await p.current(48.86, 2.35, at(0.5))).kind).toBe("estimate");
+    expect(Date.now() - started).toBeLessThan(150);
+    expect((await p.current(37.98, 23.73, at(0.5))).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(7);
+
+    // The pause is over: one request is the trial, and until it is answered the others do not wait for it.
+    standIn.answer = (q, res) => setTimeout(() => good(q, res), 100);
+    const trial = p.current(48.86, 2.35, at(1));
+    expect((await p.current(45.46, 9.19, at(1))).kind).toBe("estimate");
+    expect((await p.outlook(48.86, 2.35, at(1))).kind).toBe("forecast"); // the same cell waits for it
+    expect((await trial).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(8);
+    expect((await p.current(45.46, 9.19, at(1.1))).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(9);
+    expect(p.reasons).toEqual([["time-out", "pause"]]);
+  });
+
+  test("a failed trial pauses the API again for a minute, with a line of its own", async () => {
+    const p = provider();
+    standIn.answer = failing;
+    for (const lat of [40, 41, 42]) await p.current(lat, 2.35, now);
+    expect((await p.current(43, 2.35, at(0.9))).kind).toBe("estimate");
     expect(standIn.queries).toHaveLength(3);
-    expect(p.reasons).toEqual(["HTTP 500"]);
+    expect((await p.current(43, 2.35, at(1))).kind).toBe("estimate"); // the trial
+    expect(standIn.queries).toHaveLength(4);
+    standIn.answer = good;
+    expect((await p.current(44, 2.35, at(1.9))).kind).toBe("estimate");
+    expect(standIn.queries).toHaveLength(4);
+    expect((await p.current(44, 2.35, at(2))).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(5);
+    expect(p.reasons).toEqual([
+      ["HTTP 500", "pause"],
+      ["HTTP 500", "pause"],
+    ]);
   });
 
   test("an upstream that cannot be reached answers at once from the estimate", async () => {

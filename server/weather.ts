@@ -138,10 +138,27 @@ export interface OpenMeteoOptions {
   fallback: WeatherProvider;
   /** How long a cell's reply is reused within its hour, ms. */
   cacheMs?: number;
-  /** After a failure, how long requests that the cache cannot answer go to the fallback without asking, ms. */
-  backoffMs?: number;
-  onFallback?: (reason: string) => void;
+  /** After a reply for a cell that cannot be read, how long that cell goes to the fallback without asking, ms. */
+  cellRetryMs?: number;
+  /** Failures of the API itself in a row (time-out, no connection, HTTP status other than 400) that pause it. */
+  breakerFailures?: number;
+  /** How long a pause lasts, ms: requests that the cache cannot answer go to the fallback at once, then one tries again. */
+  breakerOpenMs?: number;
+  /**
+   * Told once for each reply that could not be read ("cell": that cell takes
+   * the fallback for cellRetryMs) and once for each pause ("pause"), with the
+   * kind of the failure, never a text of the reply.
+   */
+  onFallback?: (reason: string, what: "cell" | "pause") => void;
 }
+
+/** The timing that openMeteoProvider takes when not told otherwise; server/README.md says why. */
+export const openMeteoDefaults = {
+  cacheMs: 30 * 60_000,
+  cellRetryMs: 5 * 60_000,
+  breakerFailures: 3,
+  breakerOpenMs: 60_000,
+} as const;
 
 export const openMeteoForecastUrl = "https://api.open-meteo.com/v1/forecast";
 const variables = "temperature_2m,relative_humidity_2m,wind_speed_10m";
@@ -184,9 +201,14 @@ interface CacheEntry {
   at: number;
   forecast: Promise<Forecast | undefined>;
   value?: Forecast;
+  /** The reply could not be read: the cell is answered by the fallback until the entry is old. */
+  unreadable?: boolean;
 }
 
+/** A reply that came but cannot be read, a fault of that cell's answer rather than of the API. */
 class ReplyError extends Error {}
+/** An HTTP status that says the API itself is failing or refusing us. */
+class ApiError extends Error {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -281,17 +303,35 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
  * Current conditions and the next 48 hours from the Open-Meteo forecast API
  * (no key). Only the position rounded to 0.1° is sent. One reply per cell
  * and hour serves get-risk and the outlook for half an hour; requests that
- * meet one on its way wait for it instead of asking again. A failure
- * (time-out, HTTP error, a reply that is not JSON or lacks the current
- * values) answers with the fallback and, for a few minutes, so does every
- * request the cache cannot answer, so that a dead upstream costs nobody
- * the time-out twice.
+ * meet one on its way wait for it instead of asking again.
+ *
+ * Failures are of two kinds. A reply that cannot be read (not JSON, HTTP 400,
+ * values missing, impossible or in other units, too large) is that cell's:
+ * the cell takes the fallback for a few minutes and the others go on. A
+ * failure of the API itself (time-out, no connection, any other HTTP error)
+ * counts towards a pause: after a few in a row, every request that the cache
+ * cannot answer takes the fallback at once, so that a dead upstream costs
+ * nobody the time-out; when the pause is over one request tries again, and
+ * the others keep the fallback until it is answered. An answer that can be
+ * read, or that fails for its cell only, shows the API answers and ends
+ * the count and any pause; a failed trial starts another pause.
  */
 export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
-  const cacheMs = options.cacheMs ?? 30 * 60_000;
-  const backoffMs = options.backoffMs ?? 5 * 60_000;
+  const cacheMs = options.cacheMs ?? openMeteoDefaults.cacheMs;
+  const cellRetryMs = options.cellRetryMs ?? openMeteoDefaults.cellRetryMs;
+  const breakerFailures = options.breakerFailures ?? openMeteoDefaults.breakerFailures;
+  const breakerOpenMs = options.breakerOpenMs ?? openMeteoDefaults.breakerOpenMs;
   const cache = new Map<string, CacheEntry>();
-  let quietUntil = Number.NEGATIVE_INFINITY;
+  let failures = 0;
+  /** Set while paused, and after it until the trial is answered. */
+  let pausedUntil: number | undefined;
+  let trial: CacheEntry | undefined;
+
+  const answered = () => {
+    failures = 0;
+    pausedUntil = undefined;
+    trial = undefined;
+  };
 
   async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
     const url = new URL(options.url);
@@ -310,7 +350,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     });
     if (!res.ok) {
       await res.body?.cancel();
-      throw new ReplyError(`HTTP ${res.status}`);
+      // The API answers 400 to a query it will not take, and the query differs only by the cell.
+      throw new (res.status === 400 ? ReplyError : ApiError)(`HTTP ${res.status}`);
     }
     const text = await readAtMost(res, maxReplyBytes);
     let body: unknown;
@@ -328,29 +369,44 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     const cellLng = roundCell(lng);
     const key = `${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
     const hit = cache.get(key);
-    if (hit && t - hit.at < cacheMs && t >= hit.at) return hit.value ?? hit.forecast;
-    if (t < quietUntil) return undefined;
+    if (hit && t >= hit.at && t - hit.at < (hit.unreadable ? cellRetryMs : cacheMs)) {
+      return hit.unreadable ? undefined : (hit.value ?? hit.forecast);
+    }
+    if (pausedUntil !== undefined && (t < pausedUntil || trial)) return undefined;
     const entry: CacheEntry = {
       at: t,
       forecast: ask(cellLat, cellLng, t).then(
         (f) => {
           entry.value = f;
+          answered();
           return f;
         },
         (err: unknown) => {
-          quietUntil = t + backoffMs;
+          if (err instanceof ReplyError) {
+            answered();
+            entry.unreadable = true;
+            options.onFallback?.(err.message, "cell");
+            return undefined;
+          }
           if (cache.get(key) === entry) cache.delete(key);
-          const reason =
-            err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
-              ? "time-out"
-              : err instanceof ReplyError
-                ? err.message
-                : "no connection";
-          options.onFallback?.(reason);
+          // A failure that was on its way when the pause began adds nothing to it.
+          if (entry === trial || (pausedUntil === undefined && ++failures >= breakerFailures)) {
+            pausedUntil = t + breakerOpenMs;
+            trial = undefined;
+            failures = 0;
+            const reason =
+              err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
+                ? "time-out"
+                : err instanceof ApiError
+                  ? err.message
+                  : "no connection";
+            options.onFallback?.(reason, "pause");
+          }
           return undefined;
         },
       ),
     };
+    if (pausedUntil !== undefined) trial = entry;
     if (cache.size >= maxCache) cache.delete(cache.keys().next().value as string);
     cache.set(key, entry);
     return entry.forecast;
