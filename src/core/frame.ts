@@ -211,13 +211,27 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
     button.setAttribute("aria-label", wordsFor(o.language).menu);
     button.setAttribute("aria-expanded", "false");
     button.setAttribute("aria-controls", menuPanel.id);
-    button.addEventListener("click", () => {
+    const toggle = () => {
       const opening = menuPanel.hidden;
       menuPanel.hidden = !opening;
       button.setAttribute("aria-expanded", String(opening));
       if (opening) menuHandlers?.opening();
       else menuHandlers?.closing();
-    });
+    };
+    button.addEventListener("click", toggle);
+    // Escape closes the open menu as its button would, and leaves the focus on
+    // that button. Listened for from the start, so that the menu, drawn over
+    // everything but a dialog, takes the key before what lies under it (an
+    // open dialog is modal and closes on Escape by itself).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || menuPanel.hidden) return;
+      if (document.querySelector("dialog[open]")) return;
+      e.preventDefault();
+      toggle();
+      button.focus();
+    };
+    document.addEventListener("keydown", onKey);
+    o.onLeave(() => document.removeEventListener("keydown", onKey));
     header.append(button);
     root.insertBefore(menuPanel, content);
   }

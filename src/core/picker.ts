@@ -84,8 +84,10 @@ export function createPicker(o: PickerOptions): Picker {
   const outside = (e: Event) => {
     if (!(e.target instanceof Node) || !element.contains(e.target)) close();
   };
+  // An Escape taken by something over the list (the header menu) is not the list's; one it takes is not the map's under it.
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== "Escape") return;
+    if (e.key !== "Escape" || e.defaultPrevented) return;
+    e.preventDefault();
     close();
     button.focus();
   };

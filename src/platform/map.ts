@@ -305,8 +305,29 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
       marker.fire("click");
     });
     // The popup is brought into view here, together with the guarded marker, instead of by Leaflet alone.
-    const popup = L.popup({ autoPan: false });
+    // Escape is handled below for the whole page, not by Leaflet only while the map itself has the focus.
+    const popup = L.popup({ autoPan: false, closeOnEscapeKey: false });
     let removed = false;
+    // What had the focus when the popup opened (the tapped marker), for the focus to return to from inside it.
+    let opener: HTMLElement | null = null;
+    // On the window, so after the page's own handlers: whatever lies over the
+    // map (the menu, the kind picker) takes an Escape first and marks it taken.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !map.hasLayer(popup)) return;
+      // An open dialog is modal and closes on Escape by itself.
+      if (document.querySelector("dialog[open]")) return;
+      e.preventDefault();
+      const focusInside = popup.getElement()?.contains(document.activeElement) ?? false;
+      const back = opener;
+      map.closePopup(popup);
+      if (!focusInside) return;
+      if (back?.isConnected) back.focus();
+      else map.getContainer().focus();
+    };
+    popup.on("remove", () => {
+      opener = null;
+      window.removeEventListener("keydown", onKey);
+    });
     let viewGuard: ViewGuard | null = null;
     const none: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
     const covered = () => viewGuard?.covered() ?? none;
@@ -445,6 +466,9 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
       },
       openPopup(point, content, width) {
         if (removed || !usablePoint(point.lat, point.lng)) return;
+        const focused = document.activeElement;
+        opener = focused instanceof HTMLElement && element.contains(focused) ? focused : null;
+        window.addEventListener("keydown", onKey);
         popup.options.maxWidth = width;
         popup.options.minWidth = width;
         popup.setLatLng([point.lat, point.lng]).setContent(content).openOn(map);
@@ -489,6 +513,7 @@ export const leafletMaps = (links: OutsideLinks): MapFactory => ({
         // animation and timers, and only then remove the map.
         pending = null;
         zooming = false;
+        window.removeEventListener("keydown", onKey);
         settle(map);
         map.remove();
         map.off();
