@@ -55,6 +55,13 @@ export const warmSeason = { firstMonth: 5, lastMonth: 10 } as const;
 
 export const walkingDistance = { dayMetres: 500, nightMetres: 1000 } as const;
 
+/**
+ * The most centres drawn for one refresh, the nearest first: more than any
+ * city has within walking distance, and few enough that a broken or hostile
+ * reply cannot stall the page with markers and picker options.
+ */
+export const maxCentresDrawn = 1000;
+
 /** Half the side of the box shown around a single position. */
 export const singlePointMarginDeg = 0.005;
 

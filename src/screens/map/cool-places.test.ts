@@ -15,6 +15,7 @@ import {
   directionsUrl,
   getIconFromType,
   keptKinds,
+  keptPlaces,
   passes,
 } from "./cool-places";
 import type { CoolPlacesLayer, HomeHost } from "./host";
@@ -127,8 +128,29 @@ describe("filter by time of day", () => {
       centre({ type: "bibliothèque" }),
       centre({ type: "Museum", schedule: "Night" }),
     ];
-    expect(keptKinds(list, 1)).toEqual(["bibliothèque", "piscine"]);
-    expect(keptKinds(list, 2)).toEqual(["musée", "bibliothèque", "piscine", "Museum"]);
+    expect(keptKinds(keptPlaces(list, 1))).toEqual(["bibliothèque", "piscine"]);
+    expect(keptKinds(keptPlaces(list, 2))).toEqual(["musée", "bibliothèque", "piscine", "Museum"]);
+  });
+
+  test("a reply of any size keeps the nearest up to the bound, in reply order, ties by reply order", () => {
+    const list = [
+      centre({ name: "far", distance: 400 }),
+      centre({ name: "near", distance: 10 }),
+      centre({ name: "night only", distance: 1, schedule: "Night" }),
+      centre({ name: "tie 1", distance: 200 }),
+      centre({ name: "tie 2", distance: 200 }),
+      centre({ name: "middle", distance: 100 }),
+    ];
+    expect(keptPlaces(list, 1, 3).map((p) => p.name)).toEqual(["near", "tie 1", "middle"]);
+    expect(keptPlaces(list, 1, 10).map((p) => p.name)).toEqual(["far", "near", "tie 1", "tie 2", "middle"]);
+    const flood = Array.from({ length: 20_000 }, (_, i) =>
+      centre({ name: `c${i}`, type: `kind ${i}`, distance: (20_000 - i) / 20 }),
+    );
+    const kept = keptPlaces(flood, 2);
+    expect(kept).toHaveLength(1000);
+    expect(kept[0].name).toBe("c19000");
+    // The kinds offered are those of the centres kept only.
+    expect(keptKinds(kept)).toHaveLength(1000);
   });
 });
 

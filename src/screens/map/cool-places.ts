@@ -2,7 +2,7 @@
 // under the map, one marker per centre with its popup, route guidance, and
 // the view fitted to the markers and the user.
 import { T } from "../../i18n/names";
-import { directions, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
+import { directions, maxCentresDrawn, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
 import { decimal } from "../../core/decimal";
 import { el } from "../../core/frame";
 import { createPicker, type Picker } from "../../core/picker";
@@ -105,10 +105,23 @@ export function passes(p: CoolPlace, dayNightID: number): p is KeptPlace {
   );
 }
 
+/**
+ * The centres kept at this time of day, at most `max` of them: the nearest,
+ * in reply order. Kinds and markers both come from these, so a reply of any
+ * size draws no more than `max` markers and offers no kind that none of them has.
+ */
+export function keptPlaces(places: readonly CoolPlace[], dayNightID: number, max = maxCentresDrawn): KeptPlace[] {
+  const kept = places.filter((p): p is KeptPlace => passes(p, dayNightID));
+  if (kept.length <= max) return kept;
+  const order = kept.map((_, i) => i).sort((a, b) => kept[a].distance - kept[b].distance || a - b);
+  const nearest = order.slice(0, max).sort((a, b) => a - b);
+  return nearest.map((i) => kept[i]);
+}
+
 /** Distinct kinds of the centres kept, in order of first appearance. */
-export function keptKinds(places: readonly CoolPlace[], dayNightID: number): string[] {
+export function keptKinds(kept: readonly KeptPlace[]): string[] {
   const seen = new Set<string>();
-  for (const p of places) if (passes(p, dayNightID)) seen.add(p.type);
+  for (const p of kept) seen.add(p.type);
   return [...seen];
 }
 
@@ -154,6 +167,9 @@ export function boxAround(positions: readonly Position[], margin = singlePointMa
 export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
   const { ctx, map, pickerRow } = host;
   let places: CoolPlace[] = [];
+  // Those of them offered now: chosen again whenever the kinds are (a new
+  // list, a change between day and night).
+  let kept: KeptPlace[] = [];
   let markers: MapMarker[] = [];
   let selectedTypes: string[] = [];
   let picker: Picker | null = null;
@@ -245,8 +261,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
 
   const evaluatePlacesDetails = () => {
     clearMarkers();
-    const dayNight = host.dayNightID();
-    const shown = places.filter((p): p is KeptPlace => passes(p, dayNight) && selectedTypes.includes(p.type));
+    const shown = kept.filter((p) => selectedTypes.includes(p.type));
     // The view is fitted before the markers are made: measuring the controls
     // then lays out a page without hundreds of new markers, and each marker is
     // placed once, at the fitted view (a zoom animation starts on the next
@@ -267,7 +282,8 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
   };
 
   const evaluateSelectedTypes = () => {
-    selectedTypes = keptKinds(places, host.dayNightID());
+    kept = keptPlaces(places, host.dayNightID());
+    selectedTypes = keptKinds(kept);
     if (selectedTypes.length === 0) {
       showRow(null);
       return;
@@ -292,6 +308,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     if (!inWarmSeason(ctx.platform.clock.month())) return;
     const s = readSession(ctx.platform.session);
     places = [];
+    kept = [];
     clearMarkers();
     const refresh = ++latest;
     if (!s) return;
