@@ -11,7 +11,7 @@ import { screens } from "./screens/registry";
 const root = document.getElementById("app");
 if (root) {
   const platform = browserPlatform();
-  const start = () => createApp(root, platform, screens).goToScreen("index");
+  const start = () => createApp(root, platform, screens).start();
   // A first start needs the seeding texts before Home; a later one never loads them.
   // Read as the records module reads it, so a store that throws means a first start, not a blank page.
   if (recordText(platform.persistent, keys.strings) === null) void import("./i18n/seed").then(start, start);

@@ -5,7 +5,7 @@ import { fakeApp, fakePlatform, freshRoot, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
 import { icon } from "./icons";
-import { keys, writePlaces } from "./records";
+import { keys, newSessionState, writePlaces, writeSession } from "./records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
   const platform = fakePlatform();
@@ -139,7 +139,7 @@ describe("a screen whose code arrives later", () => {
       },
       "https://service.test",
     );
-    return { app, root, built };
+    return { app, root, built, platform };
   }
 
   test("is built when it arrives, under the busy mark until then; the logo works meanwhile", async () => {
@@ -167,13 +167,54 @@ describe("a screen whose code arrives later", () => {
     expect(root.dataset.screen).toBe("map");
   });
 
-  test("a chunk that cannot be fetched ends in the connectivity alert, the logo still there", async () => {
-    const { app, root } = lazyApp(() => Promise.reject(new TypeError("Failed to fetch dynamically imported module")));
+  const gone = () => Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+
+  test("a chunk that cannot be fetched while the site does not answer ends in the connectivity alert, the logo still there", async () => {
+    const { app, root, platform } = lazyApp(gone);
+    platform.siteUp = false;
     app.goToScreen("risk");
     await settle();
     expect(root.querySelector("#centred-alert-text")?.textContent).toBe("Connectivity problem");
     expect(root.classList.contains("busy")).toBe(false);
     expect(root.querySelector("#logo")).not.toBeNull();
+  });
+
+  test("a chunk gone from a site that answers: an update, with one tap to reload at that screen", async () => {
+    const { app, root, platform } = lazyApp(gone);
+    app.goToScreen("risk");
+    await settle();
+    await settle();
+    expect(root.querySelector("#centred-alert")?.hasAttribute("open")).toBe(false);
+    expect(document.querySelector("#app-status .app-status-text")?.textContent).toBe(
+      "Calidra has been updated. Reload it to open this screen.",
+    );
+    (document.getElementById("app-status-action") as HTMLButtonElement).click();
+    expect(platform.reloads).toEqual(["risk"]);
+  });
+
+  test("after that reload the run opens at the screen; gone again, it says connectivity and offers no second reload", async () => {
+    const { app, root, platform } = lazyApp(gone);
+    writeSession(platform.session, newSessionState(1, 0));
+    platform.reloadTarget = "risk";
+    app.start();
+    await settle();
+    await settle();
+    expect(document.title).toBe("Calidra | Risk");
+    expect(root.querySelector("#centred-alert-text")?.textContent).toBe("Connectivity problem");
+    expect(document.getElementById("app-status-action")).toBeNull();
+    expect(platform.reloads).toEqual([]);
+  });
+
+  test.each([
+    ["no reload", null, true],
+    ["a target that is no screen", "<script>", true],
+    ["a target with no records left (another tab)", "risk", false],
+  ])("start with %s: the start screen", (_, target, withSession) => {
+    const { app, built, platform } = lazyApp(gone);
+    if (withSession) writeSession(platform.session, newSessionState(1, 0));
+    platform.reloadTarget = target;
+    app.start();
+    expect(built).toEqual(["map"]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame, type ScreenFrame } from "./frame";
 import { loadWords, wordsFor } from "../i18n/words";
-import { onWriteRefused, readingOnce, type Refusal } from "./records";
+import { keys, onWriteRefused, readSession, readingOnce, recordText, type Refusal } from "./records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
@@ -27,6 +27,8 @@ export type ScreenBuilder = (context: ScreenContext) => void;
 
 export interface App {
   goToScreen(id: ScreenId): void;
+  /** The first screen of a run: the start screen, or the screen a reload for newer code was asked to open. */
+  start(): void;
 }
 
 export function createApp(
@@ -176,15 +178,47 @@ export function createApp(
     // The busy mark shows while the chunk is on its way; a screen left
     // meanwhile is never built.
     const arriving = unit;
+    const lost = () => created.showCentredAlert(t(T.connectivityProblem));
     current.run(
       () => arriving,
       (loaded) => build(loaded),
       () => {
         root.dataset.screen = id;
-        created.showCentredAlert(t(T.connectivityProblem));
+        // Code that does not come from a site that answers was replaced by a
+        // newer build: a reload brings it, at this screen. Once per screen and
+        // run, so that a site still missing it after the reload cannot loop.
+        current.run(
+          (signal) => platform.site.answers(signal),
+          (up) => {
+            if (!up || reloadedInto === id) return lost();
+            const words = wordsFor(currentLanguage(platform.persistent));
+            created.showStatus(words.appUpdated, {
+              action: { label: words.reload, run: () => platform.site.reloadAt(id) },
+              durationMs: updateOfferMs,
+            });
+          },
+          lost,
+        );
       },
     );
   };
 
-  return { goToScreen };
+  // The screen a reload for newer code is to open at, when the run's records
+  // are still there to build it (the same tab); else the run starts as always.
+  let reloadedInto: string | null = null;
+  const start = () => {
+    const target = platform.site.takeReloadTarget();
+    const known = target !== null && Object.hasOwn(screens, target) && target !== "index" && target !== "map";
+    if (known && readSession(platform.session) && recordText(platform.persistent, keys.strings) !== null) {
+      reloadedInto = target;
+      goToScreen(target as ScreenId);
+    } else {
+      goToScreen("index");
+    }
+  };
+
+  return { goToScreen, start };
 }
+
+/** The offer to reload stays until it is taken or another message replaces it. */
+const updateOfferMs = 10 * 60_000;

@@ -112,6 +112,9 @@ export interface Words {
   routeTo: string;
   /** Over the map when its tiles do not load. */
   mapUnavailable: string;
+  /** Status line when a screen's code is gone from a site that answers: a newer version is there; its offer reloads. */
+  appUpdated: string;
+  reload: string;
 }
 
 // Every language has a loader, so a language left out does not compile.

@@ -2,6 +2,9 @@
 import { leafletMaps } from "./map";
 import type { KeyValueStore, Platform } from "./types";
 
+/** Beside the records in the session store: the screen a reload is to open at. */
+const reloadKey = "calidraReloadAt";
+
 // Reached on each use: with storage turned off even `window.localStorage`
 // throws, and the records module handles a throwing store.
 function storage(s: () => Storage): KeyValueStore {
@@ -99,6 +102,38 @@ export function browserPlatform(): Platform {
     },
     links,
     maps: leafletMaps(links),
+    site: {
+      async answers(signal) {
+        try {
+          const reply = await fetch(new URL("./", document.baseURI), {
+            method: "HEAD",
+            cache: "no-store",
+            credentials: "same-origin",
+            signal,
+          });
+          return reply.ok;
+        } catch {
+          return false;
+        }
+      },
+      reloadAt(screen) {
+        try {
+          window.sessionStorage.setItem(reloadKey, screen);
+        } catch {
+          // Storage refused: the reload still brings the new code, at Home.
+        }
+        window.location.reload();
+      },
+      takeReloadTarget() {
+        try {
+          const screen = window.sessionStorage.getItem(reloadKey);
+          window.sessionStorage.removeItem(reloadKey);
+          return screen;
+        } catch {
+          return null;
+        }
+      },
+    },
     debugLog: (value) => console.debug(value),
     safeArea: readSafeArea,
     viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),

@@ -138,6 +138,16 @@ export interface MapFactory {
   create(element: HTMLElement, options: MapOptions): MapWidget;
 }
 
+/** The site the app is served from, for when its code has moved on under an open page. */
+export interface Site {
+  /** Whether the site's start page answers now, from the site itself rather than a cache. */
+  answers(signal: AbortSignal): Promise<boolean>;
+  /** Loads the page afresh, to open at the given screen. */
+  reloadAt(screen: string): void;
+  /** The screen a reload was asked to open at, given once per reload. */
+  takeReloadTarget(): string | null;
+}
+
 export interface Platform {
   persistent: KeyValueStore;
   session: KeyValueStore;
@@ -147,6 +157,7 @@ export interface Platform {
   http: HttpPoster;
   links: OutsideLinks;
   maps: MapFactory;
+  site: Site;
   debugLog(value: unknown): void;
   safeArea(): SafeArea;
   viewport(): Viewport;

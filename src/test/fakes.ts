@@ -146,6 +146,10 @@ export interface FakePlatform extends Platform {
   replies: Array<HttpReply | Error | ((r: SentRequest) => HttpReply | Error)>;
   positions: Array<Position | Error>;
   logged: unknown[];
+  /** Whether the site answers now, the reloads asked for, and the target a reload left. */
+  siteUp: boolean;
+  reloads: string[];
+  reloadTarget: string | null;
 }
 
 export function fakePlatform(o: { hour?: number; month?: number; W?: number; H?: number } = {}): FakePlatform {
@@ -186,6 +190,18 @@ export function fakePlatform(o: { hour?: number; month?: number; W?: number; H?:
         const m = new FakeMap(element);
         p.maps.last = m;
         return m;
+      },
+    },
+    siteUp: true,
+    reloads: [],
+    reloadTarget: null,
+    site: {
+      answers: () => Promise.resolve(p.siteUp),
+      reloadAt: (screen) => void p.reloads.push(screen),
+      takeReloadTarget: () => {
+        const target = p.reloadTarget;
+        p.reloadTarget = null;
+        return target;
       },
     },
     debugLog: (v) => void p.logged.push(v),

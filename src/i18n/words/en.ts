@@ -78,6 +78,8 @@ const en: Words = {
   placeDeleted: "Place deleted.",
   routeTo: "{go}: route to {name}",
   mapUnavailable: "The map cannot be shown right now. Everything else still works.",
+  appUpdated: "Calidra has been updated. Reload it to open this screen.",
+  reload: "Reload",
 };
 
 export default en;

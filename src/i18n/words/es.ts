@@ -80,6 +80,8 @@ const es: Words = {
   placeDeleted: "Lugar eliminado.",
   routeTo: "{go}: ruta hasta {name}",
   mapUnavailable: "El mapa no se puede mostrar ahora. Todo lo demás sigue funcionando.",
+  appUpdated: "Calidra se ha actualizado. Vuelva a cargarla para abrir esta pantalla.",
+  reload: "Recargar",
 };
 
 export default es;

@@ -81,6 +81,8 @@ const fr: Words = {
   placeDeleted: "Lieu supprimé.",
   routeTo: "{go}\u00a0: itinéraire vers {name}",
   mapUnavailable: "La carte ne peut pas être affichée pour le moment. Tout le reste fonctionne.",
+  appUpdated: "Calidra a été mise à jour. Rechargez-la pour ouvrir cet écran.",
+  reload: "Recharger",
 };
 
 export default fr;

@@ -81,6 +81,8 @@ const it: Words = {
   placeDeleted: "Luogo eliminato.",
   routeTo: "{go}: percorso verso {name}",
   mapUnavailable: "La mappa non può essere mostrata ora. Tutto il resto funziona.",
+  appUpdated: "Calidra è stata aggiornata. La ricarichi per aprire questa schermata.",
+  reload: "Ricarica",
 };
 
 export default it;

@@ -79,6 +79,8 @@ const nl: Words = {
   placeDeleted: "Plaats verwijderd.",
   routeTo: "{go}: route naar {name}",
   mapUnavailable: "De kaart kan nu niet worden getoond. Al het andere werkt gewoon.",
+  appUpdated: "Calidra is bijgewerkt. Laad de app opnieuw om dit scherm te openen.",
+  reload: "Opnieuw laden",
 };
 
 export default nl;
