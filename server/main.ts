@@ -3,7 +3,7 @@
 import cluster from "node:cluster";
 import { existsSync, statSync } from "node:fs";
 import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { Server as NetServer, type AddressInfo, type Socket } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres/store.ts";
@@ -68,6 +68,13 @@ export interface RunningServer {
    */
   shutdown(timeoutMs: number): Promise<boolean>;
 }
+
+/**
+ * On shutdown, how long a keep-alive connection must have been quiet before it
+ * is closed: well above the gap between an answer and the next request of a
+ * client sending back to back, over a LAN or from a reverse proxy.
+ */
+export const quietBeforeCloseMs = 1000;
 
 let placeIndex: PlaceIndex | undefined;
 let placeGeocoder: PlaceGeocoder | undefined;
@@ -166,15 +173,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // The answers not yet sent, so that a shutdown can tell their clients not
   // to send more on the same connection.
   const unanswered = new Set<ServerResponse>();
+  // Each connection's answers in progress, and when it last saw a byte or
+  // finished an answer: a shutdown closes only those that have been quiet.
+  const connections = new Map<Socket, { open: number; bytesRead: number; since: number }>();
   const server = createServer(
     { requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
     (req, res) => {
       if (state === "stopping") res.setHeader("Connection", "close");
       unanswered.add(res);
-      res.once("close", () => unanswered.delete(res));
+      const c = connections.get(req.socket);
+      if (c) c.open++;
+      res.once("close", () => {
+        unanswered.delete(res);
+        if (c) {
+          c.open--;
+          c.bytesRead = req.socket.bytesRead;
+          c.since = Date.now();
+        }
+      });
       handler(req, res);
     },
   );
+  server.on("connection", (socket: Socket) => {
+    connections.set(socket, { open: 0, bytesRead: socket.bytesRead, since: Date.now() });
+    socket.once("close", () => connections.delete(socket));
+  });
   // A malformed request gets a short answer rather than a dropped line.
   server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !(err.code === "ECONNRESET")) {
@@ -227,15 +250,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (stopped ??= new Promise<boolean>((resolveStop) => {
         beginStop();
         for (const res of unanswered) if (!res.headersSent) res.setHeader("Connection", "close");
-        // Connections that have answered their last request are closed as
-        // they fall idle; server.close alone closes only those idle now.
-        const idle = setInterval(() => server.closeIdleConnections(), 25);
+        // A keep-alive connection between two answers may have its client's
+        // next request on the way: closing it then resets that request. So a
+        // connection is closed only once it has been quiet for a while (no
+        // answer open, no byte read); one whose client sends again is
+        // answered with Connection: close, and that answer closes it.
+        const closeQuiet = () => {
+          const now = Date.now();
+          for (const [socket, c] of connections) {
+            if (c.open > 0) continue;
+            if (socket.bytesRead !== c.bytesRead) {
+              c.bytesRead = socket.bytesRead;
+              c.since = now;
+            } else if (now - c.since >= quietBeforeCloseMs) socket.destroy();
+          }
+        };
+        closeQuiet();
+        const idle = setInterval(closeQuiet, 25);
         const cut = setTimeout(() => {
           clearInterval(idle);
+          // Quiet connections cut here held no request: only answers in flight count.
+          const clean = unanswered.size === 0;
           server.closeAllConnections();
-          resolveStop(false);
+          resolveStop(clean);
         }, timeoutMs);
-        server.close(() => {
+        // net's close stops accepting and waits for the connections; http's
+        // would also close at once every connection idle this instant.
+        NetServer.prototype.close.call(server, () => {
           clearInterval(idle);
           clearTimeout(cut);
           resolveStop(true);

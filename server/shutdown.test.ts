@@ -114,6 +114,74 @@ function connectOutcome(port: number): Promise<string> {
   });
 }
 
+interface KeepAliveRun {
+  answered: number;
+  /** The answers that carried Connection: close: the last one, when the service stopped. */
+  closing: number;
+  statuses: Set<number>;
+  /** A request sent and never answered: the connection was reset or closed under it. */
+  lost?: string;
+}
+
+/**
+ * One client on one keep-alive connection, sending the next request as soon as
+ * an answer is in, until an answer says Connection: close; after `stop` it
+ * sends no more and leaves the connection open; `destroy` ends it.
+ */
+function keepAliveClient(port: number): { run: Promise<KeepAliveRun>; stop: () => void; destroy: () => void } {
+  const seen: KeepAliveRun = { answered: 0, closing: 0, statuses: new Set() };
+  const socket = connect(port, "127.0.0.1");
+  let stopped = false;
+  const send = () =>
+    socket.write(
+      `POST ${servicePath}?action=get-risk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${riskBody.length}\r\n\r\n${riskBody}`,
+    );
+  let waiting = false;
+  let buffer = "";
+  const run = new Promise<KeepAliveRun>((resolve) => {
+    socket.on("connect", () => {
+      waiting = true;
+      send();
+    });
+    socket.on("data", (d: Buffer) => {
+      buffer += d.toString("latin1");
+      for (;;) {
+        const end = buffer.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        const head = buffer.slice(0, end);
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        buffer = buffer.slice(end + 4 + length);
+        seen.answered++;
+        seen.statuses.add(Number(head.split(" ")[1]));
+        waiting = false;
+        if (/\r\nconnection: *close/i.test(head)) {
+          seen.closing++;
+          socket.end();
+          return;
+        }
+        if (stopped) return; // idle from now on, until the service closes the connection
+        waiting = true;
+        send();
+      }
+    });
+    socket.on("error", (err: NodeJS.ErrnoException) => {
+      if (waiting) seen.lost ??= err.code ?? err.message;
+    });
+    socket.on("close", () => {
+      if (waiting) seen.lost ??= "closed unanswered";
+      resolve(seen);
+    });
+  });
+  return {
+    run,
+    stop: () => {
+      stopped = true;
+    },
+    destroy: () => socket.destroy(),
+  };
+}
+
 describe("SIGTERM", () => {
   test.each([
     ["one process", "1"],
@@ -138,6 +206,40 @@ describe("SIGTERM", () => {
       }
       const [code] = await exited;
       expect(code).toBe(0);
+    },
+    30_000,
+  );
+
+  test.each([
+    ["one process", "1"],
+    ["a primary and two workers", "2"],
+  ])(
+    "%s: keep-alive clients sending back to back lose no request; each is told Connection: close",
+    async (_what, workers) => {
+      const service = await startService(["--workers", workers]);
+      const clients = Array.from({ length: 100 }, () => keepAliveClient(service.port));
+      // And a few that asked once and stay idle: closed soon, not at their keep-alive time-out.
+      const idle = Array.from({ length: 4 }, () => keepAliveClient(service.port));
+      await pause(500);
+      for (const c of idle) c.stop();
+      const exited = once(service.proc, "exit");
+      const signalled = Date.now();
+      service.proc.kill("SIGTERM");
+      // Bounded whatever happens: a connection the service never closes is ended here.
+      const guard = setTimeout(() => [...clients, ...idle].forEach((c) => c.destroy()), 10_000);
+      const runs = await Promise.all(clients.map((c) => c.run));
+      const idleRuns = await Promise.all(idle.map((c) => c.run));
+      clearTimeout(guard);
+      expect([...runs, ...idleRuns].filter((r) => r.lost).map((r) => r.lost)).toEqual([]);
+      for (const r of idleRuns) expect(r.closing).toBe(0);
+      for (const r of runs) {
+        expect(r.answered).toBeGreaterThan(1);
+        expect(r.closing).toBe(1);
+        expect([...r.statuses]).toEqual([200]);
+      }
+      const [code] = await exited;
+      expect(code).toBe(0);
+      expect(Date.now() - signalled).toBeLessThan(4000);
     },
     30_000,
   );
