@@ -725,15 +725,7 @@ describe("the buffered log", () => {
   test("writes the lines of a moment together, and everything by the next tick of its timer", async () => {
     const { bufferedLog } = await import("./main.ts");
     const writes: string[] = [];
-    const log = bufferedLog(
-      {
-        write: (s: string) => {
-          writes.push(s);
-          return true;
-        },
-      } as unknown as NodeJS.WritableStream,
-      20,
-    );
+    const log = bufferedLog((s) => writes.push(s), 20);
     log("a");
     log("b");
     expect(writes).toEqual([]);

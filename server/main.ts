@@ -306,19 +306,42 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
   return estimateProvider;
 }
 
+const outputs = new WeakMap<NodeJS.WritableStream, (text: string) => void>();
+
+/**
+ * Writes to stdout or stderr, which may break under the service: a pipe
+ * whose reader has gone (`| head`) fails with EPIPE, and a stream error
+ * nobody handles ends the process. After the first error the output is
+ * dropped and the process goes on serving.
+ */
+export function outputTo(stream: NodeJS.WritableStream): (text: string) => void {
+  let write = outputs.get(stream);
+  if (!write) {
+    let broken = false;
+    stream.on("error", () => {
+      broken = true;
+    });
+    write = (text) => {
+      if (!broken) stream.write(text);
+    };
+    outputs.set(stream, write);
+  }
+  return write;
+}
+
 /**
  * Log lines gathered for a tenth of a second and written together: one
  * write per request would cost the service a third of its throughput. Each
  * write holds whole lines and stays under 4 KiB, which a pipe takes in one
  * piece, so the lines of several workers never mix.
  */
-export function bufferedLog(stream: NodeJS.WritableStream, delayMs = 100): (line: string) => void {
+export function bufferedLog(write: (text: string) => void, delayMs = 100): (line: string) => void {
   let pending = "";
   let timer: NodeJS.Timeout | undefined;
   const flush = () => {
     if (timer) clearTimeout(timer);
     timer = undefined;
-    if (pending) stream.write(pending);
+    if (pending) write(pending);
     pending = "";
   };
   process.on("exit", flush);
@@ -335,16 +358,20 @@ function startFailure(err: unknown, port: number): string {
 }
 
 async function main(argv: string[]): Promise<void> {
+  // Every write of this process, the primary's and a worker's alike, and
+  // those of the modules below, survives a stream that breaks.
+  const stdout = outputTo(process.stdout);
+  const stderr = outputTo(process.stderr);
   let settings: Settings | undefined;
   try {
     settings = parseSettings(argv);
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
-    process.stderr.write(`calidra: ${err.message}\n`);
+    stderr(`calidra: ${err.message}\n`);
     process.exit(2);
   }
   if (!settings) {
-    process.stdout.write(usage);
+    stdout(usage);
     return;
   }
   const what = settings.staticDir ? "Calidra" : "Calidra risk service";
@@ -353,18 +380,18 @@ async function main(argv: string[]): Promise<void> {
     try {
       ensureIndexFile();
     } catch (err) {
-      process.stderr.write(`calidra: cannot start: ${(err as Error).message}\n`);
+      stderr(`calidra: cannot start: ${(err as Error).message}\n`);
       process.exit(1);
     }
     const code = await runPrimary({
       workers: settings.workers,
       shutdownTimeoutMs: settings.shutdownTimeoutMs,
-      announce: (address) => process.stdout.write(`${what}: ${address} (${settings.workers} workers)\n`),
-      report: (line) => process.stderr.write(`calidra: ${line}\n`),
+      announce: (address) => stdout(`${what}: ${address} (${settings.workers} workers)\n`),
+      report: (line) => stderr(`calidra: ${line}\n`),
     });
     process.exit(code);
   }
-  const log = settings.quiet ? () => {} : bufferedLog(process.stdout);
+  const log = settings.quiet ? () => {} : bufferedLog(stdout);
   let running: RunningServer;
   try {
     // A single process loads the index once it holds the port, so that
@@ -401,22 +428,21 @@ async function main(argv: string[]): Promise<void> {
     const reason = startFailure(err, settings.port);
     if (cluster.isWorker) process.send!({ type: "failed", reason } satisfies WorkerMessage, () => process.exit(1));
     else {
-      process.stderr.write(`calidra: cannot start: ${reason}\n`);
+      stderr(`calidra: cannot start: ${reason}\n`);
       process.exit(1);
     }
     return;
   }
   const address = settings.staticDir ? running.url : running.serviceUrl;
   if (cluster.isWorker) process.send!({ type: "ready", address } satisfies WorkerMessage);
-  else process.stdout.write(`${what}: ${address}\n`);
+  else stdout(`${what}: ${address}\n`);
   // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     void running.shutdown(settings.shutdownTimeoutMs).then((clean) => {
-      if (!clean)
-        process.stderr.write(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
+      if (!clean) stderr(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
       process.exit(clean ? 0 : 1);
     });
   };

@@ -3,7 +3,7 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { request, type ClientRequest } from "node:http";
-import { connect } from "node:net";
+import { connect, createServer as createNetServer, type AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
@@ -18,7 +18,8 @@ afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill("SIGKILL");
 });
 
-async function startService(args: string[]): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
+/** The service with its output piped here; `--quiet` unless `log`. */
+function spawnService(args: string[], { log = false } = {}): { proc: ChildProcess; stderr: () => string } {
   const proc = spawn(
     process.execPath,
     [
@@ -27,7 +28,7 @@ async function startService(args: string[]): Promise<{ proc: ChildProcess; port:
       "server/main.ts",
       "--port",
       "0",
-      "--quiet",
+      ...(log ? [] : ["--quiet"]),
       "--weather",
       "estimate",
       "--centres",
@@ -37,20 +38,86 @@ async function startService(args: string[]): Promise<{ proc: ChildProcess; port:
     { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
   );
   children.push(proc);
-  let out = "";
   let err = "";
   proc.stderr!.on("data", (d: Buffer) => {
     err += d.toString();
   });
+  return { proc, stderr: () => err };
+}
+
+async function startService(
+  args: string[],
+  options: { log?: boolean } = {},
+): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
+  const { proc, stderr } = spawnService(args, options);
+  let out = "";
   const port = await new Promise<number>((resolve, reject) => {
     proc.stdout!.on("data", (d: Buffer) => {
       out += d.toString();
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (m) resolve(Number(m[1]));
     });
-    proc.once("exit", (code) => reject(new Error(`exited ${code} before it was ready: ${err}`)));
+    proc.once("exit", (code) => reject(new Error(`exited ${code} before it was ready: ${stderr()}`)));
   });
-  return { proc, port, stderr: () => err };
+  return { proc, port, stderr };
+}
+
+/** The workers of a cluster's primary, by pid. */
+function workersOf(pid: number): number[] {
+  let lines: string;
+  try {
+    lines = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" });
+  } catch {
+    return []; // ps says so with its exit code when there are none
+  }
+  return lines
+    .split("\n")
+    .filter((line) => line.includes("server/main.ts"))
+    .map((line) => Number(line.trim().split(" ")[0]));
+}
+
+/** One get-risk on a fresh connection: its status, or the error. */
+function riskStatus(port: number): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path: `${servicePath}?action=get-risk`,
+        agent: false,
+        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(riskBody) },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(String(res.statusCode)));
+      },
+    );
+    req.on("error", (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+    req.setTimeout(2000, () => {
+      req.destroy();
+      resolve("no answer");
+    });
+    req.end(riskBody);
+  });
+}
+
+/**
+ * get-risk for `ms`, a few at a time, each on a fresh connection so that the
+ * primary hands them round to every worker; what came back, by status or error.
+ */
+async function askFor(port: number, ms: number, parallel = 4): Promise<Record<string, number>> {
+  const seen: Record<string, number> = {};
+  const until = Date.now() + ms;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (Date.now() < until) {
+        const what = await riskStatus(port);
+        seen[what] = (seen[what] ?? 0) + 1;
+      }
+    }),
+  );
+  return seen;
 }
 
 interface Outcome {
@@ -258,12 +325,6 @@ describe("SIGTERM", () => {
 });
 
 describe("the cluster", () => {
-  const workersOf = (pid: number) =>
-    execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" })
-      .split("\n")
-      .filter((line) => line.includes("server/main.ts"))
-      .map((line) => Number(line.trim().split(" ")[0]));
-
   test("a worker that dies is replaced, and the service goes on answering", async () => {
     const service = await startService(["--workers", "2"]);
     const [first, second] = workersOf(service.proc.pid!);
@@ -307,5 +368,53 @@ describe("the cluster", () => {
     const [code] = await once(second, "exit");
     expect(code).toBe(1);
     expect(err.trim()).toBe(`calidra: cannot start: port ${taken.port} is in use (choose another with --port)`);
+  }, 30_000);
+});
+
+describe("a log whose reader has gone (| head)", () => {
+  test.each([
+    ["stdout, one process", "stdout", "1"],
+    ["stdout, a primary and two workers", "stdout", "2"],
+    ["stderr, a primary whose worker dies", "stderr", "2"],
+  ])(
+    "%s: the output is dropped, requests are answered, no worker is started again",
+    async (_what, stream, workers) => {
+      const service = await startService(["--workers", workers], { log: true });
+      const started = workers === "1" ? [] : workersOf(service.proc.pid!);
+      (stream === "stdout" ? service.proc.stdout! : service.proc.stderr!).destroy();
+      let expected = started;
+      if (stream === "stderr") {
+        // The primary tells of it on stderr, and starts another.
+        process.kill(started[0], "SIGKILL");
+        await expect
+          .poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== started[0]), { timeout: 15_000 })
+          .toHaveLength(2);
+        expected = workersOf(service.proc.pid!);
+      }
+      // Each request logs a line; a second of them is several writes per worker.
+      expect(Object.keys(await askFor(service.port, 1000))).toEqual(["200"]);
+      if (workers !== "1") expect(workersOf(service.proc.pid!)).toEqual(expected);
+      const exited = once(service.proc, "exit");
+      service.proc.kill("SIGTERM");
+      const [code] = await exited;
+      expect(code).toBe(0);
+    },
+    30_000,
+  );
+
+  test("stdout gone before the address is printed: the service starts all the same", async () => {
+    const free = await new Promise<number>((resolve) => {
+      const probe = createNetServer().listen(0, "127.0.0.1", () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const { proc } = spawnService(["--workers", "2", "--port", String(free)], { log: true });
+    proc.stdout!.destroy();
+    await expect.poll(() => riskStatus(free), { timeout: 15_000, interval: 200 }).toBe("200");
+    const started = workersOf(proc.pid!);
+    expect(started).toHaveLength(2);
+    expect(Object.keys(await askFor(free, 500))).toEqual(["200"]);
+    expect(workersOf(proc.pid!)).toEqual(started);
   }, 30_000);
 });
