@@ -33,17 +33,21 @@ const preflightHeaders = {
   "Access-Control-Allow-Headers": "Content-Type",
   "Access-Control-Max-Age": "86400",
   "Content-Length": "0",
+  "X-Content-Type-Options": "nosniff",
 } as const;
 
 const jsonType = "application/json; charset=utf-8";
 
 // Answers go out as one string, headers and body in one write; headers are
 // kept to the few that matter, since each costs time on every request.
+// nosniff is one of them: without it a browser may take a JSON answer that
+// quotes the request for a page or a script.
 function send(res: ServerResponse, status: number, json: string, extra?: Record<string, string>): void {
   const headers: Record<string, string | number> = {
     "Access-Control-Allow-Origin": "*",
     "Content-Type": jsonType,
     "Content-Length": Buffer.byteLength(json),
+    "X-Content-Type-Options": "nosniff",
   };
   if (extra) Object.assign(headers, extra);
   res.writeHead(status, headers);
@@ -79,6 +83,7 @@ function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
     "Access-Control-Allow-Origin": "*",
     "Content-Type": jsonType,
     "Content-Length": Buffer.byteLength(json),
+    "X-Content-Type-Options": "nosniff",
     Connection: "close",
   });
   res.write(json);
