@@ -12,6 +12,18 @@ const isWorkerMessage = (m: unknown): m is WorkerMessage =>
   m !== null &&
   ((m as WorkerMessage).type === "ready" || (m as WorkerMessage).type === "failed");
 
+/** How replacements are paced once the service has started. */
+export interface Backoff {
+  /** Wait before the first replacement of a burst; each further end in the burst doubles it. */
+  firstMs: number;
+  /** The longest wait. */
+  maxMs: number;
+  /** A burst is over once no worker has ended for this long after the last replacement was started. */
+  quietMs: number;
+}
+
+export const defaultBackoff: Backoff = { firstMs: 100, maxMs: 5000, quietMs: 10_000 };
+
 export interface PrimaryOptions {
   workers: number;
   /** The workers' own bound for requests in flight; the primary waits a little longer. */
@@ -20,10 +32,14 @@ export interface PrimaryOptions {
   announce: (address: string) => void;
   /** Lines for the operator. */
   report: (line: string) => void;
+  backoff?: Backoff;
 }
+
+const seconds = (ms: number) => `${ms / 1000} s`;
 
 /** Runs the primary until the workers have stopped; resolves with the exit code. */
 export function runPrimary(options: PrimaryOptions): Promise<number> {
+  const backoff = options.backoff ?? defaultBackoff;
   return new Promise((resolveExit) => {
     const live = new Set<Worker>();
     const ready = new WeakSet<Worker>();
@@ -31,6 +47,11 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
     let announced = false;
     let stopping = false;
     let exitCode = 0;
+    // Replacements waiting for their turn, and the workers that ended in the current burst.
+    const waiting = new Set<NodeJS.Timeout>();
+    let ended = 0;
+    let burstSince = 0;
+    let quiet: NodeJS.Timeout | undefined;
 
     const finishIfDone = () => {
       if (live.size === 0) resolveExit(exitCode);
@@ -40,6 +61,9 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       if (code !== 0) exitCode = code;
       if (stopping) return;
       stopping = true;
+      for (const t of waiting) clearTimeout(t);
+      waiting.clear();
+      clearTimeout(quiet);
       for (const w of live) w.process.kill("SIGTERM");
       // A worker that does not end within its own bound is ended.
       setTimeout(() => {
@@ -69,23 +93,58 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       });
     };
 
+    // The burst ends once the replacements have stayed up for a while.
+    const armQuiet = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(() => {
+        if (ended >= 2)
+          options.report(
+            `workers have stayed up ${seconds(backoff.quietMs)}: ${ended} had ended since ${new Date(burstSince).toISOString()}`,
+          );
+        ended = 0;
+      }, backoff.quietMs);
+    };
+
+    const replace = (worker: Worker, how: string) => {
+      const delay = Math.min(backoff.firstMs * 2 ** ended, backoff.maxMs);
+      clearTimeout(quiet);
+      ended++;
+      // One line for a worker that ends alone, one when they keep ending, one when that is over.
+      if (ended === 1) {
+        burstSince = Date.now();
+        options.report(`worker ${worker.process.pid} ended (${how}); starting another`);
+      } else if (ended === 2) {
+        options.report(
+          `worker ${worker.process.pid} ended too (${how}): workers keep ending; each replacement waits twice as long as the last, up to ${seconds(backoff.maxMs)}, and further ends go unreported until none for ${seconds(backoff.quietMs)}`,
+        );
+      }
+      const t = setTimeout(() => {
+        waiting.delete(t);
+        fork();
+        armQuiet();
+      }, delay);
+      waiting.add(t);
+    };
+
     cluster.on("exit", (worker, code, signal) => {
       live.delete(worker);
       if (stopping) {
-        if (code !== 0) exitCode = 1;
+        // One still loading has no handler yet, and ends by the signal itself.
+        if (code !== 0 && !(signal === "SIGTERM" && !ready.has(worker))) exitCode = 1;
         finishIfDone();
         return;
       }
-      if (!ready.has(worker)) {
-        // One that cannot start (port taken, index unreadable) would fail again: stop.
-        options.report(
-          `cannot start: ${failures.get(worker) ?? `a worker ended while starting (${signal ?? `code ${code}`})`}`,
-        );
+      const how = failures.get(worker) ?? signal ?? `code ${code}`;
+      if (!announced && !ready.has(worker)) {
+        // On the first start, one that cannot start (port taken, index
+        // unreadable) would fail again: stop.
+        options.report(`cannot start: ${failures.get(worker) ?? `a worker ended while starting (${how})`}`);
         stop(1);
         return;
       }
-      options.report(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
-      fork();
+      // Later the cause is a crash or a kill, not the setup: the others go
+      // on serving, and the port stays open while any of them listens.
+      replace(worker, how);
     });
 
     for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => stop(0));

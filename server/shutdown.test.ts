@@ -342,6 +342,36 @@ describe("the cluster", () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
   }, 30_000);
 
+  test("a worker killed, then its replacement while it loads: the other answers throughout, both are replaced", async () => {
+    const service = await startService(["--workers", "2"]);
+    const started = workersOf(service.proc.pid!);
+    const parallel = 4;
+    const load = askFor(service.port, 3000, parallel);
+    await pause(300);
+    process.kill(started[0], "SIGKILL");
+    let replacement: number | undefined;
+    await expect
+      .poll(() => (replacement = workersOf(service.proc.pid!).find((pid) => !started.includes(pid))), {
+        timeout: 5000,
+        interval: 5,
+      })
+      .toBeDefined();
+    process.kill(replacement!, "SIGKILL"); // within milliseconds of its start: still loading the place index
+    const seen = await load;
+    // Only what the killed worker held when it died, at most one request per client.
+    const lost = Object.entries(seen).reduce((n, [what, count]) => (what === "200" ? n : n + count), 0);
+    expect(lost).toBeLessThanOrEqual(parallel);
+    expect(seen["200"]).toBeGreaterThan(100);
+    await expect
+      .poll(() => workersOf(service.proc.pid!).filter((pid) => pid !== started[0] && pid !== replacement), {
+        timeout: 15_000,
+      })
+      .toHaveLength(2);
+    expect(service.stderr()).toContain(`worker ${started[0]} ended (SIGKILL); starting another`);
+    expect(service.stderr()).toContain(`worker ${replacement} ended too (SIGKILL)`);
+    expect(await riskStatus(service.port)).toBe("200");
+  }, 30_000);
+
   test("workers that cannot start stop the service with one message and exit code 1", async () => {
     const taken = await startService(["--workers", "1"]);
     const second = spawn(
