@@ -8,8 +8,9 @@
 //   - JS + CSS (gzip) fetched before the first tile request, and the bytes
 //     that crossed the network on a later run;
 //   - 1,000 and 5,000 centres in one reply → markers, picker and the next
-//     frame that draws them with their pictures, against as many raw Leaflet
-//     image markers added and fitted, at CPU 1× and 4×;
+//     frame that draws them with their pictures (the app draws the nearest
+//     1,000), against as many raw Leaflet image markers added and fitted, at
+//     CPU 1× and 4×;
 //   - DOM nodes and listeners after 1 and after 50 Home ↔ Risk round trips.
 // Tiles come from a loopback stand-in; nothing leaves the machine.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
@@ -20,6 +21,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { startServer, type RunningServer } from "../server/main.ts";
 import { CentreIndex } from "../server/centres/store.ts";
+import { maxCentresDrawn } from "../src/config.ts";
 // @ts-expect-error plain JavaScript helper shared with the test runner
 import { findChromium } from "./chromium.mjs";
 import { leafletPicturesAsFiles, precompress } from "../vite.config.ts";
@@ -327,7 +329,7 @@ async function centresRound(browser: Browser, kind: Kind, n: number, rate: numbe
     });
     await page.addInitScript({
       content: `(() => {
-        const count = ${n};
+        const count = ${Math.min(n, maxCentresDrawn)};
         let start = 0;
         const original = window.fetch;
         window.fetch = async (...args) => {
