@@ -4,7 +4,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { tileLayer } from "./src/config.ts";
+import { defaultPoint, tileLayer, zoom } from "./src/config.ts";
 import { keys } from "./src/core/records.ts";
 
 /** Text files at least this large get .br and .gz copies beside them. */
@@ -108,6 +108,37 @@ function seedTextsEarly(): Plugin {
   };
 }
 
+/** The tile of the web-mercator grid at zoom z that holds a point. */
+export function tileOf(lat: number, lng: number, z: number): { x: number; y: number } {
+  const n = 2 ** z;
+  const rad = (lat * Math.PI) / 180;
+  return {
+    x: Math.floor(((lng + 180) / 360) * n),
+    y: Math.floor(((1 - Math.asinh(Math.tan(rad)) / Math.PI) / 2) * n),
+  };
+}
+
+/**
+ * Every run opens Home on the same view (the start zoom over the default
+ * point), so the page asks for its middle tiles from its head, before any
+ * code runs: the tile holding the point first, then the ones above and below.
+ * Written from the configuration, so that the page and the map never disagree.
+ */
+export function firstViewTileLinks(): string {
+  const { x, y } = tileOf(defaultPoint.lat, defaultPoint.lng, zoom.start);
+  const rows = [y, y - 1, y + 1].filter((row) => row >= 0 && row < 2 ** zoom.start);
+  return rows
+    .map((row, i) => {
+      const href = tileLayer.url
+        .replace("{z}", String(zoom.start))
+        .replace("{x}", String(x))
+        .replace("{y}", String(row));
+      const priority = i === 0 ? ' fetchpriority="high"' : "";
+      return `<link rel="preload" as="image" href="${href}" crossorigin referrerpolicy="${tileLayer.referrerPolicy}"${priority} />`;
+    })
+    .join("\n    ");
+}
+
 // Leaflet's stylesheet names pictures for its layer control and default
 // marker, neither of which the app shows (every marker has a picture of its
 // own): they stay files, fetched only if ever drawn, instead of riding base64
@@ -133,6 +164,14 @@ export default defineConfig(({ mode }) => {
       {
         name: "csp-connect-src",
         transformIndexHtml: (html: string) => html.replace("%CONNECT_SRC%", origin),
+      },
+      {
+        name: "first-view-tiles",
+        transformIndexHtml: (html: string) => {
+          const mark = "<!-- first-view-tiles -->";
+          if (!html.includes(mark)) throw new Error("first-view-tiles: no place for the links in index.html");
+          return html.replace(mark, firstViewTileLinks());
+        },
       },
       VitePWA({
         // The app registers the worker itself, after the first view, and
