@@ -1,9 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { defaultGeocoder } from "../main.ts";
-import { PlaceGeocoder } from "./geocoder.ts";
+import { PlaceGeocoder, upstreamLookup } from "./geocoder.ts";
 import { buildIndex, loadOrBuildIndex, parseIndex, serializeIndex } from "./geonames-index.ts";
 import { foldUnicode, normalizeName } from "./normalize.ts";
 
@@ -170,5 +172,118 @@ describe("building and storing the index", () => {
       lng: 10.1,
     });
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("the upstream geocoder's reply, against a loopback stand-in of Nominatim", () => {
+  type Answer = (req: IncomingMessage, res: ServerResponse) => void;
+  /** A stand-in of the search endpoint; `sent` counts the bytes it wrote before the client went away. */
+  async function standIn(answer: Answer) {
+    const paths: string[] = [];
+    const server = createServer((req, res) => {
+      paths.push(new URL(req.url ?? "/", "http://x").pathname);
+      answer(req, res);
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/search`,
+      paths,
+      close: () =>
+        new Promise<void>((r) => {
+          server.closeAllConnections();
+          server.close(() => r());
+        }),
+    };
+  }
+  // As the documented jsonv2 output gives one place.
+  const rivoli = JSON.stringify([
+    {
+      place_id: 123456,
+      licence: "Data © OpenStreetMap contributors, ODbL 1.0. http://osm.org/copyright",
+      osm_type: "node",
+      osm_id: 7890,
+      lat: "48.8606",
+      lon: "2.3376",
+      category: "place",
+      type: "house",
+      place_rank: 30,
+      importance: 0.00001,
+      addresstype: "place",
+      name: "",
+      display_name: "12, Rue de Rivoli, Paris, France",
+      boundingbox: ["48.8605", "48.8607", "2.3375", "2.3377"],
+    },
+  ]);
+  let sent = 0;
+  /** A body that never ends: `chunk` bytes every `everyMs`, as fast as the client reads when 0. */
+  const endless =
+    (chunk: number, everyMs: number): Answer =>
+    (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      const piece = Buffer.alloc(chunk, " ");
+      let timer: NodeJS.Timeout | undefined;
+      const write = () => {
+        if (res.destroyed) return;
+        sent += chunk;
+        if (everyMs > 0) timer = setTimeout(() => res.write(piece, write), everyMs);
+        else if (res.write(piece)) setImmediate(write);
+        else res.once("drain", write);
+      };
+      res.on("close", () => clearTimeout(timer));
+      res.write("[", write);
+    };
+
+  test.each<[string, Answer, number, number, boolean]>([
+    // what, answer, time-out, the most time it may take (ms), found
+    [
+      "a documented reply",
+      (_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(rivoli);
+      },
+      3000,
+      1000,
+      true,
+    ],
+    ["a body that streams without end, fast: the size limit ends it", endless(64 * 1024, 0), 5000, 1000, false],
+    [
+      "a body that says it is too large: not read",
+      (_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(1 << 30) });
+        res.write("[");
+      },
+      5000,
+      1000,
+      false,
+    ],
+    ["a body that trickles without end: the time-out ends it", endless(16, 20), 300, 1500, false],
+    [
+      "a redirect, even to the same server, is not followed",
+      (_req, res) => {
+        res.writeHead(302, { Location: "/elsewhere" });
+        res.end();
+      },
+      3000,
+      1000,
+      false,
+    ],
+  ])("%s", async (_what, answer, timeoutMs, mostMs, found) => {
+    sent = 0;
+    const upstream = await standIn(answer);
+    try {
+      const started = Date.now();
+      const point = await upstreamLookup("12 rue de Rivoli, Paris", {
+        url: upstream.url,
+        timeoutMs,
+        userAgent: "test",
+      });
+      expect(Date.now() - started).toBeLessThan(mostMs);
+      expect(point).toEqual(found ? { lat: 48.8606, lng: 2.3376 } : undefined);
+      expect(upstream.paths).toEqual(["/search"]);
+      // What was sent before the read stopped: the limit and what the sockets buffer, not the stream.
+      expect(sent).toBeLessThan(16 * 1024 * 1024);
+    } finally {
+      await upstream.close();
+    }
   });
 });

@@ -3,6 +3,7 @@
 import type { PlaceIndex } from "./geonames-index.ts";
 import { countryKeys } from "./countries.ts";
 import { normalizeName } from "./normalize.ts";
+import { readAtMost } from "../upstream.ts";
 
 export interface Point {
   lat: number;
@@ -55,11 +56,22 @@ export class PlaceGeocoder {
 export interface UpstreamOptions {
   /** Search endpoint speaking the Nominatim search API (q, format=jsonv2, limit). */
   url: string;
+  /** For the whole call, the body included. */
   timeoutMs: number;
   userAgent: string;
+  /** The largest reply read, bytes. Default upstreamReplyBytes. */
+  maxReplyBytes?: number;
 }
 
-/** Asks the upstream geocoder; undefined on no match, error or time-out. */
+// The documented example of one place is under 1 KB with its address and
+// extra tags, which are not even asked; limit=1 asks for one place, so a
+// reply many times that size is not the one asked.
+export const upstreamReplyBytes = 64 * 1024;
+
+/**
+ * Asks the upstream geocoder; undefined on no match, error, time-out, a
+ * redirect or a reply over the size limit, which is not read further.
+ */
 export async function upstreamLookup(address: string, options: UpstreamOptions): Promise<Point | undefined> {
   const url = new URL(options.url);
   url.searchParams.set("q", address);
@@ -71,8 +83,11 @@ export async function upstreamLookup(address: string, options: UpstreamOptions):
       signal: AbortSignal.timeout(options.timeoutMs),
       redirect: "error",
     });
-    if (!res.ok) return undefined;
-    const body: unknown = await res.json();
+    if (!res.ok) {
+      await res.body?.cancel();
+      return undefined;
+    }
+    const body: unknown = JSON.parse(await readAtMost(res, options.maxReplyBytes ?? upstreamReplyBytes));
     if (!Array.isArray(body) || body.length === 0) return undefined;
     const first = body[0] as { lat?: unknown; lon?: unknown };
     const lat = Number(first.lat);
