@@ -124,6 +124,9 @@ function startService(
       "open-meteo",
       "--open-meteo-url",
       weatherUrl,
+      // The benchmark is one client asking a new cell on every cold request.
+      "--weather-client-cells",
+      "100000",
       ...extra,
       ...(process.argv.includes("--quiet") ? ["--quiet"] : []),
     ],

@@ -168,7 +168,7 @@ function serviceRequest(
         send(res, reply.status, reply.json);
         return done();
       }
-      const reply = service(action, body);
+      const reply = service(action, body, req);
       if (reply instanceof Promise) {
         // One catch for both a failed reply and a failing send, so no rejection goes unhandled.
         reply

@@ -10,6 +10,7 @@ import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from "./geocode/geocoder.ts";
 import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from "./geocode/geonames-index.ts";
 import { NearestPlace } from "./geocode/nearest.ts";
+import type { ProxyTrust } from "./client.ts";
 import { runPrimary, type WorkerMessage } from "./cluster.ts";
 import { createHandler } from "./http.ts";
 import { servicePath } from "../src/wire.ts";
@@ -21,6 +22,7 @@ import {
   openMeteoDefaults,
   openMeteoProvider,
   scenarioProvider,
+  type Trouble,
   type WeatherProvider,
 } from "./weather.ts";
 
@@ -48,6 +50,8 @@ export interface ServerOptions {
   warmUp?: () => void | Promise<void>;
   /** Event-loop delay above which requests are answered 503 at once. Default 0: never. */
   shedDelayMs?: number;
+  /** The reverse proxies whose forwarding header names the client. Default none: the connection's address does. */
+  trustProxy?: ProxyTrust;
 }
 
 export interface RunningServer {
@@ -160,6 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     weather: options.weather ?? estimateProvider,
     place: options.place ?? placeLabel(defaultPlace()),
     now: options.now,
+    trustProxy: options.trustProxy,
   });
   let state: "starting" | "ready" | "stopping" = options.warmUp ? "starting" : "ready";
   const delay = options.shedDelayMs ? eventLoopDelay() : undefined;
@@ -290,16 +295,32 @@ function weatherFrom(settings: Settings, log: (line: string) => void): WeatherPr
   if (settings.weather === "open-meteo") {
     const cellMinutes = openMeteoDefaults.cellRetryMs / 60_000;
     const pauseSeconds = openMeteoDefaults.breakerOpenMs / 1000;
+    const lines: Record<Trouble, (reason: string) => string> = {
+      cell: (r) =>
+        `a reply of Open-Meteo could not be read (${r}); the estimate answers its cell for ${cellMinutes} minutes`,
+      pause: (r) =>
+        `Open-Meteo paused for ${pauseSeconds} s (${r}): the estimate answers every cell not in the cache, then one request tries again`,
+      local: (r) =>
+        `a call to Open-Meteo failed on this machine (${r}); the estimate answered, Open-Meteo is not paused`,
+      client: (r) => `a client passed its bound (${r}); the estimate answers its cells not in the cache`,
+      busy: (r) => `no slot for a call to Open-Meteo (${r}); the estimate answered`,
+      budget: (r) =>
+        `this worker spent its day's budget of Open-Meteo (${r}); the estimate answers every cell not in the cache until 00:00 UTC`,
+    };
     return openMeteoProvider({
       url: settings.openMeteoUrl,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
-      onFallback: (reason, what) =>
+      clientCellsPerMinute: settings.weatherClientCells,
+      // Each worker keeps its own count, so each takes its share of the day.
+      dailyBudget:
+        settings.weatherDailyBudget === undefined
+          ? undefined
+          : Math.max(1, Math.floor(settings.weatherDailyBudget / settings.workers)),
+      onFallback: (reason, what, untold) =>
         log(
-          `${new Date().toISOString()} weather: ` +
-            (what === "cell"
-              ? `a reply of Open-Meteo could not be read (${reason}); the estimate answers its cell for ${cellMinutes} minutes`
-              : `Open-Meteo paused for ${pauseSeconds} s (${reason}): the estimate answers every cell not in the cache, then one request tries again`),
+          `${new Date().toISOString()} weather: ${lines[what](reason)}` +
+            (untold > 0 ? ` (and ${untold} more like it since the last such line)` : ""),
         ),
     });
   }
@@ -409,6 +430,8 @@ async function main(argv: string[]): Promise<void> {
           url: settings.geocoderUrl,
           timeoutMs: settings.geocoderTimeoutMs,
           userAgent: "Calidra local risk service",
+          // The public servers allow one request a second to the whole service, and each worker keeps its own turn.
+          minIntervalMs: 1000 * settings.workers,
         })
       : local;
     running = await startServer({
@@ -421,6 +444,7 @@ async function main(argv: string[]): Promise<void> {
       place: (lat, lng) => defaultPlace().label(lat, lng),
       warmUp: cluster.isWorker ? undefined : warmUp,
       shedDelayMs: settings.shedDelayMs,
+      trustProxy: { proxies: settings.trustProxy, header: settings.proxyHeader },
       log,
     });
     await running.ready;

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
 import { createService, pointJson, riskJson } from "./service.ts";
-import { estimateProvider, openMeteoProvider, scenarioProvider, type WeatherProvider } from "./weather.ts";
+import { CentreIndex } from "./centres/store.ts";
+import type { ProxyTrust } from "./client.ts";
+import {
+  estimateProvider,
+  openMeteoProvider,
+  scenarioProvider,
+  type OpenMeteoOptions,
+  type Trouble,
+  type WeatherProvider,
+} from "./weather.ts";
 
 describe("answers written out directly read back as the object would", () => {
   test.each([
@@ -136,22 +145,16 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
   interface Then {
     neighbour?: "forecast" | "estimate";
     queries?: number;
-    logged?: Array<[string, "cell" | "pause"]>;
+    logged?: Array<[string, Trouble]>;
   }
   type Row = [string, Answer, Json | "estimate", Json | "estimate", Then?];
-  /** A reply that is not read: the estimate answers both, in each cell, and each cell logs it once. */
+  /** A reply that is not read: the estimate answers both, in each cell; the two cells' replies, one burst, make one line. */
   const unread = (what: string, change: (body: Json) => void, reason: string): Row => [
     `${what}: not read, the estimate answers`,
     night(change),
     "estimate",
     "estimate",
-    {
-      neighbour: "estimate",
-      logged: [
-        [reason, "cell"],
-        [reason, "cell"],
-      ],
-    },
+    { neighbour: "estimate", logged: [[reason, "cell"]] },
   ];
 
   test.each<Row>([
@@ -292,5 +295,114 @@ describe("get-risk and the outlook from Open-Meteo, against a loopback stand-in"
     expect(got.neighbour.weather).toBe(then.neighbour ?? "forecast");
     expect(standIn.queries).toHaveLength(then.queries ?? 2);
     expect(logged).toEqual(then.logged ?? []);
+  });
+});
+
+describe("what one client may cost, against a slow stand-in", () => {
+  const now = new Date("2026-07-15T14:20:00Z");
+  const heat = documented(fixture("paris-heat.json"));
+  const cell = (k: number) => ({ ID: 2, lat: 40 + k * 0.1, lng: 2.35, age: "30", chronicdisease: false });
+  const from = (address: string, headers: Record<string, string> = {}) => ({
+    socket: { remoteAddress: address },
+    headers,
+  });
+  const weatherOf = (standIn: StandIn, lines: Array<[string, Trouble]>, extra: Partial<OpenMeteoOptions>) =>
+    openMeteoProvider({
+      url: standIn.url,
+      timeoutMs: 2000,
+      fallback: estimateProvider,
+      onFallback: (reason, what) => lines.push([reason, what]),
+      ...extra,
+    });
+
+  test("300 new cells from one client: its bound of calls, a bounded number at once, the rest the estimate, and another client still has forecasts", async () => {
+    let open = 0;
+    let most = 0;
+    const standIn = await startStandIn((q, res) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        heat(q, res);
+      }, 50);
+    });
+    try {
+      const lines: Array<[string, Trouble]> = [];
+      const service = createService({
+        geocoder: { lookup: () => undefined },
+        centres: () => {
+          throw new Error("not asked");
+        },
+        weather: weatherOf(standIn, lines, { clientCellsPerMinute: 20, maxInFlight: 4, queueMs: 2000 }),
+        now: () => now,
+      });
+      const answer = async (k: number, address: string) =>
+        JSON.parse((await service("get-risk", cell(k), from(address))).json) as { weather: string };
+      const flood = Array.from({ length: 300 }, (_, k) => answer(k, "203.0.113.7"));
+      const other = answer(300, "198.51.100.2");
+      const kinds = (await Promise.all(flood)).map((r) => r.weather);
+      expect(kinds.filter((k) => k === "forecast")).toHaveLength(20);
+      expect(kinds.filter((k) => k === "estimate")).toHaveLength(280);
+      expect((await other).weather).toBe("forecast");
+      expect(standIn.queries).toHaveLength(21);
+      expect(most).toBe(4);
+      // The cells it was answered for are cached for everyone, and cost nothing more.
+      expect((await answer(0, "203.0.113.7")).weather).toBe("forecast");
+      expect(standIn.queries).toHaveLength(21);
+      expect(lines).toEqual([["20 new cells a minute", "client"]]);
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  test.each<[string, ProxyTrust | undefined, string, string[]]>([
+    [
+      "no proxy trusted: one connection's address is one client, whatever it says",
+      undefined,
+      "203.0.113.2",
+      ["forecast", "estimate"],
+    ],
+    [
+      "behind a trusted proxy, its header tells clients apart",
+      { proxies: ["127.0.0.1"], header: "x-forwarded-for" },
+      "203.0.113.2",
+      ["forecast", "forecast"],
+    ],
+    [
+      "a client cannot pass for another by writing the header itself",
+      { proxies: ["127.0.0.1"], header: "x-forwarded-for" },
+      "203.0.113.2, 203.0.113.1",
+      ["forecast", "estimate"],
+    ],
+  ])("over HTTP, %s", async (_what, trustProxy, second, kinds) => {
+    const standIn = await startStandIn(heat);
+    const lines: Array<[string, Trouble]> = [];
+    const { startServer } = await import("./main.ts");
+    const running = await startServer({
+      port: 0,
+      centres: new CentreIndex([]),
+      geocoder: { lookup: () => undefined },
+      place: () => undefined,
+      weather: weatherOf(standIn, lines, { clientCellsPerMinute: 1 }),
+      trustProxy,
+      now: () => now,
+    });
+    try {
+      const got: string[] = [];
+      for (const [k, forwardedFor] of [
+        [0, "203.0.113.1"],
+        [1, second],
+      ] as const) {
+        const res = await fetch(`${running.serviceUrl}?action=get-risk`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": forwardedFor },
+          body: JSON.stringify(cell(k)),
+        });
+        got.push(((await res.json()) as { weather: string }).weather);
+      }
+      expect(got).toEqual(kinds);
+    } finally {
+      await running.close();
+      await standIn.close();
+    }
   });
 });

@@ -2,6 +2,7 @@
 // a status and a JSON text out. Shapes are checked here; the HTTP layer only
 // frames them.
 import type { CentreIndex } from "./centres/store.ts";
+import { clientOf, type ProxyTrust, type Requester } from "./client.ts";
 import { validPoint } from "./centres/store.ts";
 import type { Point } from "./geocode/geocoder.ts";
 import { isVulnerable, parseAge, riskCode } from "./risk.ts";
@@ -28,6 +29,8 @@ export interface ServiceDeps {
   /** The nearest populated place, "Paris, FR"; none when not given. */
   place?: (lat: number, lng: number) => string | undefined;
   now?: () => Date;
+  /** The reverse proxies whose forwarding header names the client; none: the connection's address does. */
+  trustProxy?: ProxyTrust;
 }
 
 export interface ActionReply {
@@ -85,7 +88,8 @@ export function riskJson(r: RiskMembers): string {
   });
 }
 
-export type Service = (action: Action, body: unknown) => ActionReply | Promise<ActionReply>;
+/** `from` is who sent the request, for the bounds each client has; none for a caller that is no client. */
+export type Service = (action: Action, body: unknown, from?: Requester) => ActionReply | Promise<ActionReply>;
 
 // Answers are given at once when nothing needs to wait (the offline
 // geocoder and weather), which keeps the service close to the speed of a
@@ -95,6 +99,7 @@ const then = <T, R>(value: T | Promise<T>, next: (v: T) => R): R | Promise<R> =>
 
 export function createService(deps: ServiceDeps): Service {
   const now = deps.now ?? (() => new Date());
+  const clientKey = clientOf(deps.trustProxy);
 
   function geocode(body: unknown): ActionReply | Promise<ActionReply> {
     if (!isRecord(body) || typeof body.address !== "string")
@@ -139,10 +144,10 @@ export function createService(deps: ServiceDeps): Service {
     risk: riskCode(weather, vulnerable),
   });
 
-  function risk(body: unknown): ActionReply | Promise<ActionReply> {
+  function risk(body: unknown, from: Requester | undefined): ActionReply | Promise<ActionReply> {
     const r = riskRequest(body);
     if ("status" in r) return r;
-    return then(deps.weather.current(r.lat, r.lng, now()), (reading: Reading) =>
+    return then(deps.weather.current(r.lat, r.lng, now(), from && (() => clientKey(from))), (reading: Reading) =>
       ok(
         riskJson({
           ...values(reading.weather, r.vulnerable),
@@ -166,10 +171,10 @@ export function createService(deps: ServiceDeps): Service {
     ));
   }
 
-  function outlook(body: unknown): ActionReply | Promise<ActionReply> {
+  function outlook(body: unknown, from: Requester | undefined): ActionReply | Promise<ActionReply> {
     const r = riskRequest(body);
     if ("status" in r) return r;
-    return then(deps.weather.outlook(r.lat, r.lng, now()), (o: Outlook) => {
+    return then(deps.weather.outlook(r.lat, r.lng, now(), from && (() => clientKey(from))), (o: Outlook) => {
       const place = deps.place?.(r.lat, r.lng);
       return ok(
         `{"status":200,"weather":${JSON.stringify(o.kind)},${place === undefined ? "" : `"place":${JSON.stringify(place)},`}"hours":${hoursJson(o.hours, r.vulnerable)}}`,
@@ -177,16 +182,16 @@ export function createService(deps: ServiceDeps): Service {
     });
   }
 
-  return (action, body) => {
+  return (action, body, from) => {
     switch (action) {
       case actions.geocode:
         return geocode(body);
       case actions.centres:
         return centres(body);
       case actions.risk:
-        return risk(body);
+        return risk(body, from);
       case actions.outlook:
-        return outlook(body);
+        return outlook(body, from);
     }
   };
 }

@@ -20,3 +20,37 @@ test("workers, shedding and the shutdown bound: defaults, flags over variables, 
     expect(() => parseSettings(argv, {}), argv.join(" ")).toThrow(/whole number/);
   }
 });
+
+test("the weather's bounds and the trusted proxies: defaults, the free API's budget, and what is refused", () => {
+  expect(parseSettings([], {})).toMatchObject({
+    weatherClientCells: 10,
+    weatherDailyBudget: 8000,
+    trustProxy: [],
+    proxyHeader: "x-forwarded-for",
+  });
+  // Another address is another plan or server, with limits of its own.
+  expect(
+    parseSettings(["--open-meteo-url", "https://customer-api.open-meteo.com/v1/forecast?apikey=k"], {}),
+  ).toMatchObject({ weatherDailyBudget: undefined });
+  expect(parseSettings(["--weather-daily-budget", "0"], {})).toMatchObject({ weatherDailyBudget: undefined });
+  expect(
+    parseSettings(["--weather-client-cells=30", "--proxy-header", "Forwarded"], {
+      CALIDRA_WEATHER_DAILY_BUDGET: "5000",
+      CALIDRA_TRUST_PROXY: " 127.0.0.1, 10.0.0.0/8,fd00::/8 ",
+    }),
+  ).toMatchObject({
+    weatherClientCells: 30,
+    weatherDailyBudget: 5000,
+    trustProxy: ["127.0.0.1", "10.0.0.0/8", "fd00::/8"],
+    proxyHeader: "forwarded",
+  });
+  for (const [argv, message] of [
+    [["--weather-client-cells", "0"], /whole number/],
+    [["--weather-daily-budget", "-1"], /whole number/],
+    [["--trust-proxy", "localhost"], /IP addresses or blocks/],
+    [["--trust-proxy", "10.0.0.0/40"], /IP addresses or blocks/],
+    [["--proxy-header", "x-real-ip"], /x-forwarded-for or forwarded/],
+  ] as const) {
+    expect(() => parseSettings(argv, {}), argv.join(" ")).toThrow(message);
+  }
+});

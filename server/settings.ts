@@ -3,7 +3,8 @@
 // estimate whenever it cannot be reached.
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { openMeteoForecastUrl, parseScenario } from "./weather.ts";
+import { isAddressOrBlock, type ProxyHeader } from "./client.ts";
+import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl, parseScenario } from "./weather.ts";
 import type { Weather } from "./risk.ts";
 
 export type WeatherSetting = "estimate" | "scenario" | "open-meteo";
@@ -16,6 +17,13 @@ export interface Settings {
   scenario?: Weather;
   openMeteoUrl: string;
   weatherTimeoutMs: number;
+  /** New cells (not in the cache) one client may have asked of Open-Meteo in a minute, per worker. */
+  weatherClientCells: number;
+  /** Calls to Open-Meteo a UTC day, shared by the workers; undefined: no bound. */
+  weatherDailyBudget?: number;
+  /** Reverse proxies (addresses and blocks) whose forwarding header names the client; empty: none is trusted. */
+  trustProxy: string[];
+  proxyHeader: ProxyHeader;
   /** Unset: the imported data when there are any, else the sample set. */
   centresFile?: string;
   /** Search endpoint of an upstream geocoder (Nominatim API); none by default. */
@@ -45,6 +53,10 @@ const optionVariables = {
   scenario: "CALIDRA_SCENARIO",
   "open-meteo-url": "CALIDRA_OPEN_METEO_URL",
   "weather-timeout": "CALIDRA_WEATHER_TIMEOUT_MS",
+  "weather-client-cells": "CALIDRA_WEATHER_CLIENT_CELLS",
+  "weather-daily-budget": "CALIDRA_WEATHER_DAILY_BUDGET",
+  "trust-proxy": "CALIDRA_TRUST_PROXY",
+  "proxy-header": "CALIDRA_PROXY_HEADER",
   centres: "CALIDRA_CENTRES",
   "geocoder-url": "CALIDRA_GEOCODER_URL",
   "geocoder-timeout": "CALIDRA_GEOCODER_TIMEOUT_MS",
@@ -65,6 +77,18 @@ export const usage = `Usage: tsx server/main.ts [options]
                          in °C, %, km/h (CALIDRA_SCENARIO); implies --weather scenario
   --open-meteo-url URL   forecast endpoint (CALIDRA_OPEN_METEO_URL; default ${openMeteoForecastUrl})
   --weather-timeout MS   time-out of a weather request (CALIDRA_WEATHER_TIMEOUT_MS; default 3000)
+  --weather-client-cells N
+                         cells not in the cache one client may have asked of Open-Meteo in a
+                         minute, per worker; beyond, the estimate answers them
+                         (CALIDRA_WEATHER_CLIENT_CELLS; default ${openMeteoDefaults.clientCellsPerMinute})
+  --weather-daily-budget N
+                         calls to Open-Meteo a UTC day, shared by the workers; beyond, new cells
+                         take the estimate until the next day (CALIDRA_WEATHER_DAILY_BUDGET;
+                         default ${freeDailyBudget} for the free API, none for another address; 0 none)
+  --trust-proxy LIST     reverse proxies, as addresses or blocks (127.0.0.1,10.0.0.0/8), whose
+                         forwarding header names the client (CALIDRA_TRUST_PROXY; default none)
+  --proxy-header NAME    the header they write: x-forwarded-for or forwarded
+                         (CALIDRA_PROXY_HEADER; default x-forwarded-for)
   --centres FILE         cooling-centre data file (CALIDRA_CENTRES; default the imported
                          data in server/.cache/centres.json, else the sample set)
   --geocoder-url URL     upstream geocoder for addresses the place index does not know,
@@ -138,14 +162,38 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     throw new SettingsError(`--static ${staticDir}: no index.html there (build the application first: npx vite build)`);
   }
   const geocoder = get("geocoder-url");
+  const openMeteoUrl = httpUrl("--open-meteo-url", get("open-meteo-url") ?? openMeteoForecastUrl);
+  // The free API's own limit holds unless another address (a paid plan, an own server) is named.
+  const free = new URL(openMeteoUrl).hostname === new URL(openMeteoForecastUrl).hostname;
+  const budgetText = get("weather-daily-budget") ?? (free ? String(freeDailyBudget) : "0");
+  const budget = integer("--weather-daily-budget", budgetText, 0, 100_000_000);
+  const trustProxy = (get("trust-proxy") ?? "")
+    .split(",")
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of trustProxy)
+    if (!isAddressOrBlock(p))
+      throw new SettingsError(`--trust-proxy takes IP addresses or blocks such as 10.0.0.0/8, not "${p}"`);
+  const proxyHeader = (get("proxy-header") ?? "x-forwarded-for").toLowerCase();
+  if (proxyHeader !== "x-forwarded-for" && proxyHeader !== "forwarded")
+    throw new SettingsError(`--proxy-header must be x-forwarded-for or forwarded, not "${proxyHeader}"`);
   return {
     port: integer("--port", get("port") ?? "8600", 0, 65535),
     host: get("host") ?? "127.0.0.1",
     staticDir,
     weather,
     scenario,
-    openMeteoUrl: httpUrl("--open-meteo-url", get("open-meteo-url") ?? openMeteoForecastUrl),
+    openMeteoUrl,
     weatherTimeoutMs: integer("--weather-timeout", get("weather-timeout") ?? "3000", 100, 60000),
+    weatherClientCells: integer(
+      "--weather-client-cells",
+      get("weather-client-cells") ?? String(openMeteoDefaults.clientCellsPerMinute),
+      1,
+      100_000,
+    ),
+    weatherDailyBudget: budget === 0 ? undefined : budget,
+    trustProxy,
+    proxyHeader,
     centresFile: get("centres"),
     geocoderUrl: geocoder === undefined ? undefined : httpUrl("--geocoder-url", geocoder),
     geocoderTimeoutMs: integer("--geocoder-timeout", get("geocoder-timeout") ?? "3000", 100, 60000),

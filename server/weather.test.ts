@@ -1,5 +1,16 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
+import {
+  documented,
+  fixture,
+  reply,
+  shifted,
+  silent,
+  startStandIn,
+  type Answer,
+  type StandIn,
+} from "./open-meteo-stand-in.ts";
 import { parseSettings } from "./settings.ts";
 import {
   estimateProvider,
@@ -11,6 +22,8 @@ import {
   parseScenario,
   scenarios,
   scenarioProvider,
+  type OpenMeteoOptions,
+  type Trouble,
   type WeatherProvider,
 } from "./weather.ts";
 
@@ -148,13 +161,14 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
   const heat = JSON.parse(fixture("paris-heat.json")) as {
     hourly: { temperature_2m: number[]; relative_humidity_2m: number[]; wind_speed_10m: number[] };
   };
-  const provider = (extra: { timeoutMs?: number } = {}) => {
-    const reasons: Array<[string, "cell" | "pause"]> = [];
+  const provider = (extra: Partial<OpenMeteoOptions> = {}) => {
+    const reasons: Array<[string, Trouble]> = [];
     const p = openMeteoProvider({
       url: standIn.url,
-      timeoutMs: extra.timeoutMs ?? 1000,
+      timeoutMs: 1000,
       fallback: estimateProvider,
       onFallback: (r, what) => reasons.push([r, what]),
+      ...extra,
     });
     return Object.assign(p, { reasons });
   };
@@ -440,6 +454,183 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     const started = Date.now();
     expect((await p.current(48.86, 2.35, now)).kind).toBe("estimate");
     expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test("a full cache drops the cell used least recently: a cell asked often stays however many others come", async () => {
+    const p = provider({ cacheCells: 3 });
+    const hot = () => p.current(48.86, 2.35, now);
+    await hot();
+    for (const lat of [40, 41, 42, 43, 44]) {
+      await p.current(lat, 2.35, now);
+      expect((await hot()).kind).toBe("forecast");
+    }
+    expect(standIn.queries.filter((q) => q.get("latitude") === "48.9")).toHaveLength(1);
+    expect(standIn.queries).toHaveLength(6);
+    await p.current(44, 2.35, now); // among the three kept
+    expect(standIn.queries).toHaveLength(6);
+    await p.current(40, 2.35, now); // long gone
+    expect(standIn.queries).toHaveLength(7);
+  });
+
+  /** A fetch that fails as Node's does (TypeError "fetch failed" with the system error as its cause) until told. */
+  const failingFetch = (cause: unknown) => {
+    const f = Object.assign(
+      async (input: string | URL | Request, init?: RequestInit) => {
+        if (f.failing) throw new TypeError("fetch failed", { cause });
+        return fetch(input, init);
+      },
+      { failing: true },
+    );
+    return f;
+  };
+  const systemError = (code: string, syscall: string) =>
+    Object.assign(new Error(`${syscall} ${code} 127.0.0.1:443`), { code, syscall });
+  test.each<[string, unknown, [string, Trouble]]>([
+    ["EMFILE on connect", systemError("EMFILE", "connect"), ["EMFILE", "local"]],
+    ["ENFILE on connect", systemError("ENFILE", "connect"), ["ENFILE", "local"]],
+    [
+      "EMFILE on one of the addresses tried",
+      new AggregateError([systemError("ECONNREFUSED", "connect"), systemError("EMFILE", "connect")]),
+      ["EMFILE", "local"],
+    ],
+    ["a refused connection: the API's", systemError("ECONNREFUSED", "connect"), ["no connection", "pause"]],
+    [
+      "a name that does not resolve while descriptors are free: the API's",
+      systemError("ENOTFOUND", "getaddrinfo"),
+      ["no connection", "pause"],
+    ],
+  ])("%s", async (_what, cause, line) => {
+    const fetchReply = failingFetch(cause);
+    const p = provider({ fetch: fetchReply });
+    for (const lat of [40, 41, 42, 43, 44]) expect((await p.current(lat, 2.35, now)).kind).toBe("estimate");
+    fetchReply.failing = false;
+    // A failure of this machine pauses nothing and keeps nothing: the first cell is asked again.
+    expect((await p.current(40, 2.35, now)).kind).toBe(line[1] === "local" ? "forecast" : "estimate");
+    expect(p.reasons).toEqual([line]);
+  });
+
+  test.skipIf(process.platform === "win32")(
+    "out of file descriptors for real, a host name fails to resolve: still this machine's, and the API is not paused",
+    async () => {
+      standIn.answer = good;
+      const weather = new URL("./weather.ts", import.meta.url).pathname;
+      // The child opens files until it cannot, asks five cells, closes them and asks a sixth.
+      const script = `
+        import { closeSync, openSync } from "node:fs";
+        import { devNull } from "node:os";
+        import { estimateProvider, openMeteoProvider } from ${JSON.stringify(weather)};
+        const reasons = [];
+        const p = openMeteoProvider({ url: process.argv[1], timeoutMs: 2000, fallback: estimateProvider,
+          onFallback: (r, what) => reasons.push([r, what]) });
+        const now = new Date(${now.getTime()});
+        const fds = [];
+        try { for (;;) fds.push(openSync(devNull, "r")); } catch {}
+        const kinds = [];
+        for (const lat of [40, 41, 42, 43, 44]) kinds.push((await p.current(lat, 2.35, now)).kind);
+        for (const fd of fds) closeSync(fd);
+        kinds.push((await p.current(45, 2.35, now)).kind);
+        process.stdout.write(JSON.stringify({ kinds, reasons }));
+      `;
+      const url = standIn.url.replace("127.0.0.1", "localhost");
+      // Not execFileSync: the stand-in answering the child runs in this process.
+      const child = await promisify(execFile)(
+        "/bin/sh",
+        [
+          "-c",
+          'ulimit -n 256 && exec "$0" --import tsx --input-type=module -e "$1" "$2"',
+          process.execPath,
+          script,
+          url,
+        ],
+        { encoding: "utf8", timeout: 20_000 },
+      );
+      expect(child.stderr).toBe("");
+      expect(JSON.parse(child.stdout)).toEqual({
+        kinds: ["estimate", "estimate", "estimate", "estimate", "estimate", "forecast"],
+        reasons: [[expect.stringMatching(/^E(M|N)FILE$/), "local"]],
+      });
+    },
+    30_000,
+  );
+
+  /** The answer, given only after a while. */
+  const later =
+    (answer: Answer, ms: number): Answer =>
+    (q, res) =>
+      setTimeout(() => answer(q, res), ms);
+
+  test("one call on its way and one waiting at most: a request beyond takes the estimate at once, one that waits too long after its wait; neither is kept nor pauses the API", async () => {
+    standIn.answer = later(good, 300);
+    const p = provider({ maxInFlight: 1, maxQueued: 1, queueMs: 100 });
+    const started = Date.now();
+    const [first, waiting, refused] = [40, 41, 42].map((lat) => p.current(lat, 2.35, now));
+    expect((await refused).kind).toBe("estimate");
+    expect(Date.now() - started).toBeLessThan(50);
+    expect((await waiting).kind).toBe("estimate");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(95);
+    expect(Date.now() - started).toBeLessThan(250);
+    expect((await first).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(1);
+    standIn.answer = good;
+    expect((await p.current(41, 2.35, now)).kind).toBe("forecast");
+    expect((await p.current(42, 2.35, now)).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(3);
+    expect(p.reasons).toEqual([["1 calls on their way, 1 waiting", "busy"]]);
+  });
+
+  test("a call that waits is sent as soon as a slot is free", async () => {
+    standIn.answer = later(good, 100);
+    const p = provider({ maxInFlight: 1, queueMs: 1000 });
+    const started = Date.now();
+    const kinds = await Promise.all([40, 41, 42].map(async (lat) => (await p.current(lat, 2.35, now)).kind));
+    expect(kinds).toEqual(["forecast", "forecast", "forecast"]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  test("a daily budget: once spent, cells not in the cache take the estimate until the next UTC day; the cache still answers", async () => {
+    const p = provider({ dailyBudget: 2 });
+    await p.current(40, 2.35, now);
+    await p.current(41, 2.35, now);
+    expect((await p.current(42, 2.35, at(1))).kind).toBe("estimate");
+    expect((await p.current(40, 2.35, at(1))).kind).toBe("forecast");
+    expect((await p.current(43, 2.35, at(9 * 60))).kind).toBe("estimate");
+    expect(standIn.queries).toHaveLength(2);
+    expect(p.reasons).toEqual([["2 calls", "budget"]]);
+
+    const tomorrow = new Date("2026-07-16T00:20:00Z");
+    standIn.answer = documented(shifted(fixture("paris-heat.json"), Date.parse("2026-07-16T00:00:00Z")));
+    expect((await p.current(42, 2.35, tomorrow)).kind).toBe("forecast");
+    expect(standIn.queries).toHaveLength(3);
+  });
+
+  test("no one client may spend more than a tenth of the day's budget: others still can, and it can again the next day", async () => {
+    const p = provider({ dailyBudget: 20 });
+    const kinds = async (client: string, when: Date, lats: number[]) => {
+      const got: string[] = [];
+      for (const lat of lats) got.push((await p.current(lat, 2.35, when, () => client)).kind);
+      return got;
+    };
+    expect(await kinds("a", now, [40, 41, 42])).toEqual(["forecast", "forecast", "estimate"]);
+    expect(await kinds("a", at(0.5), [42])).toEqual(["estimate"]);
+    expect(await kinds("b", at(0.5), [42])).toEqual(["forecast"]);
+    expect(p.reasons).toEqual([["2 calls of the day", "client"]]);
+    const tomorrow = new Date("2026-07-16T00:20:00Z");
+    standIn.answer = documented(shifted(fixture("paris-heat.json"), Date.parse("2026-07-16T00:00:00Z")));
+    expect(await kinds("a", tomorrow, [43])).toEqual(["forecast"]);
+  });
+
+  test("trouble is told once for a burst, and again after a minute with the number left untold", async () => {
+    const lines: Array<[string, Trouble, number]> = [];
+    const p = provider({ onFallback: (...line) => lines.push(line) });
+    standIn.answer = unreadable;
+    for (const lat of [40, 41, 42, 43, 44]) await p.current(lat, 2.35, now);
+    expect(lines).toEqual([["not JSON", "cell", 0]]);
+    await p.current(45, 2.35, at(1));
+    expect(lines).toEqual([
+      ["not JSON", "cell", 0],
+      ["not JSON", "cell", 4],
+    ]);
   });
 
   test.each<[string, () => Answer, Date, number | "estimate"]>([

@@ -1,6 +1,7 @@
 // Where the air temperature, humidity and wind at a point come from: the
 // current hour for get-risk, and the hours ahead for the outlook.
 import type { Weather } from "./risk.ts";
+import { localFailure, readAtMost, ReplyTooLarge } from "./upstream.ts";
 
 /** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
 export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
@@ -31,9 +32,14 @@ export interface Outlook {
 
 export interface WeatherProvider {
   readonly name: string;
-  /** A provider that needs no I/O may answer at once; the service then skips a turn of the event loop. */
-  current(lat: number, lng: number, now: Date): Reading | Promise<Reading>;
-  outlook(lat: number, lng: number, now: Date): Outlook | Promise<Outlook>;
+  /**
+   * A provider that needs no I/O may answer at once; the service then skips
+   * a turn of the event loop. `client` tells who asks (see client.ts), for
+   * a provider that bounds what each may cost it; it is a function so that
+   * an answer from a cache costs no work to find out.
+   */
+  current(lat: number, lng: number, now: Date, client?: () => string): Reading | Promise<Reading>;
+  outlook(lat: number, lng: number, now: Date, client?: () => string): Outlook | Promise<Outlook>;
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -130,6 +136,16 @@ export function scenarioProvider(weather: Weather): WeatherProvider {
   return computed("scenario", "scenario", () => weather);
 }
 
+/**
+ * What the provider tells the log, each kind once for a burst of it (see
+ * openMeteoProvider): a reply that could not be read ("cell": that cell
+ * takes the fallback for cellRetryMs), a pause of the API ("pause", once
+ * each), a failure of this machine ("local": out of file descriptors and the
+ * like), a client over its bound of new cells ("client"), calls that found
+ * no slot in time ("busy"), and the day's budget spent ("budget", once a day).
+ */
+export type Trouble = "cell" | "pause" | "local" | "client" | "busy" | "budget";
+
 export interface OpenMeteoOptions {
   /** The forecast endpoint. */
   url: string;
@@ -138,50 +154,59 @@ export interface OpenMeteoOptions {
   fallback: WeatherProvider;
   /** How long a cell's reply is reused within its hour, ms. */
   cacheMs?: number;
+  /** Cells kept; the one used least recently goes first. */
+  cacheCells?: number;
   /** After a reply for a cell that cannot be read, how long that cell goes to the fallback without asking, ms. */
   cellRetryMs?: number;
   /** Failures of the API itself in a row (time-out, no connection, HTTP status other than 400) that pause it. */
   breakerFailures?: number;
   /** How long a pause lasts, ms: requests that the cache cannot answer go to the fallback at once, then one tries again. */
   breakerOpenMs?: number;
-  /**
-   * Told once for each reply that could not be read ("cell": that cell takes
-   * the fallback for cellRetryMs) and once for each pause ("pause"), with the
-   * kind of the failure, never a text of the reply.
-   */
-  onFallback?: (reason: string, what: "cell" | "pause") => void;
+  /** Cells not in the cache that one client may have asked of the API in a minute; beyond, its new cells take the fallback. */
+  clientCellsPerMinute?: number;
+  /** Calls to the API on their way at once. */
+  maxInFlight?: number;
+  /** Calls that may wait for one of those slots, and how long at most, ms; beyond either, the fallback answers. */
+  maxQueued?: number;
+  queueMs?: number;
+  /** Calls to the API a UTC day, after which new cells take the fallback until the next day; undefined: no bound. */
+  dailyBudget?: number;
+  /** The part of dailyBudget one client may spend, so that no one client can spend the day for everyone. */
+  clientShareOfDay?: number;
+  /** How long a kind of trouble must be absent before it is told again, ms. */
+  quietMs?: number;
+  /** Told of trouble, with the kind of failure only (never a text of the reply), and how many like it went untold since the last line. */
+  onFallback?: (reason: string, what: Trouble, untold: number) => void;
+  /** The fetch used; tests give one that fails as the machine can. */
+  fetch?: typeof fetch;
 }
 
-/** The timing that openMeteoProvider takes when not told otherwise; server/README.md says why. */
+/** The numbers that openMeteoProvider takes when not told otherwise; server/README.md says why. */
 export const openMeteoDefaults = {
   cacheMs: 30 * 60_000,
+  cacheCells: 5000,
   cellRetryMs: 5 * 60_000,
   breakerFailures: 3,
   breakerOpenMs: 60_000,
+  clientCellsPerMinute: 10,
+  clientShareOfDay: 0.1,
+  maxInFlight: 16,
+  maxQueued: 64,
+  queueMs: 1000,
+  quietMs: 60_000,
 } as const;
+
+/** Open-Meteo's free API takes 10,000 calls a day from one address; the service keeps a margin below. */
+export const freeDailyBudget = 8000;
 
 export const openMeteoForecastUrl = "https://api.open-meteo.com/v1/forecast";
 const variables = "temperature_2m,relative_humidity_2m,wind_speed_10m";
 /** With fewer complete hours than this the outlook is the fallback's. */
 export const minOutlookHours = 6;
-const maxCache = 5000;
 
 // A 48-hour reply is about 3 KB; a body many times that is no forecast, and
 // is not read into memory.
 const maxReplyBytes = 256 * 1024;
-
-async function readAtMost(res: Response, limit: number): Promise<string> {
-  if (!res.body) return "";
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    // Leaving the loop cancels the rest of the stream.
-    if (size > limit) throw new ReplyError("reply too large");
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString("utf8");
-}
 
 /**
  * A coordinate rounded to 0.1° (about 11 km of latitude): the most of a
@@ -303,25 +328,50 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
  * Current conditions and the next 48 hours from the Open-Meteo forecast API
  * (no key). Only the position rounded to 0.1° is sent. One reply per cell
  * and hour serves get-risk and the outlook for half an hour; requests that
- * meet one on its way wait for it instead of asking again.
+ * meet one on its way wait for it instead of asking again. When the cache
+ * is full the cell used least recently goes, so a cell asked often stays
+ * however many others are asked once.
  *
- * Failures are of two kinds. A reply that cannot be read (not JSON, HTTP 400,
- * values missing, impossible or in other units, too large) is that cell's:
- * the cell takes the fallback for a few minutes and the others go on. A
- * failure of the API itself (time-out, no connection, any other HTTP error)
- * counts towards a pause: after a few in a row, every request that the cache
- * cannot answer takes the fallback at once, so that a dead upstream costs
- * nobody the time-out; when the pause is over one request tries again, and
- * the others keep the fallback until it is answered. An answer that can be
- * read, or that fails for its cell only, shows the API answers and ends
- * the count and any pause; a failed trial starts another pause.
+ * Failures are of three kinds. A reply that cannot be read (not JSON, HTTP
+ * 400, values missing, impossible or in other units, too large) is that
+ * cell's: the cell takes the fallback for a few minutes and the others go
+ * on. A failure of the API itself (time-out, no connection, any other HTTP
+ * error) counts towards a pause: after a few in a row, every request that
+ * the cache cannot answer takes the fallback at once, so that a dead
+ * upstream costs nobody the time-out; when the pause is over one request
+ * tries again, and the others keep the fallback until it is answered. An
+ * answer that can be read, or that fails for its cell only, shows the API
+ * answers and ends the count and any pause; a failed trial starts another
+ * pause. A failure of this machine (out of file descriptors, memory or
+ * ports) says nothing of the API or the cell: that request takes the
+ * fallback, and nothing is counted or kept.
+ *
+ * A cell that is not in the cache costs a call, and calls are bounded: each
+ * client may cause a few a minute (a bucket that refills evenly), a few are
+ * on their way at once while a few more wait briefly for a slot, and a UTC
+ * day may have a budget, of which no client spends more than its share. A
+ * request beyond any bound takes the fallback and leaves nothing in the
+ * cache, so the next request within the bounds asks.
+ *
+ * Each kind of trouble is told at most once a minute (quietMs), with the
+ * number left untold since; a pause once each, the spent budget once a day.
  */
 export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const cacheMs = options.cacheMs ?? openMeteoDefaults.cacheMs;
+  const cacheCells = options.cacheCells ?? openMeteoDefaults.cacheCells;
   const cellRetryMs = options.cellRetryMs ?? openMeteoDefaults.cellRetryMs;
   const breakerFailures = options.breakerFailures ?? openMeteoDefaults.breakerFailures;
   const breakerOpenMs = options.breakerOpenMs ?? openMeteoDefaults.breakerOpenMs;
+  const clientCells = options.clientCellsPerMinute ?? openMeteoDefaults.clientCellsPerMinute;
+  const maxInFlight = options.maxInFlight ?? openMeteoDefaults.maxInFlight;
+  const maxQueued = options.maxQueued ?? openMeteoDefaults.maxQueued;
+  const queueMs = options.queueMs ?? openMeteoDefaults.queueMs;
+  const quietMs = options.quietMs ?? openMeteoDefaults.quietMs;
+  const dailyBudget = options.dailyBudget;
+  const fetchReply = options.fetch ?? fetch;
   const cache = new Map<string, CacheEntry>();
+  /** The key that is already the most recent in the cache's order. */
+  let lastKey: string | undefined;
   let failures = 0;
   /** Set while paused, and after it until the trial is answered. */
   let pausedUntil: number | undefined;
@@ -333,6 +383,93 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     trial = undefined;
   };
 
+  const told = new Map<Trouble, { at: number; untold: number }>();
+  function tell(what: Trouble, reason: string, t: number): void {
+    const last = told.get(what);
+    if (last && Math.abs(t - last.at) < quietMs) {
+      last.untold++;
+      return;
+    }
+    told.set(what, { at: t, untold: 0 });
+    options.onFallback?.(reason, what, last?.untold ?? 0);
+  }
+
+  let budgetDay = -1;
+  let spent = 0;
+  let budgetToldDay = -1;
+  function withinBudget(t: number): boolean {
+    if (dailyBudget === undefined) return true;
+    const day = Math.floor(t / 86_400_000);
+    if (day > budgetDay) {
+      budgetDay = day;
+      spent = 0;
+    }
+    if (spent < dailyBudget) return true;
+    if (budgetToldDay !== budgetDay) {
+      budgetToldDay = budgetDay;
+      options.onFallback?.(`${dailyBudget} calls`, "budget", 0);
+    }
+    return false;
+  }
+
+  const clientDay =
+    dailyBudget === undefined
+      ? Infinity
+      : Math.ceil(dailyBudget * (options.clientShareOfDay ?? openMeteoDefaults.clientShareOfDay));
+  // What each client may still ask now, refilled evenly over a minute, and
+  // what it asked today; the map is kept in order of use, so the client idle
+  // longest is forgotten first.
+  const buckets = new Map<string, { tokens: number; at: number; day: number; calls: number }>();
+  const maxClients = 10_000;
+  /** Undefined when the client may cause a call now, else the bound it is over. */
+  function refusal(client: string, t: number): string | undefined {
+    let b = buckets.get(client);
+    if (b) buckets.delete(client);
+    else b = { tokens: clientCells, at: t, day: budgetDay, calls: 0 };
+    if (t > b.at) {
+      b.tokens = Math.min(clientCells, b.tokens + ((t - b.at) * clientCells) / 60_000);
+      b.at = t;
+    }
+    if (b.day !== budgetDay) {
+      b.day = budgetDay;
+      b.calls = 0;
+    }
+    buckets.set(client, b);
+    if (buckets.size > maxClients) buckets.delete(buckets.keys().next().value as string);
+    if (b.tokens < 1) return `${clientCells} new cells a minute`;
+    if (b.calls >= clientDay) return `${clientDay} calls of the day`;
+    b.tokens--;
+    b.calls++;
+    return undefined;
+  }
+
+  let inFlight = 0;
+  const waiting: Array<() => void> = [];
+  const room = () => inFlight < maxInFlight || waiting.length < maxQueued;
+  /** True with a slot held, or false when none came free within queueMs. */
+  function slot(): Promise<boolean> {
+    if (inFlight < maxInFlight) {
+      inFlight++;
+      return Promise.resolve(true);
+    }
+    return new Promise((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(go), 1);
+        resolve(false);
+      }, queueMs);
+      waiting.push(go);
+    });
+  }
+  function release(): void {
+    const next = waiting.shift();
+    if (next) next();
+    else inFlight--;
+  }
+
   async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
     const url = new URL(options.url);
     url.searchParams.set("latitude", lat.toFixed(1));
@@ -343,7 +480,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     url.searchParams.set("timezone", "UTC");
     url.searchParams.set("temperature_unit", "celsius");
     url.searchParams.set("wind_speed_unit", "kmh");
-    const res = await fetch(url, {
+    // The time-out runs from here to the end of the body.
+    const res = await fetchReply(url, {
       signal: AbortSignal.timeout(options.timeoutMs),
       redirect: "error",
       headers: { Accept: "application/json" },
@@ -363,65 +501,112 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     return readForecast(body, nowMs);
   }
 
-  function forecast(lat: number, lng: number, now: Date): Forecast | Promise<Forecast | undefined> | undefined {
+  /** The entry leaves the cache and is no trial, so that the next request asks afresh. */
+  function forget(entry: CacheEntry, key: string): void {
+    if (cache.get(key) === entry) cache.delete(key);
+    if (entry === trial) trial = undefined;
+  }
+
+  function failed(err: unknown, entry: CacheEntry, key: string, t: number): undefined {
+    if (err instanceof ReplyError || err instanceof ReplyTooLarge) {
+      answered();
+      entry.unreadable = true;
+      tell("cell", err.message, t);
+      return undefined;
+    }
+    const local = localFailure(err);
+    if (local !== undefined) {
+      forget(entry, key);
+      tell("local", local, t);
+      return undefined;
+    }
+    if (cache.get(key) === entry) cache.delete(key);
+    // A failure that was on its way when the pause began adds nothing to it.
+    if (entry === trial || (pausedUntil === undefined && ++failures >= breakerFailures)) {
+      pausedUntil = t + breakerOpenMs;
+      trial = undefined;
+      failures = 0;
+      const reason =
+        err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
+          ? "time-out"
+          : err instanceof ApiError
+            ? err.message
+            : "no connection";
+      options.onFallback?.(reason, "pause", 0);
+    }
+    return undefined;
+  }
+
+  async function call(entry: CacheEntry, key: string, lat: number, lng: number, t: number) {
+    if (!(await slot())) {
+      spent = Math.max(0, spent - 1); // never sent
+      forget(entry, key);
+      tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
+      return undefined;
+    }
+    try {
+      entry.value = await ask(lat, lng, t);
+    } catch (err) {
+      return failed(err, entry, key, t);
+    } finally {
+      release();
+    }
+    answered();
+    return entry.value;
+  }
+
+  function forecast(
+    lat: number,
+    lng: number,
+    now: Date,
+    client: (() => string) | undefined,
+  ): Forecast | Promise<Forecast | undefined> | undefined {
     const t = now.getTime();
     const cellLat = roundCell(lat);
     const cellLng = roundCell(lng);
     const key = `${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
     const hit = cache.get(key);
     if (hit && t >= hit.at && t - hit.at < (hit.unreadable ? cellRetryMs : cacheMs)) {
+      if (key !== lastKey) {
+        cache.delete(key);
+        cache.set(key, hit);
+        lastKey = key;
+      }
       return hit.unreadable ? undefined : (hit.value ?? hit.forecast);
     }
     if (pausedUntil !== undefined && (t < pausedUntil || trial)) return undefined;
-    const entry: CacheEntry = {
-      at: t,
-      forecast: ask(cellLat, cellLng, t).then(
-        (f) => {
-          entry.value = f;
-          answered();
-          return f;
-        },
-        (err: unknown) => {
-          if (err instanceof ReplyError) {
-            answered();
-            entry.unreadable = true;
-            options.onFallback?.(err.message, "cell");
-            return undefined;
-          }
-          if (cache.get(key) === entry) cache.delete(key);
-          // A failure that was on its way when the pause began adds nothing to it.
-          if (entry === trial || (pausedUntil === undefined && ++failures >= breakerFailures)) {
-            pausedUntil = t + breakerOpenMs;
-            trial = undefined;
-            failures = 0;
-            const reason =
-              err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
-                ? "time-out"
-                : err instanceof ApiError
-                  ? err.message
-                  : "no connection";
-            options.onFallback?.(reason, "pause");
-          }
-          return undefined;
-        },
-      ),
-    };
+    if (!withinBudget(t)) return undefined;
+    // A request that finds no room costs its client nothing.
+    if (!room()) {
+      tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
+      return undefined;
+    }
+    const refused = client && refusal(client(), t);
+    if (refused) {
+      tell("client", refused, t);
+      return undefined;
+    }
+    spent++;
+    const entry = { at: t } as CacheEntry;
+    entry.forecast = call(entry, key, cellLat, cellLng, t);
     if (pausedUntil !== undefined) trial = entry;
-    if (cache.size >= maxCache) cache.delete(cache.keys().next().value as string);
+    cache.delete(key);
+    if (cache.size >= cacheCells) cache.delete(cache.keys().next().value as string);
     cache.set(key, entry);
+    lastKey = key;
     return entry.forecast;
   }
 
   return {
     name: "open-meteo",
-    current(lat, lng, now) {
-      const got = forecast(lat, lng, now);
+    current(lat, lng, now, client) {
+      const got = forecast(lat, lng, now, client);
       // The fallback's own reading at the current hour is the first hour of its outlook.
       const use = (f: Forecast | undefined) => f?.current ?? options.fallback.current(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
-    outlook(lat, lng, now) {
-      const got = forecast(lat, lng, now);
+    outlook(lat, lng, now, client) {
+      const got = forecast(lat, lng, now, client);
       const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
         f?.hours ? { kind: "forecast", hours: f.hours } : options.fallback.outlook(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
