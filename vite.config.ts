@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defaultPoint, tileLayer, zoom } from "./src/config.ts";
-import { keys } from "./src/core/records.ts";
+import { keys } from "./src/data/records.ts";
 
 /** Text files at least this large get .br and .gz copies beside them. */
 const compressFromBytes = 1024;

@@ -1,7 +1,7 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
-import { keys, recordText } from "./core/records";
+import { keys, recordText } from "./data/records";
 import { currentLanguage } from "./i18n/table";
 import { loadWords } from "./i18n/words";
 import { browserPlatform } from "./platform/browser";

@@ -3,9 +3,10 @@ import { seedStrings } from "../i18n/table";
 import { languages, seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, freshRoot, json, settle } from "../test/fakes";
 import { screens } from "../screens/registry";
-import { createApp, type ScreenBuilder, type ScreenContext } from "./app";
+import { createApp } from "./app";
+import type { ScreenBuilder, ScreenContext } from "./screens";
 import { icon } from "./icons";
-import { keys, newSessionState, writePlaces, writeSession } from "./records";
+import { keys, newSessionState, writePlaces, writeSession } from "../data/records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
   const platform = fakePlatform();
@@ -237,7 +238,7 @@ describe("a language whose words are not loaded yet", () => {
       ctx.frame.buildHeaderMenu();
     };
     const { app, root } = fakes.fakeApp(platform, { help: build, about: build, contact: build });
-    const { writeStrings } = await import("./records");
+    const { writeStrings } = await import("../data/records");
     const greekTable = () => writeStrings(platform.persistent, { ...seededTable(), language: "gr" });
     return { app, root, built, release, greekTable };
   }

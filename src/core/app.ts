@@ -5,25 +5,13 @@ import { T } from "../i18n/names";
 import { currentLanguage, pageLanguage, text } from "../i18n/table";
 import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
-import { createFrame, type ScreenFrame } from "./frame";
+import { createFrame } from "./frame";
+import type { ScreenFrame } from "./screens";
 import { loadWords, wordsFor } from "../i18n/words";
-import { keys, onWriteRefused, readSession, readingOnce, recordText, type Refusal } from "./records";
+import { keys, onWriteRefused, readSession, readingOnce, recordText, type Refusal } from "../data/records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
-
-export interface ScreenContext {
-  readonly screen: ScreenId;
-  readonly platform: Platform;
-  readonly frame: ScreenFrame;
-  readonly scope: Scope;
-  readonly service: ServiceClient;
-  /** Text n of the current language, read from the store now. */
-  t(n: number): string;
-  goTo(id: ScreenId): void;
-}
-
-export type ScreenBuilder = (context: ScreenContext) => void;
 
 export interface App {
   goToScreen(id: ScreenId): void;

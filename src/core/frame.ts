@@ -3,83 +3,12 @@
 import { layout } from "../config";
 import { wordsFor } from "../i18n/words";
 import { icon, type IconName } from "./icons";
-import { showPicture } from "./pictures";
+import { el } from "../data/dom";
+import { showPicture } from "../data/pictures";
 import { fitBarLabels } from "./bar-labels";
 import { barGap, barTop, contentExtra, contentFixedHeight, type Metrics } from "./layout";
-import type { MenuEntry, ScreenDefinition, ScreenId } from "./screens";
+import type { BarButton, MenuEntry, MenuHandlers, ScreenDefinition, ScreenFrame, ScreenId } from "./screens";
 import { createStatusLine, type CarriedStatus, type StatusOptions } from "./status";
-
-export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
-
-export interface BarButton {
-  id: string;
-  label: string;
-  icon: IconName;
-  /** Width in px; the screens size their buttons themselves. */
-  width: number;
-  tone?: Tone;
-  onTap(): void;
-}
-
-export interface MenuHandlers {
-  opening(): void;
-  closing(): void;
-}
-
-export interface ScreenFrame {
-  readonly root: HTMLElement;
-  readonly header: HTMLElement;
-  readonly content: HTMLElement;
-  readonly floating: HTMLElement;
-  /** The screen's one level-one heading, visually hidden: no layout has room for it. */
-  readonly heading: HTMLElement;
-  readonly metrics: Metrics;
-  /** Room kept for the header on this screen, in px. */
-  readonly topMargin: number;
-  /** Fill the menu with its seven entries; the screen's own entry is marked and inert. */
-  buildHeaderMenu(): void;
-  /** Home hides its floating controls while the menu is open. */
-  onMenuToggle(handlers: MenuHandlers): void;
-  /** Sizes the content area between the header and the bar; runs once the content is in place. */
-  fitContentArea(): void;
-  /** Its labels are fitted once the screen's build has returned (see `built`), or at once after it. */
-  addActionBar(buttons: BarButton[]): HTMLElement;
-  /**
-   * The screen's build has returned. The bar's labels are fitted in a
-   * microtask queued now, so after those the build queued (the browser sends
-   * the map's tile requests from the microtasks it queues as each tile's
-   * picture is set): the page is laid out once for the whole screen, still
-   * before its first paint.
-   */
-  built(): void;
-  showCentredAlert(text: string): void;
-  /** Scrolls the page smoothly to its end (above an on-screen keyboard, say). */
-  scrollToEnd(): void;
-  /** The page's width without its scroll bar, and where an element's left edge lies on it. */
-  pageWidth(): number;
-  leftOnPage(element: HTMLElement): number;
-  /**
-   * Another modal dialog of the screen opens: alerts wait until the returned
-   * release is called, so that two modals are never open together. An alert
-   * showing at that moment closes and shows again after the dialog.
-   */
-  openModal(open: () => void): () => void;
-  /** A short, polite message above the action bar; a new one replaces the old. */
-  showStatus(text: string, options?: StatusOptions): void;
-  clearStatus(): void;
-  /** Moves the status line's bottom edge to `bottom` px above the window's (Home keeps it above its address box). */
-  setStatusBottom(bottom: number): void;
-  /** The text on the status line now, or null. */
-  statusText(): string | null;
-  setBusy(outstanding: number): void;
-  /**
-   * The window changed size (rotation, keyboard, browser bar): the frame
-   * recomputes its sizes from the new metrics, in place, and tells the screen.
-   */
-  resize(next: Metrics): void;
-  /** Runs after the frame has taken new sizes; the screen re-lays what it sized itself. */
-  onResize(handler: () => void): void;
-}
 
 export interface FrameOptions {
   screen: ScreenDefinition;
@@ -96,19 +25,6 @@ export interface FrameOptions {
   carried?: CarriedStatus | null;
   /** Told, when this screen is left, of a status message to keep on the next one. */
   carry?(status: CarriedStatus): void;
-}
-
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: { id?: string; className?: string; text?: string } = {},
-  ...children: Array<Node | string>
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (props.id) e.id = props.id;
-  if (props.className) e.className = props.className;
-  if (props.text !== undefined) e.textContent = props.text;
-  e.append(...children);
-  return e;
 }
 
 export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
@@ -424,20 +340,4 @@ export function createFrame(root: HTMLElement, o: FrameOptions): ScreenFrame {
       root.setAttribute("aria-busy", String(outstanding > 0));
     },
   };
-}
-
-/**
- * Makes the link open its address outside the app, in a new browser window,
- * through `open`. The real address stays on the element so that it reads and
- * long-presses as a link.
- */
-export function opensOutside(a: HTMLAnchorElement, url: string, open: (url: string) => void): HTMLAnchorElement {
-  a.href = url;
-  a.target = "_blank";
-  a.rel = "noopener noreferrer";
-  a.addEventListener("click", (e) => {
-    e.preventDefault();
-    open(url);
-  });
-  return a;
 }

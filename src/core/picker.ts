@@ -1,7 +1,7 @@
 // A multi-select drop-down picker: a button with a fixed caption that opens a
 // list of options, each toggled by a tap and marked with a tick while
 // selected. Option labels are the caller's plain texts.
-import { el } from "./frame";
+import { el } from "../data/dom";
 import "./picker.css";
 
 export interface PickerOption {

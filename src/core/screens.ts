@@ -1,8 +1,13 @@
-// What a screen is to the app: its identifier, and the facts the frame and
-// the moves between screens need before its code has arrived.
+// What a screen is to the app: its identifier, the facts the frame and the
+// moves between screens need before its code has arrived, and what a screen
+// is given to build itself (its context, and the frame it is built in).
 import type { Words } from "../i18n/words";
-import type { ScreenContext } from "./app";
+import type { Platform } from "../platform/types";
+import type { ServiceClient } from "../service/client";
 import type { IconName } from "./icons";
+import type { Metrics } from "./layout";
+import type { Scope } from "./scope";
+import type { StatusOptions } from "./status";
 
 export type ScreenId =
   | "index"
@@ -72,3 +77,88 @@ export function menuOf(screens: ScreenDefinitions): MenuEntry[] {
     )
     .sort((a, b) => a.n - b.n);
 }
+
+export type Tone = "grey" | "gold" | "blue" | "darkblue" | "red";
+
+export interface BarButton {
+  id: string;
+  label: string;
+  icon: IconName;
+  /** Width in px; the screens size their buttons themselves. */
+  width: number;
+  tone?: Tone;
+  onTap(): void;
+}
+
+export interface MenuHandlers {
+  opening(): void;
+  closing(): void;
+}
+
+export interface ScreenFrame {
+  readonly root: HTMLElement;
+  readonly header: HTMLElement;
+  readonly content: HTMLElement;
+  readonly floating: HTMLElement;
+  /** The screen's one level-one heading, visually hidden: no layout has room for it. */
+  readonly heading: HTMLElement;
+  readonly metrics: Metrics;
+  /** Room kept for the header on this screen, in px. */
+  readonly topMargin: number;
+  /** Fill the menu with its seven entries; the screen's own entry is marked and inert. */
+  buildHeaderMenu(): void;
+  /** Home hides its floating controls while the menu is open. */
+  onMenuToggle(handlers: MenuHandlers): void;
+  /** Sizes the content area between the header and the bar; runs once the content is in place. */
+  fitContentArea(): void;
+  /** Its labels are fitted once the screen's build has returned (see `built`), or at once after it. */
+  addActionBar(buttons: BarButton[]): HTMLElement;
+  /**
+   * The screen's build has returned. The bar's labels are fitted in a
+   * microtask queued now, so after those the build queued (the browser sends
+   * the map's tile requests from the microtasks it queues as each tile's
+   * picture is set): the page is laid out once for the whole screen, still
+   * before its first paint.
+   */
+  built(): void;
+  showCentredAlert(text: string): void;
+  /** Scrolls the page smoothly to its end (above an on-screen keyboard, say). */
+  scrollToEnd(): void;
+  /** The page's width without its scroll bar, and where an element's left edge lies on it. */
+  pageWidth(): number;
+  leftOnPage(element: HTMLElement): number;
+  /**
+   * Another modal dialog of the screen opens: alerts wait until the returned
+   * release is called, so that two modals are never open together. An alert
+   * showing at that moment closes and shows again after the dialog.
+   */
+  openModal(open: () => void): () => void;
+  /** A short, polite message above the action bar; a new one replaces the old. */
+  showStatus(text: string, options?: StatusOptions): void;
+  clearStatus(): void;
+  /** Moves the status line's bottom edge to `bottom` px above the window's (Home keeps it above its address box). */
+  setStatusBottom(bottom: number): void;
+  /** The text on the status line now, or null. */
+  statusText(): string | null;
+  setBusy(outstanding: number): void;
+  /**
+   * The window changed size (rotation, keyboard, browser bar): the frame
+   * recomputes its sizes from the new metrics, in place, and tells the screen.
+   */
+  resize(next: Metrics): void;
+  /** Runs after the frame has taken new sizes; the screen re-lays what it sized itself. */
+  onResize(handler: () => void): void;
+}
+
+export interface ScreenContext {
+  readonly screen: ScreenId;
+  readonly platform: Platform;
+  readonly frame: ScreenFrame;
+  readonly scope: Scope;
+  readonly service: ServiceClient;
+  /** Text n of the current language, read from the store now. */
+  t(n: number): string;
+  goTo(id: ScreenId): void;
+}
+
+export type ScreenBuilder = (context: ScreenContext) => void;

@@ -1,7 +1,7 @@
 // A list of rows with at most one selected row, shared by the profile list,
 // the profile picker and the saved places. Row texts are the screen's to give,
 // always as plain text.
-import { el } from "./frame";
+import { el } from "../data/dom";
 import "./selectable-list.css";
 
 export interface SelectableList {

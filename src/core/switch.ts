@@ -1,7 +1,7 @@
 // The two-state switch: a real check box (role "switch", checked when on)
 // drawn as a pill that shows the label of its current state in the colour
 // of that state.
-import { el } from "./frame";
+import { el } from "../data/dom";
 import "./switch.css";
 
 /** primary: the app's own colour; warning: red; neutral: grey. */

@@ -1,6 +1,6 @@
 // The complete string table as seeding writes it: the six languages with
 // their texts. Loaded only when a phone has no table yet.
-import type { StringTable } from "../core/records";
+import type { StringTable } from "../data/records";
 import { provideSeed, textCount } from "./table";
 import en from "./texts/en";
 import fr from "./texts/fr";

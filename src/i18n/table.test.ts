@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { backupKey, keys } from "../core/records";
+import { backupKey, keys } from "../data/records";
 import { MemoryStore } from "../test/fakes";
 import { currentLanguage, pageLanguage, seedStrings, text, textCount } from "./table";
 import { languages, seededTable } from "./seed";

@@ -1,5 +1,5 @@
 // The string table: seeding on Home and lookup of text n in the current language.
-import { keys, readStrings, recordText, writeStrings, type StringTable } from "../core/records";
+import { keys, readStrings, recordText, writeStrings, type StringTable } from "../data/records";
 import type { KeyValueStore } from "../platform/types";
 export const textCount = 116;
 

@@ -1,6 +1,6 @@
 // Times of day for the interface: the phone's own time zone (or the one
 // given, for tests) and the current language's 24-hour form.
-import { daysFromCivil } from "../core/instant";
+import { daysFromCivil } from "../data/instant";
 import { pageLanguage } from "./table";
 
 export interface TimeWriter {

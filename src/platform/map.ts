@@ -3,8 +3,8 @@ import * as L from "./leaflet";
 import "leaflet/dist/leaflet.css";
 import "./map.css";
 import { defaultPoint, tileLayer } from "../config";
-import { atDensity } from "../core/pictures";
-import { usablePoint } from "../core/point";
+import { atDensity } from "../data/pictures";
+import { usablePoint } from "../data/point";
 import type {
   Box,
   Insets,

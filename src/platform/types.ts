@@ -1,11 +1,9 @@
 // The device and browser services that screens use. Screens receive these
 // through their context and never reach the browser themselves.
+import type { KeyValueStore, Position } from "../data/types";
 
-export interface KeyValueStore {
-  /** The text stored under the key, or null when the key is absent. */
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-}
+// The data layer's own shapes, which the stores and the device fill.
+export type { KeyValueStore, Position };
 
 export interface Clock {
   /** Local hour, 0 to 23. */
@@ -14,11 +12,6 @@ export interface Clock {
   month(): number;
   /** The present instant, in milliseconds since 1970 UTC. */
   now(): number;
-}
-
-export interface Position {
-  lat: number;
-  lng: number;
 }
 
 export interface LocateOptions {

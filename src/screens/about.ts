@@ -1,6 +1,6 @@
 // Disclaimer and credits.
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
+import type { ScreenContext } from "../core/screens";
 import { buildInfoScreen } from "./info";
 
 export function build(ctx: ScreenContext): void {

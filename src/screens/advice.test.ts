@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { writeStrings } from "../core/records";
+import { writeStrings } from "../data/records";
 import { languages, seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build as buildCold, coldAdvice } from "./recommendations-for-cold";

@@ -1,7 +1,7 @@
 // The layout shared by the heat and the cold recommendations: sections of
 // advice from the string table, a source note, and OK back to the Risk screen.
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
 import "./advice.css";
 
 export interface AdviceSection {

@@ -1,8 +1,8 @@
 // Contact: whom to write to.
 import { T } from "../i18n/names";
 import { contactMailAddress } from "../config";
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
 import { buildInfoScreen, mailLink } from "./info";
 
 export function build(ctx: ScreenContext): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { contactMailAddress, infoLinks } from "../config";
-import type { ScreenBuilder } from "../core/app";
-import { readStrings, writeStrings } from "../core/records";
+import type { ScreenBuilder } from "../core/screens";
+import { readStrings, writeStrings } from "../data/records";
 import type { ScreenId } from "../core/screens";
 import { seedStrings } from "../i18n/table";
 import { languages } from "../i18n/seed";

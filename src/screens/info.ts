@@ -1,7 +1,7 @@
 // The four information screens share one shape: a run of blocks, each a bold
 // heading over body lines, between the header menu and the filler.
-import type { ScreenContext } from "../core/app";
-import { el, opensOutside } from "../core/frame";
+import type { ScreenContext } from "../core/screens";
+import { el, opensOutside } from "../data/dom";
 import "./info.css";
 
 export type BodyLine = string | Node;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ScreenBuilder } from "../core/app";
+import type { ScreenBuilder } from "../core/screens";
 import {
   keys,
   newSessionState,
@@ -8,7 +8,7 @@ import {
   writeSession,
   writeStrings,
   type StringTable,
-} from "../core/records";
+} from "../data/records";
 import { seededTable } from "../i18n/seed";
 import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
 import { build, flagPicture, languageRows } from "./languages";

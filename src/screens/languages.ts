@@ -1,9 +1,9 @@
 // The Language screen: one row per language of the stored string table;
 // a tap stores that language and goes to Home, which is built in it.
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
-import { showPicture } from "../core/pictures";
-import { readStrings, writeStrings, type StringTable } from "../core/records";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
+import { showPicture } from "../data/pictures";
+import { readStrings, writeStrings, type StringTable } from "../data/records";
 import { pageLanguage } from "../i18n/table";
 import "./languages.css";
 

@@ -1,7 +1,7 @@
 // What Risk says when the point lies outside the service area: the area's
 // edges, taken from the stored polygon, so the words never disagree with the test.
-import { decimal } from "../core/decimal";
-import type { LngLat } from "../core/serviceArea";
+import { decimal } from "../data/decimal";
+import type { LngLat } from "../data/serviceArea";
 import { filled, type Words } from "../i18n/words";
 
 const degrees = (v: number, positive: string, negative: string): string =>

@@ -1,10 +1,10 @@
 // My places: the saved places as a list; one can be made the current point
 // (Cooling centres) or removed (Delete).
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
-import { usablePoint } from "../core/point";
-import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../core/records";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
+import { usablePoint } from "../data/point";
+import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../data/records";
 import { createSelectableList, withRestored, type SelectableList } from "../core/selectable-list";
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";

@@ -1,9 +1,9 @@
 // A profile as a row of a selectable list, shared by the profile list and
 // the profile picker: the name in bold, then "Male, (70)" or "Female, (70)".
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
-import type { Profile } from "../core/records";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
+import type { Profile } from "../data/records";
 import { createSelectableList, type SelectableList } from "../core/selectable-list";
 import "./profile-row.css";
 

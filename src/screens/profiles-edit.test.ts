@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { Profile } from "../core/records";
-import { writeStrings } from "../core/records";
+import type { Profile } from "../data/records";
+import { writeStrings } from "../data/records";
 import { seededTable } from "../i18n/seed";
 import { fakeApp, type FakePlatform } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";

@@ -1,9 +1,10 @@
 // The profile editor: a new profile (the profiles record names -1) or the
 // profile at the position it names. Every button returns to the list.
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
-import { el, type BarButton } from "../core/frame";
-import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type ProfilesRecord } from "../core/records";
+import type { ScreenContext } from "../core/screens";
+import type { BarButton } from "../core/screens";
+import { el } from "../data/dom";
+import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type ProfilesRecord } from "../data/records";
 import { createSwitch } from "../core/switch";
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { newSessionState, writeProfiles, writeSession, type Profile } from "../core/records";
+import { newSessionState, writeProfiles, writeSession, type Profile } from "../data/records";
 import { fakeApp, type FakePlatform } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
 import { build } from "./profiles-map";

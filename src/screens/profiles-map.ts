@@ -1,9 +1,9 @@
 // The profile picker: choose the profile for the risk, then go on to the
 // Risk screen. The choice is stored only by Risk; Back drops it.
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
-import { loadProfiles, readSession, writeSession } from "../core/records";
-import { inside } from "../core/serviceArea";
+import type { ScreenContext } from "../core/screens";
+import { loadProfiles, readSession, writeSession } from "../data/records";
+import { inside } from "../data/serviceArea";
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";
 import { outsideAreaText } from "./outside-area";

@@ -1,11 +1,11 @@
 // The profile list: every profile as a row; Add opens the editor on a new
 // profile, Edit on the selected one.
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
-import { loadProfiles, setEditorTarget } from "../core/records";
+import type { ScreenContext } from "../core/screens";
+import { loadProfiles, setEditorTarget } from "../data/records";
 import { currentLanguage } from "../i18n/table";
 import { filled, wordsFor } from "../i18n/words";
-import { el } from "../core/frame";
+import { el } from "../data/dom";
 import { profileList } from "./profile-row";
 
 export function build(ctx: ScreenContext): void {

@@ -1,5 +1,5 @@
 // Cold advice, reached from a high cold risk (code 6).
-import type { ScreenContext } from "../core/app";
+import type { ScreenContext } from "../core/screens";
 import { buildAdvice, type Advice } from "./advice";
 
 export const coldAdvice: Advice = {

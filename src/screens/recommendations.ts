@@ -1,5 +1,5 @@
 // Heat advice, reached from a high heat risk (code 3).
-import type { ScreenContext } from "../core/app";
+import type { ScreenContext } from "../core/screens";
 import { buildAdvice, type Advice } from "./advice";
 
 export const heatAdvice: Advice = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { readInstant } from "../core/instant";
+import { readInstant } from "../data/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
 import type { RiskCode } from "../service/client";

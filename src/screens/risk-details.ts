@@ -2,8 +2,8 @@
 // cold risk, the place it is for, where its weather came from, and whose
 // risk it is. Built from the reply as read by the
 // client; each part is absent when the reply does not say.
-import { decimal } from "../core/decimal";
-import { el, opensOutside } from "../core/frame";
+import { decimal } from "../data/decimal";
+import { el, opensOutside } from "../data/dom";
 import { icon } from "../core/icons";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";

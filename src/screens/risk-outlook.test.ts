@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { hourMs, readInstant } from "../core/instant";
+import { hourMs, readInstant } from "../data/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
 import { readOutlook, type OutlookHour, type RiskCode } from "../service/client";

@@ -1,8 +1,8 @@
 // The next hours for the same profile: one sentence on the worst of them, a
 // strip of hour cells in the risk bar's colours, and for screen readers the
 // stretches of equal level in words.
-import { el } from "../core/frame";
-import { hourMs, isoText } from "../core/instant";
+import { el } from "../data/dom";
+import { hourMs, isoText } from "../data/instant";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
 import type { Outlook, OutlookHour, RiskCode } from "../service/client";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../core/records";
+import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../data/records";
 import { seededTable } from "../i18n/seed";
 import type { HttpReply } from "../platform/types";
 import { fakeApp, json, settle, type FakePlatform } from "../test/fakes";
-import { decimal } from "../core/decimal";
+import { decimal } from "../data/decimal";
 import { anna, blank, marker, seededPlatform } from "../test/screens";
 import { build, riskInputs } from "./risk";
 

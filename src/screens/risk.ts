@@ -1,13 +1,13 @@
 // The Risk screen: air temperature, relative humidity and the personalised
 // risk at the current point, asked of the service once on every entry.
 import { T } from "../i18n/names";
-import type { ScreenContext } from "../core/app";
+import type { ScreenContext } from "../core/screens";
 import { weatherProvider } from "../config";
-import { decimal } from "../core/decimal";
-import { el } from "../core/frame";
+import { decimal } from "../data/decimal";
+import { el } from "../data/dom";
 import { icon } from "../core/icons";
-import { isStartPoint } from "../core/point";
-import { loadProfiles, loadSession, type Profile } from "../core/records";
+import { isStartPoint } from "../data/point";
+import { loadProfiles, loadSession, type Profile } from "../data/records";
 import type { ScreenId } from "../core/screens";
 import { currentLanguage } from "../i18n/table";
 import { timeWriter } from "../i18n/times";

@@ -2,8 +2,8 @@
 // every language; only the first heading follows it.
 import { T } from "../i18n/names";
 import { infoLinks, partnerNetworkName } from "../config";
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
 import { buildInfoScreen, outsideLink, type InfoBlock } from "./info";
 
 type LinkKey = keyof typeof infoLinks;

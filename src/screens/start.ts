@@ -1,7 +1,7 @@
 // The start screen: passes on to Home at once, with a fallback and a link.
 import { timers } from "../config";
-import type { ScreenContext } from "../core/app";
-import { el } from "../core/frame";
+import type { ScreenContext } from "../core/screens";
+import { el } from "../data/dom";
 
 export function build(ctx: ScreenContext): void {
   const link = el("a", { id: "index-link", text: "link to example" });

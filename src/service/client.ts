@@ -1,6 +1,6 @@
 // The client of the risk service: four actions, JSON bodies both ways.
-import { hourMs, readInstant } from "../core/instant";
-import { usablePoint } from "../core/point";
+import { hourMs, readInstant } from "../data/instant";
+import { usablePoint } from "../data/point";
 import type { HttpPoster, Position } from "../platform/types";
 import { actions, servicePath, type ActionName } from "../wire";
 

@@ -2,7 +2,7 @@
 // scripted HTTP poster and a map that records what was done to it.
 import { createApp, type App } from "../core/app";
 import type { ScreenDefinitions, ScreenId } from "../core/screens";
-import type { ScreenBuilder } from "../core/app";
+import type { ScreenBuilder } from "../core/screens";
 import { screens } from "../screens/registry";
 import type {
   Box,

@@ -1,7 +1,7 @@
 // Fixtures the screen tests share: a few profiles, a platform with the
 // string table seeded, and a stand-in screen that only says it was entered.
-import type { ScreenBuilder } from "../core/app";
-import { writeStrings, type Profile } from "../core/records";
+import type { ScreenBuilder } from "../core/screens";
+import { writeStrings, type Profile } from "../data/records";
 import { seededTable } from "../i18n/seed";
 import { fakePlatform, type FakePlatform } from "./fakes";
 

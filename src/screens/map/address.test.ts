@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { SavedPlace } from "../../core/records";
+import type { SavedPlace } from "../../data/records";
 import { compareAddresses, withSavedPlace } from "./address";
 
 const place = (address: string, lat = 1, lng = 2): SavedPlace => ({ address, lat, lng });

@@ -1,8 +1,8 @@
 // The address box and the heart: a typed address becomes the current point,
 // and the heart saves that point under the searched text.
 import { T } from "../../i18n/names";
-import type { ScreenContext } from "../../core/app";
-import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../core/records";
+import type { ScreenContext } from "../../core/screens";
+import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../data/records";
 import type { Position } from "../../platform/types";
 
 const enterKeyCode = 13;

@@ -3,11 +3,11 @@
 // the header menu is open.
 import { T } from "../../i18n/names";
 import { timers } from "../../config";
-import type { ScreenContext } from "../../core/app";
-import { el } from "../../core/frame";
-import { showPicture } from "../../core/pictures";
-import { loadPlaces, readProfiles, readSession } from "../../core/records";
-import { inside } from "../../core/serviceArea";
+import type { ScreenContext } from "../../core/screens";
+import { el } from "../../data/dom";
+import { showPicture } from "../../data/pictures";
+import { loadPlaces, readProfiles, readSession } from "../../data/records";
+import { inside } from "../../data/serviceArea";
 import { filled, type Words } from "../../i18n/words";
 import type { Position } from "../../platform/types";
 import { outsideAreaText } from "../outside-area";

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { decimal } from "../../core/decimal";
-import { el } from "../../core/frame";
-import { newSessionState, readSession, writeSession } from "../../core/records";
+import { decimal } from "../../data/decimal";
+import { el } from "../../data/dom";
+import { newSessionState, readSession, writeSession } from "../../data/records";
 import { seedStrings } from "../../i18n/table";
 import type { HttpReply, Position } from "../../platform/types";
 import { readCoolPlace, type CoolPlace } from "../../service/client";

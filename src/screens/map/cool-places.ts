@@ -3,12 +3,12 @@
 // the view fitted to the markers and the user.
 import { T } from "../../i18n/names";
 import { directions, maxCentresDrawn, singlePointMarginDeg, walkingDistance, warmSeason } from "../../config";
-import { decimal } from "../../core/decimal";
-import { el } from "../../core/frame";
+import { decimal } from "../../data/decimal";
+import { el } from "../../data/dom";
 import { createPicker, type Picker } from "../../core/picker";
-import { usablePoint } from "../../core/point";
-import { readSession } from "../../core/records";
-import { inside } from "../../core/serviceArea";
+import { usablePoint } from "../../data/point";
+import { readSession } from "../../data/records";
+import { inside } from "../../data/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
 import type { KindName } from "../../wire";

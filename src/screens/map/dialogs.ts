@@ -3,7 +3,7 @@
 // when it first opens (most visits never open either), from the texts read
 // at the build.
 import { T } from "../../i18n/names";
-import { el } from "../../core/frame";
+import { el } from "../../data/dom";
 
 export interface HomeDialog {
   readonly element: HTMLDialogElement;

@@ -1,5 +1,5 @@
 // What Home offers its cooling-centre layer, and what the layer offers back.
-import type { ScreenContext } from "../../core/app";
+import type { ScreenContext } from "../../core/screens";
 import type { MapMarker, MapWidget } from "../../platform/types";
 
 export interface HomeHost {

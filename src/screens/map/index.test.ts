@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { keys } from "../../core/records";
+import { keys } from "../../data/records";
 import type { ScreenId } from "../../core/screens";
 import en from "../../i18n/texts/en";
 import type { MapOptions } from "../../platform/types";

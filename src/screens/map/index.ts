@@ -2,8 +2,8 @@
 // welcome and profile dialogs, the address search and the cooling centres.
 // Each part is built by its own factory; this is the wiring between them.
 import { zoom } from "../../config";
-import type { ScreenContext } from "../../core/app";
-import { dayNightFromHour, readSession } from "../../core/records";
+import type { ScreenContext } from "../../core/screens";
+import { dayNightFromHour, readSession } from "../../data/records";
 import { currentLanguage, seedStrings } from "../../i18n/table";
 import { wordsFor } from "../../i18n/words";
 import { createControls, type HomeControls } from "./controls";

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { el } from "../../core/frame";
-import { newSessionState, writeSession } from "../../core/records";
+import { el } from "../../data/dom";
+import { newSessionState, writeSession } from "../../data/records";
 import { seedStrings } from "../../i18n/table";
 import type { Position } from "../../platform/types";
 import { poolNearParis } from "../../test/centre";

@@ -2,10 +2,10 @@
 // user's draggable marker, and locating the device.
 import { T } from "../../i18n/names";
 import { geolocation, layout, zoom } from "../../config";
-import type { ScreenContext } from "../../core/app";
-import { el } from "../../core/frame";
-import { usablePoint } from "../../core/point";
-import { readSession } from "../../core/records";
+import type { ScreenContext } from "../../core/screens";
+import { el } from "../../data/dom";
+import { usablePoint } from "../../data/point";
+import { readSession } from "../../data/records";
 import type { Words } from "../../i18n/words";
 import type { Anchor, Insets, MapMarker, MapWidget, Position } from "../../platform/types";
 import { homeGeometry, type HomeGeometry, type HomeLayout } from "./layout";

@@ -1,8 +1,8 @@
 // Home's start-up: the records it creates, the welcome and profile dialogs,
 // and what the first and the later entries of a run do once the map is there.
 import { timers, zoom } from "../../config";
-import { isStartPoint } from "../../core/point";
-import type { ScreenContext } from "../../core/app";
+import { isStartPoint } from "../../data/point";
+import type { ScreenContext } from "../../core/screens";
 import {
   clampedProfileIndex,
   newPlacesRecord,
@@ -16,7 +16,7 @@ import {
   writeProfiles,
   writeSession,
   type ProfilesRecord,
-} from "../../core/records";
+} from "../../data/records";
 import type { Words } from "../../i18n/words";
 import type { KeyValueStore, MapWidget } from "../../platform/types";
 import { profileDialog, welcomeDialog } from "./dialogs";

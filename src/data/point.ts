@@ -1,7 +1,7 @@
 // The one test of a point that comes from outside (the service, a store, the
 // device): the map and the area test can only work with a real place.
 import { defaultPoint } from "../config";
-import type { Position } from "../platform/types";
+import type { Position } from "./types";
 
 /**
  * The point when it is usable: two finite numbers, the latitude within ±90

@@ -1,7 +1,7 @@
 // The four records kept in the stores: their keys, shapes, defaults and the
 // only code that parses or serialises them.
 import { defaultPoint, serviceArea } from "../config";
-import type { KeyValueStore } from "../platform/types";
+import type { KeyValueStore } from "./types";
 import { usablePoint } from "./point";
 
 export const keys = {
