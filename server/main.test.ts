@@ -738,6 +738,7 @@ describe("a request that is not HTTP", () => {
   test("gets a 400 and the service goes on", async () => {
     const answer = await rawAnswer((socket) => socket.write("HELLO THERE\r\n\r\n"), "end");
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
     expect((await post("GeocodeHERE", { address: "Paris, France", language: "en" })).status).toBe(200);
   });
 });

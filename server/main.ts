@@ -207,7 +207,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !(err.code === "ECONNRESET")) {
       socket.end(
-        'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}',
+        'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}',
       );
     } else {
       socket.destroy();
