@@ -7,7 +7,7 @@ export default defineConfig({
         // The seeding texts are loaded on demand in the app; every unit test has them at hand.
         test: {
           name: "app",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "protocol/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["src/test/setup.ts"],
         },

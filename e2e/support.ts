@@ -3,7 +3,7 @@
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
 import { poolNearParis } from "../src/test/centre";
-import { servicePath, type ActionName } from "../src/wire";
+import { servicePath, type ActionName } from "../protocol";
 
 export { servicePath };
 

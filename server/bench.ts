@@ -18,10 +18,10 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sampleFile } from "./centres/store.ts";
-import { actions, servicePath } from "../src/wire.ts";
+import { actions, servicePath } from "../protocol/index.ts";
 import { documented, fixture, shifted, startStandIn } from "./open-meteo-stand-in.ts";
 import { hourOf } from "./weather.ts";
-import type { ActionName } from "../src/wire.ts";
+import type { ActionName } from "../protocol/index.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 

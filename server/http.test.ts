@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { actionNames, servicePath } from "../src/wire.ts";
+import { actionNames, servicePath } from "../protocol/index.ts";
 import { createHandler, maxBodyBytes, type HandlerOptions } from "./http.ts";
 import type { Service } from "./service.ts";
 

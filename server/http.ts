@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import { isUtf8 } from "node:buffer";
 import { retryAfterS } from "./load.ts";
 import { badRequest, isAction, type Service } from "./service.ts";
-import { actionNames, servicePath } from "../src/wire.ts";
+import { actionNames, servicePath } from "../protocol/index.ts";
 import { serveStatic } from "./static.ts";
 
 export const maxBodyBytes = 16 * 1024;

@@ -13,7 +13,7 @@ import { NearestPlace } from "./geocode/nearest.ts";
 import type { ProxyTrust } from "./client.ts";
 import { runPrimary, type WorkerMessage } from "./cluster.ts";
 import { createHandler } from "./http.ts";
-import { servicePath } from "../src/wire.ts";
+import { servicePath } from "../protocol/index.ts";
 import { eventLoopDelay, shedder } from "./load.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";

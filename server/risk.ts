@@ -2,6 +2,7 @@
 // Weather Prediction Center calculator computes it. Cold: the wind chill
 // index of the NWS and Environment Canada (2001). Codes: 0 none, 1–3 heat,
 // 4–6 cold (low, moderate, high).
+import { riskCodeOf, type RiskCode, type RiskLevel } from "../protocol/index.ts";
 
 /** Heat index in °F from air temperature in °F and relative humidity in %. */
 export function heatIndexF(t: number, rh: number): number {
@@ -71,7 +72,7 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
 }
 
 // The age rule is shared with the app's profile editor.
-export { parseAge } from "../src/wire.ts";
+export { parseAge } from "../protocol/index.ts";
 
 export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
   return chronicDisease || (age !== undefined && (age >= 65 || age < 5));
@@ -86,11 +87,10 @@ export interface Weather {
   windKmh?: number;
 }
 
-export function riskCode(weather: Weather, vulnerable: boolean): number {
+export function riskCode(weather: Weather, vulnerable: boolean): RiskCode {
   const hiF = heatIndexF((weather.ta * 9) / 5 + 32, weather.rh);
-  let heat = heatLevel(hiF);
-  if (heat > 0) return vulnerable ? Math.min(3, heat + 1) : heat;
+  const heat = heatLevel(hiF);
+  if (heat > 0) return riskCodeOf("heat", (vulnerable ? Math.min(3, heat + 1) : heat) as RiskLevel);
   const felt = weather.windKmh === undefined ? weather.ta : windChillC(weather.ta, weather.windKmh);
-  const cold = coldLevel(felt, vulnerable);
-  return cold > 0 ? 3 + cold : 0;
+  return riskCodeOf("cold", coldLevel(felt, vulnerable) as RiskLevel);
 }

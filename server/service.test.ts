@@ -1,3 +1,4 @@
+import type { RiskCode, WeatherKind } from "../protocol/index.ts";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
 import { createService, pointJson, riskJson } from "./service.ts";
@@ -22,10 +23,10 @@ describe("answers written out directly read back as the object would", () => {
     expect(JSON.parse(pointJson({ lat, lng }))).toEqual(JSON.parse(JSON.stringify({ status: 200, lat, lng })));
   });
 
-  test.each<[number, number, number | undefined, number, string, string | undefined]>([
+  test.each<[number, number, number | undefined, RiskCode, WeatherKind, string | undefined]>([
     [31.2, 45, undefined, 2, "estimate", "Paris, FR"],
     [-40, 100, 35.5, 6, "forecast", undefined],
-    [0.1, 0, 0, 0, 'scenario "heat"', "Ełk, PL"],
+    [0.1, 0, 0, 0, "scenario", "Ełk, PL"],
     [20, 50, 12.3, 0, "forecast", 'Sant\u2019Angelo "a\\b", IT'],
   ])("risk %d °C, %d %%, wind %s, code %d, %s, %s", (ta, rh, wind, risk, weather, place) => {
     const r = { TA: ta, RH: rh, wind, risk, weather, time: "2026-07-15T14:15:00Z", place };

@@ -7,8 +7,8 @@ import { validPoint } from "./centres/store.ts";
 import type { Point } from "./geocode/geocoder.ts";
 import { isVulnerable, parseAge, riskCode } from "./risk.ts";
 import type { Weather } from "./risk.ts";
-import type { Outlook, Reading, WeatherProvider } from "./weather.ts";
-import { actionNames, actions, type ActionName } from "../src/wire.ts";
+import { round1, type Outlook, type Reading, type WeatherProvider } from "./weather.ts";
+import { actionNames, actions, isRecord, type ActionName, type RiskAnswer } from "../protocol/index.ts";
 
 export type Action = ActionName;
 
@@ -46,10 +46,6 @@ export function badRequest(error: string): ActionReply {
   return { status: 400, json: JSON.stringify({ error }) };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-const round1 = (x: number) => Math.round(x * 10) / 10;
-
 // Plain JSON.stringify: writing these answers out by hand saved about 0.2 µs
 // of a request's 20 µs, less than the benchmark can tell apart.
 export function pointJson(p: Point): string {
@@ -64,16 +60,8 @@ export function isoTime(ms: number): string {
 }
 let lastTime = { ms: Number.NaN, text: "" };
 
-export interface RiskMembers {
-  TA: number;
-  RH: number;
-  /** km/h; left out where the source gives none. */
-  wind?: number;
-  risk: number;
-  weather: string;
-  time: string;
-  place?: string;
-}
+/** The answer's members but its status, written in the order of the answer. */
+export type RiskMembers = Omit<RiskAnswer, "status">;
 
 export function riskJson(r: RiskMembers): string {
   return JSON.stringify({

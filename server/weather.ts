@@ -1,14 +1,13 @@
 // Where the air temperature, humidity and wind at a point come from: the
 // current hour for get-risk, and the hours ahead for the outlook.
+import { isRecord, outlookHours, type WeatherKind } from "../protocol/index.ts";
 import type { Weather } from "./risk.ts";
 import { localFailure, readAtMost, ReplyTooLarge } from "./upstream.ts";
 
-/** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
-export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
+export type { WeatherKind };
+export { outlookHours };
 
 export const hourMs = 3_600_000;
-/** The longest outlook, hours. */
-export const outlookHours = 48;
 
 /** The start of the UTC hour that holds the moment, ms. */
 export const hourOf = (ms: number): number => Math.floor(ms / hourMs) * hourMs;
@@ -42,7 +41,8 @@ export interface WeatherProvider {
   outlook(lat: number, lng: number, now: Date, client?: () => string): Outlook | Promise<Outlook>;
 }
 
-const round1 = (x: number) => Math.round(x * 10) / 10;
+/** To one decimal, as the answers give temperatures and the wind. */
+export const round1 = (x: number) => Math.round(x * 10) / 10;
 
 /**
  * An offline estimate of the weather, for running without any network: a
@@ -234,8 +234,6 @@ interface CacheEntry {
 class ReplyError extends Error {}
 /** An HTTP status that says the API itself is failing or refusing us. */
 class ApiError extends Error {}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const timePattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
 

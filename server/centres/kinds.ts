@@ -1,4 +1,4 @@
-import { kindNames, type KindName } from "../../src/wire.ts";
+import { kindNames, type KindName } from "../../protocol/index.ts";
 
 export const misterKind: KindName = "brumisateur ou jeu d\u2019eau";
 

@@ -1,5 +1,6 @@
 // The four records kept in the stores: their keys, shapes, defaults and the
 // only code that parses or serialises them.
+import { isRecord } from "../../protocol";
 import { defaultPoint, serviceArea } from "../config";
 import type { KeyValueStore } from "./types";
 import { usablePoint } from "./point";
@@ -60,20 +61,18 @@ export interface StringTable {
 
 type Check<T> = (value: unknown) => value is T;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
 // The area test reads every vertex, so a vertex that is no pair of numbers would throw there.
 const isVertex = (v: unknown): boolean =>
   Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === "number" && Number.isFinite(n));
 // A point that is no place on Earth would reach the map on every Home entry.
 const isSession: Check<SessionState> = (v): v is SessionState =>
-  isObject(v) && usablePoint(v.lat, v.lng) !== null && Array.isArray(v.bounds) && v.bounds.every(isVertex);
+  isRecord(v) && usablePoint(v.lat, v.lng) !== null && Array.isArray(v.bounds) && v.bounds.every(isVertex);
 // A list element that is no object would break every screen that shows the list.
-const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isObject);
-const isProfiles: Check<ProfilesRecord> = (v): v is ProfilesRecord => isObject(v) && isListOfObjects(v.profiles);
-const isPlaces: Check<PlacesRecord> = (v): v is PlacesRecord => isObject(v) && isListOfObjects(v.places);
+const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isRecord);
+const isProfiles: Check<ProfilesRecord> = (v): v is ProfilesRecord => isRecord(v) && isListOfObjects(v.profiles);
+const isPlaces: Check<PlacesRecord> = (v): v is PlacesRecord => isRecord(v) && isListOfObjects(v.places);
 const isStrings: Check<StringTable> = (v): v is StringTable =>
-  isObject(v) && Array.isArray(v.languages) && typeof v.language === "string";
+  isRecord(v) && Array.isArray(v.languages) && typeof v.language === "string";
 
 /** Where an unreadable record is kept before a fresh one replaces it. */
 export const backupKey = (key: string) => `${key}.unreadable`;

@@ -8,7 +8,7 @@ import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type Profi
 import { createSwitch } from "../core/switch";
 import { currentLanguage } from "../i18n/table";
 import { wordsFor } from "../i18n/words";
-import { parseAge } from "../wire";
+import { parseAge } from "../../protocol";
 import { rowPosition, shownText } from "./profile-row";
 import { withRestored } from "../core/selectable-list";
 import "./profiles-edit.css";

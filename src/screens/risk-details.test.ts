@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { readInstant } from "../data/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
-import type { RiskCode } from "../service/client";
+import type { RiskCode } from "../../protocol";
 import { outsideAreaText } from "./outside-area";
 import { coordinatesText, detailElements, personText, placeText, sourceText } from "./risk-details";
 

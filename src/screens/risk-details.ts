@@ -7,10 +7,7 @@ import { el, opensOutside } from "../data/dom";
 import { icon } from "../core/icons";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
-import type { RiskCode, WeatherKind } from "../service/client";
-import { parseAge } from "../wire";
-
-export const scaleOf = (code: RiskCode): "heat" | "cold" | null => (code === 0 ? null : code <= 3 ? "heat" : "cold");
+import { parseAge, riskScale, type RiskCode, type WeatherKind } from "../../protocol";
 
 /**
  * "48.86° N, 2.35° E": two decimals, the compass letter instead of a sign,
@@ -77,7 +74,7 @@ export interface DetailsInput {
 /** The scale, place and source elements, in that order, leaving out what is unknown. */
 export function detailElements(d: DetailsInput, words: Words, times: TimeWriter): HTMLElement[] {
   const out: HTMLElement[] = [];
-  const scale = d.risk === null ? null : scaleOf(d.risk);
+  const scale = d.risk === null ? null : riskScale(d.risk).scale;
   if (scale) {
     out.push(
       el(

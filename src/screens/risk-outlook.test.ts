@@ -2,7 +2,8 @@ import { describe, expect, test } from "vitest";
 import { hourMs, readInstant } from "../data/instant";
 import { timeWriter } from "../i18n/times";
 import { wordsFor } from "../i18n/words";
-import { readOutlook, type OutlookHour, type RiskCode } from "../service/client";
+import { readOutlook, type OutlookHour } from "../service/client";
+import type { RiskCode } from "../../protocol";
 import { hourLabels, outlookSummary, stretchSentence, stretches } from "./risk-outlook";
 
 const at = (iso: string) => readInstant(iso) as number;

@@ -5,7 +5,8 @@ import { el } from "../data/dom";
 import { hourMs, isoText } from "../data/instant";
 import type { TimeWriter } from "../i18n/times";
 import { filled, type Words } from "../i18n/words";
-import type { Outlook, OutlookHour, RiskCode } from "../service/client";
+import type { Outlook, OutlookHour } from "../service/client";
+import { riskScale, type RiskCode } from "../../protocol";
 
 /** Hours from the start of one stretch of equal risk code to its end (exclusive). */
 export interface Stretch {
@@ -23,9 +24,6 @@ const levelWords: Record<RiskCode, keyof Words> = {
   5: "moderateCold",
   6: "highCold",
 };
-
-/** 0 for no risk, then 1 low, 2 moderate, 3 high on either scale. */
-export const severity = (code: RiskCode): number => (code === 0 ? 0 : ((code - 1) % 3) + 1);
 
 /** Consecutive hours of the same code joined into one stretch each. */
 export function stretches(hours: readonly OutlookHour[]): Stretch[] {
@@ -80,9 +78,9 @@ export function stretchSentence(s: Stretch, now: number, words: Words, times: Ti
 export function outlookSummary(hours: readonly OutlookHour[], now: number, words: Words, times: TimeWriter): string {
   const all = stretches(hours);
   const count = String(hours.length);
-  const top = Math.max(...all.map((s) => severity(s.risk)));
+  const top = Math.max(...all.map((s) => riskScale(s.risk).level));
   if (top === 0) return filled(words.noRaisedRisk, { hours: count });
-  const worst = all.filter((s) => severity(s.risk) === top);
+  const worst = all.filter((s) => riskScale(s.risk).level === top);
   const first = worst[0];
   if (first === all[all.length - 1]) {
     const level = words[levelWords[first.risk]];

@@ -12,7 +12,8 @@ import type { ScreenId } from "../core/screens";
 import { currentLanguage } from "../i18n/table";
 import { timeWriter } from "../i18n/times";
 import { filled, wordsFor } from "../i18n/words";
-import type { Measured, RiskCode, RiskReply, RiskRequest, WeatherKind } from "../service/client";
+import type { Measured, RiskReply } from "../service/client";
+import { riskScale, type RiskCode, type RiskRequest, type WeatherKind } from "../../protocol";
 import { creditElement, detailElements, personText, placeText, type Person } from "./risk-details";
 import { outlookElement } from "./risk-outlook";
 import "./risk.css";
@@ -68,12 +69,16 @@ const moderate: RiskLevel = { label: T.moderateRisk, bar: "#ff9900", text: "#fff
 const highHeat: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations" };
 const highCold: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations-for-cold" };
 
-// Codes 1–3 and 4–6 are two parallel scales; only their high ends differ.
-const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, low, moderate, highCold];
+// The two scales share their low and moderate looks; only their high ends
+// differ, by the advice they lead to.
+const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, highCold];
 
 export const adviceBar = { bar: "#0000ff", text: "#ffffff" } as const;
 
-export const riskLevel = (code: RiskCode): RiskLevel => levels[code];
+export function riskLevel(code: RiskCode): RiskLevel {
+  const { scale, level } = riskScale(code);
+  return level === 3 ? (scale === "cold" ? highCold : highHeat) : [none, low, moderate][level];
+}
 
 /**
  * A measured value as received followed by its unit; a number in its
@@ -244,7 +249,7 @@ export function build(ctx: ScreenContext): void {
     (signal) => ctx.service.requestOutlook(request, signal),
     (outlook) => {
       if (!outlook) return;
-      const look = { colour: (code: RiskCode) => levels[code].bar };
+      const look = { colour: (code: RiskCode) => riskLevel(code).bar };
       outlookSlot.replaceChildren(
         outlookElement(outlook, platform.clock.now(), words, times, look, outlookSlot.clientWidth || W - 30),
       );

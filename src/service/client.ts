@@ -2,7 +2,17 @@
 import { hourMs, readInstant } from "../data/instant";
 import { usablePoint } from "../data/point";
 import type { HttpPoster, Position } from "../platform/types";
-import { actions, servicePath, type ActionName } from "../wire";
+import {
+  actions,
+  isRecord,
+  outlookHours,
+  servicePath,
+  weatherKinds,
+  type ActionName,
+  type RiskCode,
+  type RiskRequest,
+  type WeatherKind,
+} from "../../protocol";
 
 // Replies are read once, here, into what they are known to hold: a member
 // that is absent or of another kind comes out as null (or as an empty text
@@ -32,21 +42,8 @@ export interface CoolPlace {
   distance: number | null;
 }
 
-export interface RiskRequest {
-  ID: 2;
-  lng: number;
-  lat: number;
-  age: string | number;
-  chronicdisease: boolean;
-}
-
-/** A risk code, 0 to 6. */
-export type RiskCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
-
 /** A measured value as received: a finite number or a non-empty text; null for anything else. */
 export type Measured = number | string | null;
-
-export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
 
 /** Where a result's weather came from; each member null when the reply lacks it or it is unreadable. */
 export interface WeatherSource {
@@ -80,8 +77,6 @@ export interface Outlook {
   place: string | null;
   hours: OutlookHour[];
 }
-
-export const outlookHours = 48;
 
 /** Status and risk codes count by value: the number 200 or the text "200". */
 export function sameCode(value: unknown, code: number): boolean {
@@ -140,10 +135,6 @@ const riskBody = ({ ID, lng, lat, age, chronicdisease }: RiskRequest): RiskReque
   chronicdisease,
 });
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 const finite = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
 /** A value as display text: texts as they are, numbers and booleans written out, anything else empty. */
@@ -185,7 +176,6 @@ export function readRiskCode(v: unknown): RiskCode | null {
   return null;
 }
 
-const weatherKinds: readonly WeatherKind[] = ["forecast", "observation", "estimate", "scenario"];
 export const readWeatherKind = (v: unknown): WeatherKind | null => weatherKinds.find((k) => k === v) ?? null;
 
 /** A place name worth showing: a text with something in it. */

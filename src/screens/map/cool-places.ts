@@ -11,7 +11,7 @@ import { readSession } from "../../data/records";
 import { inside } from "../../data/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
-import type { KindName } from "../../wire";
+import type { KindName } from "../../../protocol";
 import { currentLanguage } from "../../i18n/table";
 import { filled, wordsFor } from "../../i18n/words";
 import type { CoolPlacesLayer, HomeHost } from "./host";

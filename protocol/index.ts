@@ -1,7 +1,9 @@
-// What the app and the risk service must agree on over the wire: the path,
-// the action names, the cooling-centre kind names and how an age text is
-// read. Plain data and pure functions with no
-// imports, so the browser bundle, the Node service and the tests share it.
+// What the app and the risk service must agree on over the wire: the path
+// and the action names, the request and reply records, the risk codes and
+// their two scales, the kinds of weather, the outlook's length, the
+// cooling-centre kind names and how an age text is read. Plain data, types
+// and pure functions with no imports, so that the browser bundle, the Node
+// service and the tests share one copy.
 
 export const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
 
@@ -210,4 +212,95 @@ export function parseAge(age: unknown): number | undefined {
     return undefined;
   }
   return Number.isFinite(years) && years >= 0 && years <= 120 ? years : undefined;
+}
+
+/** A value that is a JSON object (not null, not a list). */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A risk code: 0 no risk; 1 to 3 heat, 4 to 6 cold, each low, moderate, high. */
+export type RiskCode = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export type RiskScale = "heat" | "cold";
+
+/** A level on either scale: 0 none, 1 low, 2 moderate, 3 high. */
+export type RiskLevel = 0 | 1 | 2 | 3;
+
+/** The scale and level of a code; code 0 is on neither scale. */
+export function riskScale(code: RiskCode): { scale: RiskScale | null; level: RiskLevel } {
+  if (code === 0) return { scale: null, level: 0 };
+  return { scale: code <= 3 ? "heat" : "cold", level: (((code - 1) % 3) + 1) as RiskLevel };
+}
+
+/** The code of a level on a scale; level 0 is code 0 on both. */
+export const riskCodeOf = (scale: RiskScale, level: RiskLevel): RiskCode =>
+  (level === 0 ? 0 : scale === "heat" ? level : 3 + level) as RiskCode;
+
+/** What a reading is: a model forecast, a measurement, the offline climatology or a fixed demonstration. */
+export type WeatherKind = "forecast" | "observation" | "estimate" | "scenario";
+
+export const weatherKinds: readonly WeatherKind[] = ["forecast", "observation", "estimate", "scenario"];
+
+/** The longest outlook, in hours. */
+export const outlookHours = 48;
+
+/** The body of get-risk, and of the outlook, members in the order sent. */
+export interface RiskRequest {
+  ID: 2;
+  lng: number;
+  lat: number;
+  age: string | number;
+  chronicdisease: boolean;
+}
+
+/** The members of a get-risk answer with a result, as the service writes them. */
+export interface RiskAnswer {
+  status: 200;
+  /** Air temperature, °C. */
+  TA: number;
+  /** Relative humidity, %. */
+  RH: number;
+  /** Wind at 10 m, km/h; left out where the source gives none. */
+  wind?: number;
+  risk: RiskCode;
+  weather: WeatherKind;
+  /** The instant the values are valid for, ISO 8601 in UTC with its Z. */
+  time: string;
+  /** The nearest populated place, "Paris, FR"; left out where none is near. */
+  place?: string;
+}
+
+/** One hour of the outlook answer. */
+export interface OutlookHourAnswer {
+  /** The hour's start, ISO 8601 in UTC with its Z. */
+  time: string;
+  TA: number;
+  RH: number;
+  wind?: number;
+  risk: RiskCode;
+}
+
+/** The outlook answer: consecutive hours from the current one, at most `outlookHours`. */
+export interface OutlookAnswer {
+  status: 200;
+  weather: WeatherKind;
+  place?: string;
+  hours: OutlookHourAnswer[];
+}
+
+/** A GeocodeHERE answer: found with its point, or any other status for not found. */
+export type GeocodeAnswer = { status: 200; lat: number; lng: number } | { status: number };
+
+/** One cooling centre of a GetEuropePlacesData answer, members in the order sent. */
+export interface CentreRecord {
+  name: string;
+  address: string;
+  type: string;
+  schedule: "Day" | "Night" | "Both";
+  access: string;
+  openclose: string;
+  lng: number;
+  lat: number;
+  /** Metres from the point asked. */
+  distance: number;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mapKind, synonyms } from "../server/centres/kinds.ts";
-import { colourOfType, defaultKind, getIconFromType, kindTable } from "./screens/map/cool-places";
-import { kindNames } from "./wire";
+import { colourOfType, defaultKind, getIconFromType, kindTable } from "../src/screens/map/cool-places";
+import { kindNames } from "./index";
 
 describe("kind names shared by the app and the service", () => {
   it("every kind the app draws comes back from the service as it stands", () => {
