@@ -109,11 +109,12 @@ describe("the action bar and the safe-area insets", () => {
     ]);
     expect(bar.id).toBe("bar-wrapper");
     expect(bar.parentElement).toBe(frame.floating);
-    expect([bar.style.top, bar.style.left, bar.style.width, bar.style.height]).toEqual([
+    expect([bar.style.top, bar.style.left, bar.style.width, bar.style.height, bar.style.gap]).toEqual([
       `${top}px`,
       "0px",
       "390px",
       "45px",
+      `${barGap(2)}px`,
     ]);
     expect([...bar.querySelectorAll("button")].map((b) => [b.id, b.textContent, b.style.width])).toEqual([
       ["a", "Back", "185px"],
