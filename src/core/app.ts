@@ -7,6 +7,7 @@ import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame } from "./frame";
 import type { ScreenFrame } from "./screens";
+import { timeWriter, type TimeWriter } from "../i18n/times";
 import { loadWords, wordsFor } from "../i18n/words";
 import { keys, onWriteRefused, readSession, readingOnce, recordText, type Refusal } from "../data/records";
 import { createScope, type Scope } from "./scope";
@@ -146,7 +147,22 @@ export function createApp(
       readingOnce(() => {
         root.dataset.screen = id;
         try {
-          unit.build({ screen: id, platform, frame: created, scope: current, service, t, goTo: goToScreen });
+          let times: TimeWriter | null = null;
+          unit.build({
+            screen: id,
+            platform,
+            frame: created,
+            scope: current,
+            service,
+            language,
+            words: wordsFor(language),
+            // Its formatters cost a little to set up, and most screens write no time.
+            get times() {
+              return (times ??= timeWriter(language));
+            },
+            t,
+            goTo: goToScreen,
+          });
         } catch (e) {
           // The header and its logo still work, so the user is never stuck.
           console.error(e);

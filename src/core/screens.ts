@@ -1,6 +1,7 @@
 // What a screen is to the app: its identifier, the facts the frame and the
 // moves between screens need before its code has arrived, and what a screen
 // is given to build itself (its context, and the frame it is built in).
+import type { TimeWriter } from "../i18n/times";
 import type { Words } from "../i18n/words";
 import type { Platform } from "../platform/types";
 import type { ServiceClient } from "../service/client";
@@ -156,6 +157,12 @@ export interface ScreenContext {
   readonly frame: ScreenFrame;
   readonly scope: Scope;
   readonly service: ServiceClient;
+  /** The current language's code, as the screen is built in it. */
+  readonly language: string;
+  /** The words beside the string table, in that language. */
+  readonly words: Words;
+  /** Hours and weekdays written the language's way, in the phone's zone; made on first use. */
+  readonly times: TimeWriter;
   /** Text n of the current language, read from the store now. */
   t(n: number): string;
   goTo(id: ScreenId): void;

@@ -6,8 +6,6 @@ import { el } from "../data/dom";
 import { usablePoint } from "../data/point";
 import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../data/records";
 import { createSelectableList, withRestored, type SelectableList } from "../core/selectable-list";
-import { currentLanguage } from "../i18n/table";
-import { wordsFor } from "../i18n/words";
 import { withSavedPlace } from "./map/address";
 import "./places-map.css";
 
@@ -72,7 +70,7 @@ export function build(ctx: ScreenContext): void {
     frame.fitContentArea();
   };
 
-  const words = wordsFor(currentLanguage(platform.persistent));
+  const { words } = ctx;
   // The offer of Undo may outlive the screen (carried to Home after the last place went).
   let left = false;
   ctx.scope.onDispose(() => {

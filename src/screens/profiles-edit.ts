@@ -6,8 +6,6 @@ import type { BarButton } from "../core/screens";
 import { el } from "../data/dom";
 import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type ProfilesRecord } from "../data/records";
 import { createSwitch } from "../core/switch";
-import { currentLanguage } from "../i18n/table";
-import { wordsFor } from "../i18n/words";
 import { parseAge } from "../../protocol";
 import { rowPosition, shownText } from "./profile-row";
 import { withRestored } from "../core/selectable-list";
@@ -58,7 +56,7 @@ export const ageNeedsHint = (age: string, typed: boolean): boolean =>
 
 export function build(ctx: ScreenContext): void {
   const { platform, frame, t } = ctx;
-  const words = wordsFor(currentLanguage(platform.persistent));
+  const { words } = ctx;
   const entry = takeEditorTarget(platform.persistent);
   // The mode is chosen once, on entry: -1 is a new profile. A value that names
   // no stored profile (no road leads here with one) also opens a new profile,

@@ -4,8 +4,6 @@ import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
 import { loadProfiles, readSession, writeSession } from "../data/records";
 import { inside } from "../data/serviceArea";
-import { currentLanguage } from "../i18n/table";
-import { wordsFor } from "../i18n/words";
 import { outsideAreaText } from "./outside-area";
 import { profileList, rowPosition } from "./profile-row";
 
@@ -24,7 +22,7 @@ export function build(ctx: ScreenContext): void {
     if (!session) return;
     // Outside the service area nothing is stored or asked, as on Home; the line says where the risk is given.
     if (!inside([session.lng, session.lat], session.bounds)) {
-      frame.showStatus(outsideAreaText(session.bounds, wordsFor(currentLanguage(platform.persistent))), {
+      frame.showStatus(outsideAreaText(session.bounds, ctx.words), {
         durationMs: 10_000,
       });
       return;

@@ -3,8 +3,7 @@
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
 import { loadProfiles, setEditorTarget } from "../data/records";
-import { currentLanguage } from "../i18n/table";
-import { filled, wordsFor } from "../i18n/words";
+import { filled } from "../i18n/words";
 import { el } from "../data/dom";
 import { profileList } from "./profile-row";
 
@@ -12,7 +11,7 @@ export function build(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   frame.buildHeaderMenu();
 
-  const words = wordsFor(currentLanguage(platform.persistent));
+  const { words } = ctx;
   const profiles = loadProfiles(platform.persistent).profiles;
   const list = profileList(ctx, profiles, -1, ctx.t(T.myProfiles));
   // An empty list says what to do instead of leaving a blank page.

@@ -9,9 +9,7 @@ import { icon } from "../core/icons";
 import { isStartPoint } from "../data/point";
 import { loadProfiles, loadSession, type Profile } from "../data/records";
 import type { ScreenId } from "../core/screens";
-import { currentLanguage } from "../i18n/table";
-import { timeWriter } from "../i18n/times";
-import { filled, wordsFor } from "../i18n/words";
+import { filled } from "../i18n/words";
 import type { Measured, RiskReply } from "../service/client";
 import { riskScale, type RiskCode, type RiskRequest, type WeatherKind } from "../../protocol";
 import { creditElement, detailElements, personText, placeText, type Person } from "./risk-details";
@@ -175,9 +173,7 @@ export function build(ctx: ScreenContext): void {
   const details = el("div", { id: "risk-details", className: "risk-details" });
   details.setAttribute("aria-live", "polite");
   const outlookSlot = el("div", { className: "risk-outlook-slot" });
-  const language = currentLanguage(platform.persistent);
-  const words = wordsFor(language);
-  const times = timeWriter(language);
+  const { words, times } = ctx;
   // Known before any reply. A point that is only where the map starts (never
   // chosen by a fix, a search, a drag or a saved place) is said first, since
   // it makes the result no one's; whose risk it is follows the result's

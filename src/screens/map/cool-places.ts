@@ -12,8 +12,7 @@ import { inside } from "../../data/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
 import type { KindName } from "../../../protocol";
-import { currentLanguage } from "../../i18n/table";
-import { filled, wordsFor } from "../../i18n/words";
+import { filled } from "../../i18n/words";
 import type { CoolPlacesLayer, HomeHost } from "./host";
 import "./cool-places.css";
 
@@ -195,7 +194,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
     if (url) ctx.platform.links.openUrl(url);
   };
 
-  const words = wordsFor(currentLanguage(ctx.platform.persistent));
+  const { words } = ctx;
 
   /**
    * A real link to the directions page, so that it is named, focusable and

@@ -4,8 +4,7 @@
 import { zoom } from "../../config";
 import type { ScreenContext } from "../../core/screens";
 import { dayNightFromHour, readSession } from "../../data/records";
-import { currentLanguage, seedStrings } from "../../i18n/table";
-import { wordsFor } from "../../i18n/words";
+import { seedStrings } from "../../i18n/table";
 import { createControls, type HomeControls } from "./controls";
 import "./home.css";
 import type { CoolPlacesLayer } from "./host";
@@ -33,7 +32,7 @@ export function build(ctx: ScreenContext): void {
 
 function buildHome(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
-  const words = wordsFor(currentLanguage(platform.persistent));
+  const { words } = ctx;
   // Day or night from the local hour, unless this run already chose.
   const earlier = readSession(platform.session);
   const dayNightID = earlier ? (earlier.dayNightID === 2 ? 2 : 1) : dayNightFromHour(platform.clock.hour());
