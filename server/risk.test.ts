@@ -1,5 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import {
   coldLevel,
@@ -13,17 +12,17 @@ import {
   windChillF,
 } from "./risk.ts";
 
-const vectorsFile = fileURLToPath(new URL("../../shared/data/risk/heat-and-cold-index-vectors.json", import.meta.url));
-const haveVectors = existsSync(vectorsFile);
-if (!haveVectors) console.warn(`Skipping the NWS vector tests: ${vectorsFile} is absent.`);
-const vectors = haveVectors ? JSON.parse(readFileSync(vectorsFile, "utf8")) : undefined;
+// Chart and calculator values with their sources (see server/fixtures/README.md).
+const vectors = JSON.parse(
+  readFileSync(new URL("./fixtures/nws/heat-and-cold-index-vectors.json", import.meta.url), "utf8"),
+);
 type Triple = [number, number, number];
-const cases = (table: string): Triple[] => (haveVectors ? vectors[table].cases : []);
+const cases = (table: string): Triple[] => vectors[table].cases;
 const fToC = (f: number) => ((f - 32) * 5) / 9;
 const cToF = (c: number) => (c * 9) / 5 + 32;
 const mphToKmh = (v: number) => v * 1.609344;
 
-describe.skipIf(!haveVectors)("indices against the NWS charts and calculator", () => {
+describe("indices against the NWS charts and calculator", () => {
   test.each(cases("heat_index_nws_chart_degF"))("heat index chart %d °F, %d %% → %d °F", (t, rh, expected) => {
     expect(Math.round(heatIndexF(t, rh))).toBe(expected);
   });

@@ -8,11 +8,10 @@ import { parseImportArgs, runImport, type ImportOptions } from "../import-centre
 import { accessFrom, parisHoursText, readRecords } from "./import.ts";
 import { CentreIndex, readCentreFile, sampleFile } from "./store.ts";
 
-const parisDir = fileURLToPath(new URL("../../../shared/data/paris/", import.meta.url));
+// Extracts of the two exports, whole records as the City publishes them (see server/fixtures/README.md).
+const parisDir = fileURLToPath(new URL("../fixtures/paris/", import.meta.url));
 const ilotsFile = join(parisDir, "ilots-de-fraicheur-equipements-activites.json");
 const fountainsFile = join(parisDir, "fontaines-a-boire.json");
-const haveParis = existsSync(ilotsFile) && existsSync(fountainsFile);
-if (!haveParis) console.warn(`Skipping the Paris import tests: ${parisDir} is absent.`);
 
 const misterType = "brumisateur ou jeu d\u2019eau";
 
@@ -49,14 +48,16 @@ const onePointFile = (dir: string) => {
   return file;
 };
 
-describe.skipIf(!haveParis)("the City of Paris exports", () => {
+describe("the City of Paris exports", () => {
   test('"Îlots de fraîcheur": kinds mapped, schedule from the hours, access from "payant"', () => {
     const data = tempData();
     const out: string[] = [];
     const result = runImport(options(ilotsFile, data), (l) => out.push(l));
     const paris = result.centres.filter((c) => c.source === "paris-ilots-de-fraicheur");
-    expect(out[0]).toMatch(/548 records read, 544 centres imported/);
-    expect(paris).toHaveLength(544);
+    expect(out[0]).toMatch(/15 records read, 13 centres imported/);
+    // A mister marked "Eteint", and a record without a type.
+    expect(out[1]).toBe("skipped: 1 switched off, 1 no type");
+    expect(paris).toHaveLength(13);
     const kinds = new Set(paris.map((c) => c.type));
     for (const kind of [
       "piscine",
@@ -75,21 +76,38 @@ describe.skipIf(!haveParis)("the City of Paris exports", () => {
     const arc = paris.find((c) => c.name === "Arc de Triomphe")!;
     expect(arc).toMatchObject({ type: "musée", access: "Payant", address: "Place Charles de Gaulle, 75008 Paris" });
     expect(paris.find((c) => c.name === "Eglise de la Sainte-Trinite")!.access).toBe("Free");
+    // "payant" left empty: not promised free.
+    expect(paris.find((c) => c.name === "Musée Nissim de Camondo")).toMatchObject({
+      access: "Inconnu",
+      openclose: "lun.–mar. fermé ; mer.–dim. 10h - 17h30",
+    });
     // Pools open late in the evening serve at night too; the rest by day.
-    expect(paris.filter((c) => c.type === "piscine" && c.schedule === "Both").length).toBeGreaterThan(10);
+    const pools = paris.filter((c) => c.type === "piscine");
+    expect(pools.filter((c) => c.schedule === "Both").map((c) => c.name)).toEqual([
+      "Piscine Saint-Merri / Marie-Marvingt",
+      "Piscine Suzanne Berlioux",
+    ]);
+    expect(pools.find((c) => c.name === "Piscine Armand Massard")!.schedule).toBe("Day");
     expect(paris.every((c) => c.schedule === "Day" || c.schedule === "Both")).toBe(true);
     // The sample centres of Paris give way to the real data; the other cities keep theirs.
     expect(result.centres.some((c) => c.source === "sample" && c.address.includes("75004 Paris"))).toBe(false);
+    expect(result.centres.filter((c) => c.source === "sample" && c.address.includes("Paris"))).toEqual([]);
     expect(result.centres.some((c) => c.source === "sample" && c.address.includes("Rotterdam"))).toBe(true);
     expect(readCentreFile(data)).toEqual(result);
   });
 
   test('"Fontaines à boire": drinking fountains, misting ones as misters, out-of-service ones left out', () => {
     const data = tempData();
-    const result = runImport(options(fountainsFile, data), () => {});
+    const out: string[] = [];
+    const result = runImport(options(fountainsFile, data), (l) => out.push(l));
     const fountains = result.centres.filter((c) => c.source === "paris-fontaines-a-boire");
-    expect(fountains).toHaveLength(1262);
-    expect(fountains.filter((c) => c.type === misterType).length).toBe(68);
+    expect(out[0]).toMatch(/10 records read, 8 centres imported/);
+    expect(out[1]).toBe("skipped: 2 out of service");
+    expect(fountains).toHaveLength(8);
+    expect(fountains.filter((c) => c.type === misterType).map((c) => c.name)).toEqual([
+      "Fontaine 2 en 1 brumisante",
+      "Fontaine Wallace brumisante",
+    ]);
     expect(fountains.every((c) => c.access === "Free" && c.name && c.type)).toBe(true);
     expect(fountains[0]).toMatchObject({
       name: "Borne-fontaine",
@@ -98,13 +116,14 @@ describe.skipIf(!haveParis)("the City of Paris exports", () => {
     // Both imports side by side; importing one again replaces only its own centres.
     runImport(options(ilotsFile, data), () => {});
     const both = runImport(options(fountainsFile, data), () => {});
-    expect(both.centres.filter((c) => c.source === "paris-fontaines-a-boire")).toHaveLength(1262);
-    expect(both.centres.filter((c) => c.source === "paris-ilots-de-fraicheur")).toHaveLength(544);
+    expect(both.centres.filter((c) => c.source === "paris-fontaines-a-boire")).toHaveLength(8);
+    expect(both.centres.filter((c) => c.source === "paris-ilots-de-fraicheur")).toHaveLength(13);
     expect(Object.keys(both.sources).sort()).toEqual(["paris-fontaines-a-boire", "paris-ilots-de-fraicheur", "sample"]);
     expect(both.sources["paris-ilots-de-fraicheur"].credit).toBe("Données : Ville de Paris (ODbL)");
     const index = new CentreIndex(both.centres);
     const hits = index.near(2.3522, 48.8566);
-    expect(hits.length).toBeGreaterThan(5);
+    // Around the Hôtel de Ville: 7 of the facilities and 6 of the fountains lie within 1000 m.
+    expect(hits).toHaveLength(13);
     expect(hits.every((h, i) => h.distance <= 1000 && (i === 0 || hits[i - 1].distance <= h.distance))).toBe(true);
   });
 });
