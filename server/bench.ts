@@ -19,8 +19,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sampleFile } from "./centres/store.ts";
 import { actions, servicePath } from "../protocol/index.ts";
-import { documented, fixture, shifted, startStandIn } from "./open-meteo-stand-in.ts";
-import { hourOf } from "./weather.ts";
+import { documented, fixture, shifted, startStandIn } from "./weather/open-meteo-stand-in.ts";
+import { hourOf } from "./weather/weather.ts";
 import type { ActionName } from "../protocol/index.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));

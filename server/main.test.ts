@@ -14,7 +14,7 @@ import {
   type Centre,
 } from "./centres/store.ts";
 import { startServer, type RunningServer } from "./main.ts";
-import { scenarioProvider } from "./weather.ts";
+import { scenarioProvider } from "./weather/weather.ts";
 
 const centre = (name: string, lng: number, lat: number, extra: Partial<Centre> = {}): Centre => ({
   name,
@@ -244,8 +244,8 @@ describe("where the weather came from, for which hour and place", () => {
   });
 
   test("Open-Meteo through the service: rounded position out, forecast in, one request for get-risk and the outlook", async () => {
-    const { documented, fixture, startStandIn } = await import("./open-meteo-stand-in.ts");
-    const { estimateProvider, openMeteoProvider } = await import("./weather.ts");
+    const { documented, fixture, startStandIn } = await import("./weather/open-meteo-stand-in.ts");
+    const { estimateProvider, openMeteoProvider } = await import("./weather/weather.ts");
     const standIn = await startStandIn(documented(fixture("paris-heat.json")));
     const server = await startServer({
       port: 0,
@@ -530,7 +530,7 @@ describe("health and readiness", () => {
 describe("load shedding", () => {
   test("while the process is too busy, requests are answered 503 at once with Retry-After; health checks are not shed", async () => {
     const { createServer } = await import("node:http");
-    const { createHandler } = await import("./http.ts");
+    const { createHandler } = await import("./http/http.ts");
     const { createService } = await import("./service.ts");
     let busy = true;
     const service = createService({

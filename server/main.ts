@@ -10,11 +10,11 @@ import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from "./geocode/geocoder.ts";
 import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from "./geocode/geonames-index.ts";
 import { NearestPlace } from "./geocode/nearest.ts";
-import type { ProxyTrust } from "./client.ts";
-import { runPrimary, type WorkerMessage } from "./cluster.ts";
-import { createHandler } from "./http.ts";
+import type { ProxyTrust } from "./http/client.ts";
+import { runPrimary, type WorkerMessage } from "./http/cluster.ts";
+import { createHandler } from "./http/http.ts";
 import { servicePath } from "../protocol/index.ts";
-import { eventLoopDelay, shedder } from "./load.ts";
+import { eventLoopDelay, shedder } from "./http/load.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
 import {
@@ -24,7 +24,7 @@ import {
   scenarioProvider,
   type Trouble,
   type WeatherProvider,
-} from "./weather.ts";
+} from "./weather/weather.ts";
 
 export interface ServerOptions {
   /** Default 8600; 0 picks a free port. */

@@ -1,9 +1,17 @@
 import type { RiskCode, WeatherKind } from "../protocol/index.ts";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { documented, fixture, reply, silent, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
+import {
+  documented,
+  fixture,
+  reply,
+  silent,
+  startStandIn,
+  type Answer,
+  type StandIn,
+} from "./weather/open-meteo-stand-in.ts";
 import { createService, pointJson, riskJson } from "./service.ts";
 import { CentreIndex } from "./centres/store.ts";
-import type { ProxyTrust } from "./client.ts";
+import type { ProxyTrust } from "./http/client.ts";
 import {
   estimateProvider,
   openMeteoProvider,
@@ -11,7 +19,7 @@ import {
   type OpenMeteoOptions,
   type Trouble,
   type WeatherProvider,
-} from "./weather.ts";
+} from "./weather/weather.ts";
 
 describe("answers written out directly read back as the object would", () => {
   test.each([

@@ -2,12 +2,12 @@
 // a status and a JSON text out. Shapes are checked here; the HTTP layer only
 // frames them.
 import type { CentreIndex } from "./centres/store.ts";
-import { clientOf, type ProxyTrust, type Requester } from "./client.ts";
+import { clientOf, type ProxyTrust, type Requester } from "./http/client.ts";
 import { validPoint } from "./centres/store.ts";
 import type { Point } from "./geocode/geocoder.ts";
-import { isVulnerable, parseAge, riskCode } from "./risk.ts";
-import type { Weather } from "./risk.ts";
-import { round1, type Outlook, type Reading, type WeatherProvider } from "./weather.ts";
+import { isVulnerable, parseAge, riskCode } from "./risk/risk.ts";
+import type { Weather } from "./risk/risk.ts";
+import { round1, type Outlook, type Reading, type WeatherProvider } from "./weather/weather.ts";
 import { actionNames, actions, isRecord, type ActionName, type RiskAnswer } from "../protocol/index.ts";
 
 export type Action = ActionName;

@@ -3,9 +3,9 @@
 // estimate whenever it cannot be reached.
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { isAddressOrBlock, type ProxyHeader } from "./client.ts";
-import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl, parseScenario } from "./weather.ts";
-import type { Weather } from "./risk.ts";
+import { isAddressOrBlock, type ProxyHeader } from "./http/client.ts";
+import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl, parseScenario } from "./weather/weather.ts";
+import type { Weather } from "./risk/risk.ts";
 
 export type WeatherSetting = "estimate" | "scenario" | "open-meteo";
 

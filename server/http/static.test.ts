@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { CentreIndex } from "./centres/store.ts";
-import { startServer, type RunningServer } from "./main.ts";
+import { CentreIndex } from "../centres/store.ts";
+import { startServer, type RunningServer } from "../main.ts";
 import { pagePolicy, preferredCodings } from "./static.ts";
 
 const metaPolicy = "default-src 'self'; img-src 'self' data: https://tiles.example; connect-src 'self'";

@@ -2,7 +2,7 @@
 // Weather Prediction Center calculator computes it. Cold: the wind chill
 // index of the NWS and Environment Canada (2001). Codes: 0 none, 1–3 heat,
 // 4–6 cold (low, moderate, high).
-import { riskCodeOf, type RiskCode, type RiskLevel } from "../protocol/index.ts";
+import { riskCodeOf, type RiskCode, type RiskLevel } from "../../protocol/index.ts";
 
 /** Heat index in °F from air temperature in °F and relative humidity in %. */
 export function heatIndexF(t: number, rh: number): number {
@@ -72,7 +72,7 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
 }
 
 // The age rule is shared with the app's profile editor.
-export { parseAge } from "../protocol/index.ts";
+export { parseAge } from "../../protocol/index.ts";
 
 export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
   return chronicDisease || (age !== undefined && (age >= 65 || age < 5));

@@ -14,7 +14,7 @@ import {
 
 // Chart and calculator values with their sources (see server/fixtures/README.md).
 const vectors = JSON.parse(
-  readFileSync(new URL("./fixtures/nws/heat-and-cold-index-vectors.json", import.meta.url), "utf8"),
+  readFileSync(new URL("../fixtures/nws/heat-and-cold-index-vectors.json", import.meta.url), "utf8"),
 );
 type Triple = [number, number, number];
 const cases = (table: string): Triple[] => vectors[table].cases;

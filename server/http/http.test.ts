@@ -5,9 +5,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { actionNames, servicePath } from "../protocol/index.ts";
+import { actionNames, servicePath } from "../../protocol/index.ts";
 import { createHandler, maxBodyBytes, type HandlerOptions } from "./http.ts";
-import type { Service } from "./service.ts";
+import type { Service } from "../service.ts";
 
 // Answers as the real service does: at once, later, or by throwing.
 const service: Service = (_action, body) => {

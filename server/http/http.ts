@@ -5,8 +5,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { isUtf8 } from "node:buffer";
 import { retryAfterS } from "./load.ts";
-import { badRequest, isAction, type Service } from "./service.ts";
-import { actionNames, servicePath } from "../protocol/index.ts";
+import { badRequest, isAction, type Service } from "../service.ts";
+import { actionNames, servicePath } from "../../protocol/index.ts";
 import { serveStatic } from "./static.ts";
 
 export const maxBodyBytes = 16 * 1024;

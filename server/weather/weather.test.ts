@@ -11,7 +11,7 @@ import {
   type Answer,
   type StandIn,
 } from "./open-meteo-stand-in.ts";
-import { parseSettings } from "./settings.ts";
+import { parseSettings } from "../settings.ts";
 import {
   estimateProvider,
   estimateWeather,

@@ -7,9 +7,9 @@ import { connect, createServer as createNetServer, type AddressInfo } from "node
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
-import { sampleFile } from "./centres/store.ts";
+import { sampleFile } from "../centres/store.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
 const riskBody = JSON.stringify({ ID: 2, lng: 2.35, lat: 48.86, age: "67", chronicdisease: false });
 

@@ -1,5 +1,5 @@
 // The cluster's primary with real worker processes that stand in for the
-// service (server/cluster-stand-in.ts), on short timings: what stops it on
+// service (server/http/cluster-stand-in.ts), on short timings: what stops it on
 // the first start, and how it replaces workers that keep ending later.
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
@@ -10,7 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const backoff = { firstMs: 50, maxMs: 300, quietMs: 1500 };
 
 const cleanups: Array<() => void> = [];
@@ -37,7 +37,7 @@ function startPrimary(workers: number, fail = "", timings = backoff): Primary {
     [
       "--import",
       "tsx",
-      "server/cluster-stand-in.ts",
+      "server/http/cluster-stand-in.ts",
       String(workers),
       failFile,
       String(timings.firstMs),

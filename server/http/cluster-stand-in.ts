@@ -1,6 +1,6 @@
 // The cluster's primary with workers standing in for the service, for tests
 // of how it starts, replaces and stops them with real processes and short
-// timings: `tsx server/cluster-stand-in.ts WORKERS FAIL_FILE FIRST_MS MAX_MS QUIET_MS`.
+// timings: `tsx server/http/cluster-stand-in.ts WORKERS FAIL_FILE FIRST_MS MAX_MS QUIET_MS`.
 // A worker answers its pid on a port shared by all; while FAIL_FILE holds
 // "exit" or "failed", a new one ends before it is ready, or says it cannot
 // start. Workers say "start PID MS" on stdout, and "exit PID MS" as they end

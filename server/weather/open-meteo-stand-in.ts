@@ -19,7 +19,7 @@ export interface StandIn {
 }
 
 export function fixture(name: string): string {
-  return readFileSync(new URL(`./fixtures/open-meteo/${name}`, import.meta.url), "utf8");
+  return readFileSync(new URL(`../fixtures/open-meteo/${name}`, import.meta.url), "utf8");
 }
 
 /** A reply of that status and body, as the API's servers send it. */

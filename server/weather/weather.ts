@@ -1,8 +1,8 @@
 // Where the air temperature, humidity and wind at a point come from: the
 // current hour for get-risk, and the hours ahead for the outlook.
-import { isRecord, outlookHours, type WeatherKind } from "../protocol/index.ts";
-import type { Weather } from "./risk.ts";
-import { localFailure, readAtMost, ReplyTooLarge } from "./upstream.ts";
+import { isRecord, outlookHours, type WeatherKind } from "../../protocol/index.ts";
+import type { Weather } from "../risk/risk.ts";
+import { localFailure, readAtMost, ReplyTooLarge } from "../upstream.ts";
 
 export type { WeatherKind };
 export { outlookHours };
