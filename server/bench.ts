@@ -20,7 +20,7 @@ import { fileURLToPath } from "node:url";
 import { sampleFile } from "./centres/store.ts";
 import { actions, servicePath } from "../protocol/index.ts";
 import { documented, fixture, shifted, startStandIn } from "./weather/open-meteo-stand-in.ts";
-import { hourOf } from "./weather/weather.ts";
+import { hourOf } from "./weather/provider.ts";
 import type { ActionName } from "../protocol/index.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -14,7 +14,7 @@ import {
   type Centre,
 } from "./centres/store.ts";
 import { startServer, type RunningServer } from "./main.ts";
-import { scenarioProvider } from "./weather/weather.ts";
+import { scenarioProvider } from "./weather/scenario.ts";
 
 const centre = (name: string, lng: number, lat: number, extra: Partial<Centre> = {}): Centre => ({
   name,
@@ -245,7 +245,8 @@ describe("where the weather came from, for which hour and place", () => {
 
   test("Open-Meteo through the service: rounded position out, forecast in, one request for get-risk and the outlook", async () => {
     const { documented, fixture, startStandIn } = await import("./weather/open-meteo-stand-in.ts");
-    const { estimateProvider, openMeteoProvider } = await import("./weather/weather.ts");
+    const { estimateProvider } = await import("./weather/estimate.ts");
+    const { openMeteoProvider } = await import("./weather/open-meteo.ts");
     const standIn = await startStandIn(documented(fixture("paris-heat.json")));
     const server = await startServer({
       port: 0,

@@ -17,14 +17,10 @@ import { servicePath } from "../protocol/index.ts";
 import { eventLoopDelay, shedder } from "./http/load.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
-import {
-  estimateProvider,
-  openMeteoDefaults,
-  openMeteoProvider,
-  scenarioProvider,
-  type Trouble,
-  type WeatherProvider,
-} from "./weather/weather.ts";
+import { estimateProvider } from "./weather/estimate.ts";
+import { openMeteoDefaults, openMeteoProvider, type Trouble } from "./weather/open-meteo.ts";
+import type { WeatherProvider } from "./weather/provider.ts";
+import { scenarioProvider } from "./weather/scenario.ts";
 
 export interface ServerOptions {
   /** Default 8600; 0 picks a free port. */

@@ -12,14 +12,10 @@ import {
 import { createService, pointJson, riskJson } from "./service.ts";
 import { CentreIndex } from "./centres/store.ts";
 import type { ProxyTrust } from "./http/client.ts";
-import {
-  estimateProvider,
-  openMeteoProvider,
-  scenarioProvider,
-  type OpenMeteoOptions,
-  type Trouble,
-  type WeatherProvider,
-} from "./weather/weather.ts";
+import { estimateProvider } from "./weather/estimate.ts";
+import { openMeteoProvider, type OpenMeteoOptions, type Trouble } from "./weather/open-meteo.ts";
+import type { WeatherProvider } from "./weather/provider.ts";
+import { scenarioProvider } from "./weather/scenario.ts";
 
 describe("answers written out directly read back as the object would", () => {
   test.each([

@@ -7,7 +7,7 @@ import { validPoint } from "./centres/store.ts";
 import type { Point } from "./geocode/geocoder.ts";
 import { isVulnerable, parseAge, riskCode } from "./risk/risk.ts";
 import type { Weather } from "./risk/risk.ts";
-import { round1, type Outlook, type Reading, type WeatherProvider } from "./weather/weather.ts";
+import { round1, type Outlook, type Reading, type WeatherProvider } from "./weather/provider.ts";
 import { actionNames, actions, isRecord, type ActionName, type RiskAnswer } from "../protocol/index.ts";
 
 export type Action = ActionName;

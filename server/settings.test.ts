@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { parseSettings } from "./settings.ts";
+import { scenarios } from "./weather/scenario.ts";
 
 test("workers, shedding and the shutdown bound: defaults, flags over variables, limits", () => {
   expect(parseSettings([], {})).toMatchObject({
@@ -53,4 +54,48 @@ test("the weather's bounds and the trusted proxies: defaults, the free API's bud
   ] as const) {
     expect(() => parseSettings(argv, {}), argv.join(" ")).toThrow(message);
   }
+});
+
+describe("settings", () => {
+  test("real weather by default, from Open-Meteo, with the estimate chosen by name", () => {
+    expect(parseSettings([], {})).toMatchObject({
+      port: 8600,
+      host: "127.0.0.1",
+      weather: "open-meteo",
+      staticDir: undefined,
+      geocoderUrl: undefined,
+      centresFile: undefined,
+    });
+    expect(parseSettings(["--weather", "estimate"], {})).toMatchObject({ weather: "estimate" });
+    expect(parseSettings([], { CALIDRA_WEATHER: "estimate" })).toMatchObject({ weather: "estimate" });
+    expect(parseSettings([], { CALIDRA_OPEN_METEO_URL: "http://127.0.0.1:9/v1/forecast" })).toMatchObject({
+      openMeteoUrl: "http://127.0.0.1:9/v1/forecast",
+    });
+  });
+  test("flags win over the environment", () => {
+    const s = parseSettings(["--port", "9000", "--scenario=coldspell"], {
+      CALIDRA_PORT: "8700",
+      CALIDRA_HOST: "0.0.0.0",
+      CALIDRA_WEATHER: "scenario",
+      CALIDRA_SCENARIO: "hot",
+    })!;
+    expect(s).toMatchObject({ port: 9000, host: "0.0.0.0", weather: "scenario", scenario: scenarios.coldspell });
+  });
+  test.each([
+    [["--port", "abc"]],
+    [["--port", "70000"]],
+    [["--weather", "sunny"]],
+    [["--weather", "scenario"]],
+    [["--scenario", "foo"]],
+    [["--static", "/nonexistent-dir"]],
+    [["--geocoder-url", "file:///etc/passwd"]],
+    [["--open-meteo-url", "file:///etc/passwd"]],
+    [["--bogus"]],
+    [["--port"]],
+  ])("%j is refused with a message", (argv) => {
+    expect(() => parseSettings(argv, {})).toThrow(/./);
+  });
+  test("--help", () => {
+    expect(parseSettings(["--help"], {})).toBeUndefined();
+  });
 });

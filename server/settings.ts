@@ -4,7 +4,8 @@
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { isAddressOrBlock, type ProxyHeader } from "./http/client.ts";
-import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl, parseScenario } from "./weather/weather.ts";
+import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl } from "./weather/open-meteo.ts";
+import { parseScenario } from "./weather/scenario.ts";
 import type { Weather } from "./risk/risk.ts";
 
 export type WeatherSetting = "estimate" | "scenario" | "open-meteo";

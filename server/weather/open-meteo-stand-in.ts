@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { parseOpenMeteoTime } from "./weather.ts";
+import { parseOpenMeteoTime } from "./open-meteo.ts";
 
 export type Answer = (query: URLSearchParams, res: ServerResponse) => void;
 

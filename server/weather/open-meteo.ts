@@ -1,140 +1,14 @@
-// Where the air temperature, humidity and wind at a point come from: the
-// current hour for get-risk, and the hours ahead for the outlook.
-import { isRecord, outlookHours, type WeatherKind } from "../../protocol/index.ts";
+// The weather of the Open-Meteo forecast API: current conditions and the
+// next 48 hours, read from its reply, cached per cell and hour, with the
+// calls it costs bounded and the estimate answering whenever it cannot.
+import { isRecord, outlookHours } from "../../protocol/index.ts";
 import type { Weather } from "../risk/risk.ts";
 import { localFailure, readAtMost, ReplyTooLarge } from "../upstream.ts";
-
-export type { WeatherKind };
-export { outlookHours };
-
-export const hourMs = 3_600_000;
-
-/** The start of the UTC hour that holds the moment, ms. */
-export const hourOf = (ms: number): number => Math.floor(ms / hourMs) * hourMs;
-
-export interface Reading {
-  kind: WeatherKind;
-  /**
-   * The instant the values are valid for, ms: the start of the hour for
-   * computed weather, the quarter hour Open-Meteo gives its current
-   * conditions for.
-   */
-  validTime: number;
-  weather: Weather;
-}
-
-export interface Outlook {
-  kind: WeatherKind;
-  /** Consecutive hours from the current one. */
-  hours: Array<{ hour: number; weather: Weather }>;
-}
-
-export interface WeatherProvider {
-  readonly name: string;
-  /**
-   * A provider that needs no I/O may answer at once; the service then skips
-   * a turn of the event loop. `client` tells who asks (see client.ts), for
-   * a provider that bounds what each may cost it; it is a function so that
-   * an answer from a cache costs no work to find out.
-   */
-  current(lat: number, lng: number, now: Date, client?: () => string): Reading | Promise<Reading>;
-  outlook(lat: number, lng: number, now: Date, client?: () => string): Outlook | Promise<Outlook>;
-}
-
-/** To one decimal, as the answers give temperatures and the wind. */
-export const round1 = (x: number) => Math.round(x * 10) / 10;
-
-/**
- * An offline estimate of the weather, for running without any network: a
- * climatology of Europe, not an observation. Mean temperature falls with
- * latitude; the yearly swing grows towards the east (continental climate),
- * peaks around 20 July and is smallest on the Atlantic coast; the day's
- * swing peaks at 15:00 local solar time. Humidity is higher in winter and at
- * night. Fitted by hand to the 1991–2020 normals of Lisbon, Athens, Madrid,
- * Paris, Oslo and Moscow; monthly means come out within about 4 °C of the
- * normals (inland winters run warm).
- */
-export function estimateWeather(lat: number, lng: number, now: Date): Weather {
-  const dayOfYear =
-    (Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - Date.UTC(now.getUTCFullYear(), 0, 1)) /
-    86_400_000;
-  const solarHour = (((now.getUTCHours() + now.getUTCMinutes() / 60 + lng / 15) % 24) + 24) % 24;
-  // +1 in late July, −1 in late January (north of the equator).
-  const season = Math.cos((2 * Math.PI * (dayOfYear - 200)) / 365.25) * (lat < 0 ? -1 : 1);
-  const absLat = Math.abs(lat);
-  const annualMean = 18.5 - 0.56 * (absLat - 38);
-  const yearlySwing = Math.min(14, Math.max(4, 6 + 0.12 * (lng + 10)));
-  const dailyMean = annualMean + yearlySwing * season;
-  const dailySwing = 4 + season; // half the day's range: 5 °C in summer, 3 °C in winter
-  const ta = dailyMean + dailySwing * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
-  const rhMean = 72 - 12 * season;
-  const rh = Math.min(100, Math.max(15, rhMean - 2.5 * (ta - dailyMean)));
-  return { ta: round1(ta), rh: Math.round(rh) };
-}
-
-/** A provider that needs no I/O: the weather of each hour from a function of the place and the hour. */
-function computed(
-  name: string,
-  kind: WeatherKind,
-  at: (lat: number, lng: number, hour: number) => Weather,
-): WeatherProvider {
-  return {
-    name,
-    current(lat, lng, now) {
-      const hour = hourOf(now.getTime());
-      return { kind, validTime: hour, weather: at(lat, lng, hour) };
-    },
-    outlook(lat, lng, now) {
-      const first = hourOf(now.getTime());
-      const hours: Outlook["hours"] = [];
-      for (let k = 0; k < outlookHours; k++) {
-        const hour = first + k * hourMs;
-        hours.push({ hour, weather: at(lat, lng, hour) });
-      }
-      return { kind, hours };
-    },
-  };
-}
-
-// The values are those of the hour's start, so that get-risk and the
-// outlook's first hour agree and the time given with them is honest.
-export const estimateProvider: WeatherProvider = computed("estimate", "estimate", (lat, lng, hour) =>
-  estimateWeather(lat, lng, new Date(hour)),
-);
-
-/** Fixed weather for demonstrations, the same everywhere. */
-export const scenarios: Record<string, Weather> = {
-  heatwave: { ta: 38, rh: 40, windKmh: 8 },
-  hot: { ta: 31, rh: 50, windKmh: 10 },
-  mild: { ta: 21, rh: 55, windKmh: 10 },
-  chilly: { ta: 6, rh: 80, windKmh: 3 },
-  coldspell: { ta: -12, rh: 85, windKmh: 20 },
-  "arctic-blast": { ta: -25, rh: 80, windKmh: 35 },
-};
-
-/**
- * A scenario by name, or written out as "TA,RH" or "TA,RH,WIND" (°C, %, km/h).
- * Throws with a message listing the names when it is neither.
- */
-export function parseScenario(text: string): Weather {
-  const named = Object.hasOwn(scenarios, text) ? scenarios[text] : undefined;
-  if (named) return named;
-  const parts = text.split(",").map((p) => p.trim());
-  const numeric = /^-?\d+(?:\.\d+)?$/;
-  if ((parts.length === 2 || parts.length === 3) && parts.every((p) => numeric.test(p))) {
-    const [ta, rh, wind] = parts.map(parseFloat);
-    if (ta >= -60 && ta <= 60 && rh >= 0 && rh <= 100 && (wind === undefined || (wind >= 0 && wind <= 300))) {
-      return wind === undefined ? { ta, rh } : { ta, rh, windKmh: wind };
-    }
-  }
-  throw new Error(
-    `unknown scenario "${text}": use one of ${Object.keys(scenarios).join(", ")}, or TA,RH[,WIND] in °C, %, km/h`,
-  );
-}
-
-export function scenarioProvider(weather: Weather): WeatherProvider {
-  return computed("scenario", "scenario", () => weather);
-}
+import { Breaker } from "./breaker.ts";
+import { ClientBuckets, DailyBudget } from "./budget.ts";
+import { RecentCache } from "./cache.ts";
+import { hourMs, hourOf, round1, type Outlook, type Reading, type WeatherProvider } from "./provider.ts";
+import { Slots } from "./slots.ts";
 
 /**
  * What the provider tells the log, each kind once for a burst of it (see
@@ -367,19 +241,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const quietMs = options.quietMs ?? openMeteoDefaults.quietMs;
   const dailyBudget = options.dailyBudget;
   const fetchReply = options.fetch ?? fetch;
-  const cache = new Map<string, CacheEntry>();
-  /** The key that is already the most recent in the cache's order. */
-  let lastKey: string | undefined;
-  let failures = 0;
-  /** Set while paused, and after it until the trial is answered. */
-  let pausedUntil: number | undefined;
-  let trial: CacheEntry | undefined;
-
-  const answered = () => {
-    failures = 0;
-    pausedUntil = undefined;
-    trial = undefined;
-  };
+  const cache = new RecentCache<CacheEntry>(cacheCells);
+  const breaker = new Breaker<CacheEntry>(breakerFailures, breakerOpenMs);
 
   const told = new Map<Trouble, { at: number; untold: number }>();
   function tell(what: Trouble, reason: string, t: number): void {
@@ -392,81 +255,14 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     options.onFallback?.(reason, what, last?.untold ?? 0);
   }
 
-  let budgetDay = -1;
-  let spent = 0;
-  let budgetToldDay = -1;
-  function withinBudget(t: number): boolean {
-    if (dailyBudget === undefined) return true;
-    const day = Math.floor(t / 86_400_000);
-    if (day > budgetDay) {
-      budgetDay = day;
-      spent = 0;
-    }
-    if (spent < dailyBudget) return true;
-    if (budgetToldDay !== budgetDay) {
-      budgetToldDay = budgetDay;
-      options.onFallback?.(`${dailyBudget} calls`, "budget", 0);
-    }
-    return false;
-  }
-
-  const clientDay =
+  const budget = new DailyBudget(dailyBudget, (calls) => options.onFallback?.(`${calls} calls`, "budget", 0));
+  const clients = new ClientBuckets(
+    clientCells,
     dailyBudget === undefined
       ? Infinity
-      : Math.ceil(dailyBudget * (options.clientShareOfDay ?? openMeteoDefaults.clientShareOfDay));
-  // What each client may still ask now, refilled evenly over a minute, and
-  // what it asked today; the map is kept in order of use, so the client idle
-  // longest is forgotten first.
-  const buckets = new Map<string, { tokens: number; at: number; day: number; calls: number }>();
-  const maxClients = 10_000;
-  /** Undefined when the client may cause a call now, else the bound it is over. */
-  function refusal(client: string, t: number): string | undefined {
-    let b = buckets.get(client);
-    if (b) buckets.delete(client);
-    else b = { tokens: clientCells, at: t, day: budgetDay, calls: 0 };
-    if (t > b.at) {
-      b.tokens = Math.min(clientCells, b.tokens + ((t - b.at) * clientCells) / 60_000);
-      b.at = t;
-    }
-    if (b.day !== budgetDay) {
-      b.day = budgetDay;
-      b.calls = 0;
-    }
-    buckets.set(client, b);
-    if (buckets.size > maxClients) buckets.delete(buckets.keys().next().value as string);
-    if (b.tokens < 1) return `${clientCells} new cells a minute`;
-    if (b.calls >= clientDay) return `${clientDay} calls of the day`;
-    b.tokens--;
-    b.calls++;
-    return undefined;
-  }
-
-  let inFlight = 0;
-  const waiting: Array<() => void> = [];
-  const room = () => inFlight < maxInFlight || waiting.length < maxQueued;
-  /** True with a slot held, or false when none came free within queueMs. */
-  function slot(): Promise<boolean> {
-    if (inFlight < maxInFlight) {
-      inFlight++;
-      return Promise.resolve(true);
-    }
-    return new Promise((resolve) => {
-      const go = () => {
-        clearTimeout(timer);
-        resolve(true);
-      };
-      const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(go), 1);
-        resolve(false);
-      }, queueMs);
-      waiting.push(go);
-    });
-  }
-  function release(): void {
-    const next = waiting.shift();
-    if (next) next();
-    else inFlight--;
-  }
+      : Math.ceil(dailyBudget * (options.clientShareOfDay ?? openMeteoDefaults.clientShareOfDay)),
+  );
+  const slots = new Slots(maxInFlight, maxQueued, queueMs);
 
   async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
     const url = new URL(options.url);
@@ -501,13 +297,13 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
 
   /** The entry leaves the cache and is no trial, so that the next request asks afresh. */
   function forget(entry: CacheEntry, key: string): void {
-    if (cache.get(key) === entry) cache.delete(key);
-    if (entry === trial) trial = undefined;
+    cache.drop(key, entry);
+    breaker.abandoned(entry);
   }
 
   function failed(err: unknown, entry: CacheEntry, key: string, t: number): undefined {
     if (err instanceof ReplyError || err instanceof ReplyTooLarge) {
-      answered();
+      breaker.answered();
       entry.unreadable = true;
       tell("cell", err.message, t);
       return undefined;
@@ -518,12 +314,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       tell("local", local, t);
       return undefined;
     }
-    if (cache.get(key) === entry) cache.delete(key);
-    // A failure that was on its way when the pause began adds nothing to it.
-    if (entry === trial || (pausedUntil === undefined && ++failures >= breakerFailures)) {
-      pausedUntil = t + breakerOpenMs;
-      trial = undefined;
-      failures = 0;
+    cache.drop(key, entry);
+    if (breaker.failed(entry, t)) {
       const reason =
         err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
           ? "time-out"
@@ -536,8 +328,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   }
 
   async function call(entry: CacheEntry, key: string, lat: number, lng: number, t: number) {
-    if (!(await slot())) {
-      spent = Math.max(0, spent - 1); // never sent
+    if (!(await slots.take())) {
+      budget.refund(); // never sent
       forget(entry, key);
       tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
       return undefined;
@@ -547,9 +339,9 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     } catch (err) {
       return failed(err, entry, key, t);
     } finally {
-      release();
+      slots.release();
     }
-    answered();
+    breaker.answered();
     return entry.value;
   }
 
@@ -565,33 +357,26 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     const key = `${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
     const hit = cache.get(key);
     if (hit && t >= hit.at && t - hit.at < (hit.unreadable ? cellRetryMs : cacheMs)) {
-      if (key !== lastKey) {
-        cache.delete(key);
-        cache.set(key, hit);
-        lastKey = key;
-      }
+      cache.used(key, hit);
       return hit.unreadable ? undefined : (hit.value ?? hit.forecast);
     }
-    if (pausedUntil !== undefined && (t < pausedUntil || trial)) return undefined;
-    if (!withinBudget(t)) return undefined;
+    if (breaker.holds(t)) return undefined;
+    if (!budget.allows(t)) return undefined;
     // A request that finds no room costs its client nothing.
-    if (!room()) {
+    if (!slots.room()) {
       tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
       return undefined;
     }
-    const refused = client && refusal(client(), t);
+    const refused = client && clients.refusal(client(), t, budget.day);
     if (refused) {
       tell("client", refused, t);
       return undefined;
     }
-    spent++;
+    budget.spend();
     const entry = { at: t } as CacheEntry;
     entry.forecast = call(entry, key, cellLat, cellLng, t);
-    if (pausedUntil !== undefined) trial = entry;
-    cache.delete(key);
-    if (cache.size >= cacheCells) cache.delete(cache.keys().next().value as string);
+    breaker.started(entry);
     cache.set(key, entry);
-    lastKey = key;
     return entry.forecast;
   }
 

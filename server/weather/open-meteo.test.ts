@@ -1,6 +1,8 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { estimateProvider } from "./estimate.ts";
+import { openMeteoProvider, parseOpenMeteoTime, type OpenMeteoOptions, type Trouble } from "./open-meteo.ts";
 import {
   documented,
   fixture,
@@ -11,121 +13,7 @@ import {
   type Answer,
   type StandIn,
 } from "./open-meteo-stand-in.ts";
-import { parseSettings } from "../settings.ts";
-import {
-  estimateProvider,
-  estimateWeather,
-  hourMs,
-  openMeteoProvider,
-  outlookHours,
-  parseOpenMeteoTime,
-  parseScenario,
-  scenarios,
-  scenarioProvider,
-  type OpenMeteoOptions,
-  type Trouble,
-  type WeatherProvider,
-} from "./weather.ts";
-
-describe("the offline estimate", () => {
-  test.each<[string, number, number, string, number, number]>([
-    // place, lat, lng, UTC time, lowest and highest plausible °C
-    ["Athens, July afternoon", 37.98, 23.73, "2025-07-20T12:00:00Z", 27, 38],
-    ["Athens, January night", 37.98, 23.73, "2025-01-20T03:00:00Z", 0, 12],
-    ["Paris, July afternoon", 48.86, 2.35, "2025-07-20T14:00:00Z", 20, 31],
-    ["Paris, January morning", 48.86, 2.35, "2025-01-15T06:00:00Z", -5, 8],
-    ["Lisbon, August afternoon", 38.72, -9.14, "2025-08-10T15:00:00Z", 22, 33],
-    ["Oslo, February night", 59.91, 10.75, "2025-02-01T02:00:00Z", -15, 2],
-  ])("%s is plausible", (_place, lat, lng, time, low, high) => {
-    const w = estimateWeather(lat, lng, new Date(time));
-    expect(w.ta).toBeGreaterThanOrEqual(low);
-    expect(w.ta).toBeLessThanOrEqual(high);
-    expect(w.rh).toBeGreaterThanOrEqual(15);
-    expect(w.rh).toBeLessThanOrEqual(100);
-  });
-
-  test("afternoons are warmer than nights, and the same moment gives the same answer", () => {
-    const day = estimateWeather(45.46, 9.19, new Date("2025-06-15T13:00:00Z"));
-    const night = estimateWeather(45.46, 9.19, new Date("2025-06-15T03:00:00Z"));
-    expect(day.ta).toBeGreaterThan(night.ta + 4);
-    expect(estimateWeather(45.46, 9.19, new Date("2025-06-15T13:00:00Z"))).toEqual(day);
-  });
-});
-
-describe("scenarios", () => {
-  test.each([
-    ["heatwave", scenarios.heatwave],
-    ["35,30", { ta: 35, rh: 30 }],
-    ["-8.5, 90, 25", { ta: -8.5, rh: 90, windKmh: 25 }],
-  ])("%j", (text, weather) => {
-    expect(parseScenario(text)).toEqual(weather);
-  });
-  test.each([["toString"], ["hot,"], ["35,130"], ["abc,10"], [""]])("%j is refused with the list of names", (text) => {
-    expect(() => parseScenario(text)).toThrow(/heatwave/);
-  });
-});
-
-describe("settings", () => {
-  test("real weather by default, from Open-Meteo, with the estimate chosen by name", () => {
-    expect(parseSettings([], {})).toMatchObject({
-      port: 8600,
-      host: "127.0.0.1",
-      weather: "open-meteo",
-      staticDir: undefined,
-      geocoderUrl: undefined,
-      centresFile: undefined,
-    });
-    expect(parseSettings(["--weather", "estimate"], {})).toMatchObject({ weather: "estimate" });
-    expect(parseSettings([], { CALIDRA_WEATHER: "estimate" })).toMatchObject({ weather: "estimate" });
-    expect(parseSettings([], { CALIDRA_OPEN_METEO_URL: "http://127.0.0.1:9/v1/forecast" })).toMatchObject({
-      openMeteoUrl: "http://127.0.0.1:9/v1/forecast",
-    });
-  });
-  test("flags win over the environment", () => {
-    const s = parseSettings(["--port", "9000", "--scenario=coldspell"], {
-      CALIDRA_PORT: "8700",
-      CALIDRA_HOST: "0.0.0.0",
-      CALIDRA_WEATHER: "scenario",
-      CALIDRA_SCENARIO: "hot",
-    })!;
-    expect(s).toMatchObject({ port: 9000, host: "0.0.0.0", weather: "scenario", scenario: scenarios.coldspell });
-  });
-  test.each([
-    [["--port", "abc"]],
-    [["--port", "70000"]],
-    [["--weather", "sunny"]],
-    [["--weather", "scenario"]],
-    [["--scenario", "foo"]],
-    [["--static", "/nonexistent-dir"]],
-    [["--geocoder-url", "file:///etc/passwd"]],
-    [["--open-meteo-url", "file:///etc/passwd"]],
-    [["--bogus"]],
-    [["--port"]],
-  ])("%j is refused with a message", (argv) => {
-    expect(() => parseSettings(argv, {})).toThrow(/./);
-  });
-  test("--help", () => {
-    expect(parseSettings(["--help"], {})).toBeUndefined();
-  });
-});
-
-describe("the estimate and scenarios hour by hour", () => {
-  const now = new Date("2026-07-15T14:20:00Z");
-  test.each<[string, WeatherProvider, string]>([
-    ["estimate", estimateProvider, "estimate"],
-    ["scenario", scenarioProvider(scenarios.heatwave), "scenario"],
-  ])("%s: the current hour, and 48 consecutive hours from it, labelled", async (_what, provider, kind) => {
-    const current = await provider.current(48.86, 2.35, now);
-    const outlook = await provider.outlook(48.86, 2.35, now);
-    expect(current.kind).toBe(kind);
-    expect(current.validTime).toBe(Date.parse("2026-07-15T14:00:00Z"));
-    expect(outlook.kind).toBe(kind);
-    expect(outlook.hours.map((h) => h.hour)).toEqual(
-      Array.from({ length: outlookHours }, (_, k) => current.validTime + k * hourMs),
-    );
-    expect(outlook.hours[0].weather).toEqual(current.weather);
-  });
-});
+import { hourMs } from "./provider.ts";
 
 describe("Open-Meteo times", () => {
   test.each<[unknown, string | undefined]>([
@@ -513,12 +401,14 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     "out of file descriptors for real, a host name fails to resolve: still this machine's, and the API is not paused",
     async () => {
       standIn.answer = good;
-      const weather = new URL("./weather.ts", import.meta.url).pathname;
+      const estimate = new URL("./estimate.ts", import.meta.url).pathname;
+      const openMeteo = new URL("./open-meteo.ts", import.meta.url).pathname;
       // The child opens files until it cannot, asks five cells, closes them and asks a sixth.
       const script = `
         import { closeSync, openSync } from "node:fs";
         import { devNull } from "node:os";
-        import { estimateProvider, openMeteoProvider } from ${JSON.stringify(weather)};
+        import { estimateProvider } from ${JSON.stringify(estimate)};
+        import { openMeteoProvider } from ${JSON.stringify(openMeteo)};
         const reasons = [];
         const p = openMeteoProvider({ url: process.argv[1], timeoutMs: 2000, fallback: estimateProvider,
           onFallback: (r, what) => reasons.push([r, what]) });
