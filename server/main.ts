@@ -2,8 +2,6 @@
 // line (`tsx server/main.ts --help`).
 import cluster from "node:cluster";
 import { existsSync, statSync } from "node:fs";
-import { createServer, type Server, type ServerResponse } from "node:http";
-import { Server as NetServer, type AddressInfo, type Socket } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres/store.ts";
@@ -15,6 +13,7 @@ import { runPrimary, type WorkerMessage } from "./http/cluster.ts";
 import { createHandler } from "./http/http.ts";
 import { servicePath } from "../protocol/index.ts";
 import { eventLoopDelay, shedder } from "./http/load.ts";
+import { listen, type Listening } from "./http/server.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
 import { estimateProvider } from "./weather/estimate.ts";
@@ -50,31 +49,12 @@ export interface ServerOptions {
   trustProxy?: ProxyTrust;
 }
 
-export interface RunningServer {
-  server: Server;
-  host: string;
-  port: number;
-  /** Base address, ending in "/". */
-  url: string;
+export interface RunningServer extends Listening {
   /** Address of the service path. */
   serviceUrl: string;
   /** Settles when the warm-up is over: ready, or the error that stopped it. */
   ready: Promise<void>;
-  /** Closes at once, cutting what is in flight (for tests and tools). */
-  close(): Promise<void>;
-  /**
-   * Stops accepting and lets the requests in flight finish; after timeoutMs
-   * their connections are cut. True when none had to be cut.
-   */
-  shutdown(timeoutMs: number): Promise<boolean>;
 }
-
-/**
- * On shutdown, how long a keep-alive connection must have been quiet before it
- * is closed: well above the gap between an answer and the next request of a
- * client sending back to back, over a LAN or from a reverse proxy.
- */
-export const quietBeforeCloseMs = 1000;
 
 let placeIndex: PlaceIndex | undefined;
 let placeGeocoder: PlaceGeocoder | undefined;
@@ -171,55 +151,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state: () => state,
     busy: delay && shedder(delay, options.shedDelayMs!),
   });
-  // The answers not yet sent, so that a shutdown can tell their clients not
-  // to send more on the same connection.
-  const unanswered = new Set<ServerResponse>();
-  // Each connection's answers in progress, and when it last saw a byte or
-  // finished an answer: a shutdown closes only those that have been quiet.
-  const connections = new Map<Socket, { open: number; bytesRead: number; since: number }>();
-  const server = createServer(
-    { requestTimeout: 30_000, headersTimeout: 10_000, keepAliveTimeout: 5_000 },
-    (req, res) => {
-      if (state === "stopping") res.setHeader("Connection", "close");
-      unanswered.add(res);
-      const c = connections.get(req.socket);
-      if (c) c.open++;
-      res.once("close", () => {
-        unanswered.delete(res);
-        if (c) {
-          c.open--;
-          c.bytesRead = req.socket.bytesRead;
-          c.since = Date.now();
-        }
-      });
-      handler(req, res);
+  const listening = await listen(handler, {
+    port: options.port ?? 8600,
+    host: options.host ?? "127.0.0.1",
+    // Both ways of stopping: new requests are told so, the watchers end.
+    onStop: () => {
+      state = "stopping";
+      clearInterval(watcher);
+      delay?.stop();
     },
-  );
-  server.on("connection", (socket: Socket) => {
-    connections.set(socket, { open: 0, bytesRead: socket.bytesRead, since: Date.now() });
-    socket.once("close", () => connections.delete(socket));
   });
-  // A malformed request gets a short answer rather than a dropped line.
-  server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
-    if (socket.writable && !(err.code === "ECONNRESET")) {
-      socket.end(
-        'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 23\r\n\r\n{"error":"bad request"}',
-      );
-    } else {
-      socket.destroy();
-    }
-  });
-  const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolveListen, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 8600, host, () => {
-      server.off("error", reject);
-      resolveListen();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-  const url = `http://${shown}:${port}/`;
   // The warm-up runs after this turn, so that the caller holds the address first.
   const ready = new Promise<void>((r) => setImmediate(r))
     .then(() => options.warmUp?.())
@@ -227,63 +168,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (state === "starting") state = "ready";
     });
   ready.catch(() => {}); // the caller decides what a failed warm-up means
-  let stopped: Promise<boolean> | undefined;
-  // Both ways of stopping: new requests are told so, the watchers end.
-  const beginStop = () => {
-    state = "stopping";
-    clearInterval(watcher);
-    delay?.stop();
-  };
-  return {
-    server,
-    host,
-    port,
-    url,
-    ready,
-    serviceUrl: `http://${shown}:${port}${servicePath}`,
-    close: () =>
-      new Promise<void>((resolveClose) => {
-        beginStop();
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      }),
-    shutdown: (timeoutMs) =>
-      (stopped ??= new Promise<boolean>((resolveStop) => {
-        beginStop();
-        for (const res of unanswered) if (!res.headersSent) res.setHeader("Connection", "close");
-        // A keep-alive connection between two answers may have its client's
-        // next request on the way: closing it then resets that request. So a
-        // connection is closed only once it has been quiet for a while (no
-        // answer open, no byte read); one whose client sends again is
-        // answered with Connection: close, and that answer closes it.
-        const closeQuiet = () => {
-          const now = Date.now();
-          for (const [socket, c] of connections) {
-            if (c.open > 0) continue;
-            if (socket.bytesRead !== c.bytesRead) {
-              c.bytesRead = socket.bytesRead;
-              c.since = now;
-            } else if (now - c.since >= quietBeforeCloseMs) socket.destroy();
-          }
-        };
-        closeQuiet();
-        const idle = setInterval(closeQuiet, 25);
-        const cut = setTimeout(() => {
-          clearInterval(idle);
-          // Quiet connections cut here held no request: only answers in flight count.
-          const clean = unanswered.size === 0;
-          server.closeAllConnections();
-          resolveStop(clean);
-        }, timeoutMs);
-        // net's close stops accepting and waits for the connections; http's
-        // would also close at once every connection idle this instant.
-        NetServer.prototype.close.call(server, () => {
-          clearInterval(idle);
-          clearTimeout(cut);
-          resolveStop(true);
-        });
-      })),
-  };
+  // The base address ends in "/", where the service path begins.
+  return { ...listening, serviceUrl: listening.url + servicePath.slice(1), ready };
 }
 
 function weatherFrom(settings: Settings, log: (line: string) => void): WeatherProvider {

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { isUtf8 } from "node:buffer";
+import { healthAnswer, healthPaths, type ServiceState } from "./health.ts";
 import { retryAfterS } from "./load.ts";
 import { badRequest, isAction, type Service } from "../service.ts";
 import { actionNames, servicePath } from "../../protocol/index.ts";
@@ -20,11 +21,8 @@ export interface HandlerOptions {
   /** True while the process is too busy: requests are answered 503 at once. */
   busy?: () => boolean;
   /** Until the indexes are loaded the service path answers 503; /readyz says 200 only while ready. Default ready. */
-  state?: () => "starting" | "ready" | "stopping";
+  state?: () => ServiceState;
 }
-
-// Monitoring asks these of a busy process too: they cost nothing.
-const healthPaths = new Set(["/healthz", "/readyz"]);
 
 // The preflight grants what the app sends; answers need only the origin.
 const preflightHeaders = {
@@ -239,16 +237,10 @@ export function createHandler(options: HandlerOptions): (req: IncomingMessage, r
   }
 
   async function other(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    if (pathname === "/healthz") {
+    const health = healthAnswer(pathname, state);
+    if (health) {
       req.resume();
-      send(res, 200, '{"status":"ok"}');
-      return;
-    }
-    if (pathname === "/readyz") {
-      req.resume();
-      const now = state();
-      if (now === "ready") send(res, 200, '{"status":"ready"}');
-      else send(res, 503, JSON.stringify({ status: now }), { "Retry-After": String(retryAfterS) });
+      send(res, health.status, health.json, health.headers);
       return;
     }
     if (root !== undefined) {
