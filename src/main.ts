@@ -1,8 +1,8 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
-import { keys, recordText } from "./data/records";
-import { currentLanguage } from "./i18n/table";
+import { createRecords, keys } from "./data/records";
+import { createStrings } from "./i18n/table";
 import { loadWords } from "./i18n/words";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -11,22 +11,29 @@ import { screens } from "./screens/registry";
 const root = document.getElementById("app");
 if (root) {
   const platform = browserPlatform();
-  const start = () => createApp(root, platform, screens).start();
+  // The run's one records object: the app and the offline notice read through it.
+  const records = createRecords(platform.persistent, platform.session);
+  const strings = createStrings(records);
+  const start = () => createApp(root, platform, screens, { records, strings }).start();
   // A first start needs the seeding texts before Home; a later one never loads them.
-  // Read as the records module reads it, so a store that throws means a first start, not a blank page.
-  if (recordText(platform.persistent, keys.strings) === null) void import("./i18n/seed").then(start, start);
+  // Read as the records read it, so a store that throws means a first start, not a blank page.
+  if (records.recordText(keys.strings) === null)
+    void import("./i18n/seed").then((seed) => {
+      strings.provideSeed(seed.seededTable);
+      start();
+    }, start);
   else start();
   // Like the first screen, the notice waits for the current language's words,
   // so an offline start never shows it in English first.
   const watch = () => {
     const notice = createOfflineNotice(
       document.body,
-      () => currentLanguage(platform.persistent),
+      () => strings.language(),
       () => navigator.onLine,
     );
     watchConnectivity(notice, root);
   };
-  const words = loadWords(currentLanguage(platform.persistent));
+  const words = loadWords(strings.language());
   if (words) void words.then(watch);
   else watch();
   registerServiceWorker();

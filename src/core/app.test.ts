@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { seedStrings } from "../i18n/table";
 import { languages, seededTable } from "../i18n/seed";
-import { fakeApp, fakePlatform, freshRoot, json, settle } from "../test/fakes";
+import { fakeApp, fakePlatform, freshRoot, json, settle, recordsOf, seedTable } from "../test/fakes";
 import { screens } from "../screens/registry";
 import { createApp } from "./app";
 import type { ScreenBuilder, ScreenContext } from "./screens";
 import { icon } from "./icons";
-import { keys, newSessionState, writePlaces, writeSession } from "../data/records";
+import { keys, newSessionState } from "../data/records";
 
 function setup(builders: Record<string, ScreenBuilder>, language = "en") {
   const platform = fakePlatform();
-  seedStrings(platform.persistent);
+  seedTable(platform);
   const t = JSON.parse(platform.persistent.get(keys.strings)!);
   t.language = language;
   platform.persistent.set(keys.strings, JSON.stringify(t));
@@ -127,7 +126,7 @@ describe("moving between screens", () => {
 describe("a screen whose code arrives later", () => {
   function lazyApp(load: () => Promise<{ build: ScreenBuilder }>) {
     const platform = fakePlatform();
-    seedStrings(platform.persistent);
+    seedTable(platform);
     const root = freshRoot();
     const built: string[] = [];
     const app = createApp(
@@ -138,7 +137,7 @@ describe("a screen whose code arrives later", () => {
         map: { ...screens.map, load: () => ({ build: (c: ScreenContext) => void built.push(c.screen) }) },
         index: { ...screens.index, load: () => ({ build: (c: ScreenContext) => c.goTo("map") }) },
       },
-      "https://service.test",
+      { origin: "https://service.test" },
     );
     return { app, root, built, platform };
   }
@@ -195,7 +194,7 @@ describe("a screen whose code arrives later", () => {
 
   test("after that reload the run opens at the screen; gone again, it says connectivity and offers no second reload", async () => {
     const { app, root, platform } = lazyApp(gone);
-    writeSession(platform.session, newSessionState(1, 0));
+    recordsOf(platform).writeSession(newSessionState(1, 0));
     platform.reloadTarget = "risk";
     app.start();
     await settle();
@@ -212,7 +211,7 @@ describe("a screen whose code arrives later", () => {
     ["a target with no records left (another tab)", "risk", false],
   ])("start with %s: the start screen", (_, target, withSession) => {
     const { app, built, platform } = lazyApp(gone);
-    if (withSession) writeSession(platform.session, newSessionState(1, 0));
+    if (withSession) recordsOf(platform).writeSession(newSessionState(1, 0));
     platform.reloadTarget = target;
     app.start();
     expect(built).toEqual(["map"]);
@@ -238,8 +237,7 @@ describe("a language whose words are not loaded yet", () => {
       ctx.frame.buildHeaderMenu();
     };
     const { app, root } = fakes.fakeApp(platform, { help: build, about: build, contact: build });
-    const { writeStrings } = await import("../data/records");
-    const greekTable = () => writeStrings(platform.persistent, { ...seededTable(), language: "gr" });
+    const greekTable = () => fakes.recordsOf(platform).writeStrings({ ...seededTable(), language: "gr" });
     return { app, root, built, release, greekTable };
   }
   afterEach(() => {
@@ -429,7 +427,7 @@ describe("the status line", () => {
     if (storedText !== null) platform.persistent.set(keys.places, storedText);
     app.goToScreen("risk");
     platform.persistent.refuse = "all";
-    writePlaces(ctx.platform.persistent, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] });
+    ctx.records.writePlaces({ places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] });
     expect(root.querySelector("#app-status")?.textContent).toBe(told);
   });
 

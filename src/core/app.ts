@@ -2,14 +2,14 @@
 // scope; leaving disposes the scope so nothing of the left screen runs again.
 import { serviceOrigin } from "../config";
 import { T } from "../i18n/names";
-import { currentLanguage, pageLanguage, text } from "../i18n/table";
+import { createStrings, pageLanguage, type Strings } from "../i18n/table";
 import type { Platform } from "../platform/types";
 import { ServiceClient } from "../service/client";
 import { createFrame } from "./frame";
 import type { ScreenFrame } from "./screens";
 import { timeWriter, type TimeWriter } from "../i18n/times";
 import { loadWords, wordsFor } from "../i18n/words";
-import { keys, onWriteRefused, readSession, readingOnce, recordText, type Refusal } from "../data/records";
+import { createRecords, keys, type Records, type Refusal } from "../data/records";
 import { createScope, type Scope } from "./scope";
 import type { CarriedStatus } from "./status";
 import { menuOf, type ScreenDefinition, type ScreenDefinitions, type ScreenId, type ScreenModule } from "./screens";
@@ -20,14 +20,24 @@ export interface App {
   start(): void;
 }
 
+export interface AppOptions {
+  origin?: string;
+  /** Tests that stand in for a few screens still show the whole menu. */
+  menuScreens?: ScreenDefinitions;
+  /** The run's records and string table, when the start made them already; else the app makes its own. */
+  records?: Records;
+  strings?: Strings;
+}
+
 export function createApp(
   root: HTMLElement,
   platform: Platform,
   screens: ScreenDefinitions,
-  origin: string = serviceOrigin,
-  // Tests that stand in for a few screens still show the whole menu.
-  menuScreens: ScreenDefinitions = screens,
+  options: AppOptions = {},
 ): App {
+  const { origin = serviceOrigin, menuScreens = screens } = options;
+  const records = options.records ?? createRecords(platform.persistent, platform.session);
+  const strings = options.strings ?? createStrings(records);
   const menu = menuOf(menuScreens);
   const service = new ServiceClient(platform.http, origin);
   let scope: Scope | null = null;
@@ -45,11 +55,11 @@ export function createApp(
       if (noticeWaiting !== "not at all") noticeWaiting = kept;
       return;
     }
-    const words = wordsFor(currentLanguage(platform.persistent));
+    const words = wordsFor(strings.language());
     const text = kept === "in memory" ? words.storageFullForNow : words.storageFull;
     if (frame.statusText() !== text) frame.showStatus(text, { keepAcrossScreenChange: true });
   };
-  onWriteRefused(storageNotice);
+  records.onRefused(storageNotice);
 
   // The window or the visual viewport changed size: the current screen's
   // frame takes the new sizes once per frame, however many events came.
@@ -72,8 +82,8 @@ export function createApp(
   // A move waiting for the words of the current language; a later move replaces it.
   let moves = 0;
 
-  // A screen is built with each record read from its store once (see readingOnce).
-  const goToScreen = (id: ScreenId): void => readingOnce(() => goNow(id));
+  // A screen is built with each record read from its store once (see Records.reading).
+  const goToScreen = (id: ScreenId): void => records.reading(() => goNow(id));
   const goNow = (id: ScreenId): void => {
     const definition: ScreenDefinition | undefined = screens[id];
     if (!definition) return;
@@ -81,14 +91,14 @@ export function createApp(
     // Each screen is built whole in the current language, so its words come
     // first: at once when they are here, else the screen shown stays (busy)
     // until they arrive, or until they fail to and English stands in.
-    const words = loadWords(currentLanguage(platform.persistent));
+    const words = loadWords(strings.language());
     if (!words) {
       show(id, definition);
       return;
     }
     frame?.setBusy(1);
     void words.then(() => {
-      if (move === moves) readingOnce(() => show(id, definition));
+      if (move === moves) records.reading(() => show(id, definition));
     });
   };
 
@@ -118,12 +128,12 @@ export function createApp(
     // Named once its code is there, so that the name always goes with what is shown.
     delete root.dataset.screen;
     document.title = definition.title;
-    const language = currentLanguage(platform.persistent);
+    const language = strings.language();
     document.documentElement.lang = pageLanguage(language);
 
     const safe = platform.safeArea();
     const view = platform.viewport();
-    const t = (n: number) => text(platform.persistent, n);
+    const t = (n: number) => strings.text(n);
     const created = createFrame(root, {
       screen: definition,
       menu,
@@ -144,13 +154,15 @@ export function createApp(
     }
 
     const build = (unit: ScreenModule) =>
-      readingOnce(() => {
+      records.reading(() => {
         root.dataset.screen = id;
         try {
           let times: TimeWriter | null = null;
           unit.build({
             screen: id,
             platform,
+            records,
+            strings,
             frame: created,
             scope: current,
             service,
@@ -195,7 +207,7 @@ export function createApp(
           (signal) => platform.site.answers(signal),
           (up) => {
             if (!up || reloadedInto === id) return lost();
-            const words = wordsFor(currentLanguage(platform.persistent));
+            const words = wordsFor(strings.language());
             created.showStatus(words.appUpdated, {
               action: { label: words.reload, run: () => platform.site.reloadAt(id) },
               durationMs: updateOfferMs,
@@ -213,7 +225,7 @@ export function createApp(
   const start = () => {
     const target = platform.site.takeReloadTarget();
     const known = target !== null && Object.hasOwn(screens, target) && target !== "index" && target !== "map";
-    if (known && readSession(platform.session) && recordText(platform.persistent, keys.strings) !== null) {
+    if (known && records.session() && records.recordText(keys.strings) !== null) {
       reloadedInto = target;
       goToScreen(target as ScreenId);
     } else {

@@ -1,6 +1,8 @@
 // What a screen is to the app: its identifier, the facts the frame and the
 // moves between screens need before its code has arrived, and what a screen
 // is given to build itself (its context, and the frame it is built in).
+import type { Records } from "../data/records";
+import type { Strings } from "../i18n/table";
 import type { TimeWriter } from "../i18n/times";
 import type { Words } from "../i18n/words";
 import type { Platform } from "../platform/types";
@@ -154,6 +156,10 @@ export interface ScreenFrame {
 export interface ScreenContext {
   readonly screen: ScreenId;
   readonly platform: Platform;
+  /** The app's records, read once per move; every write reports a refusal. */
+  readonly records: Records;
+  /** The string table over those records; Home seeds it. */
+  readonly strings: Strings;
   readonly frame: ScreenFrame;
   readonly scope: Scope;
   readonly service: ServiceClient;

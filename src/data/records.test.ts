@@ -4,27 +4,19 @@ import {
   backupKey,
   clampedProfileIndex,
   dayNightFromHour,
+  createRecords,
   keys,
-  loadPlaces,
-  loadProfiles,
-  loadSession,
   newPlacesRecord,
   newProfile,
   newProfilesRecord,
   newSessionState,
-  onWriteRefused,
-  readPlaces,
-  readProfiles,
-  readSession,
-  readStrings,
-  readingOnce,
-  setEditorTarget,
-  takeEditorTarget,
-  writePlaces,
-  writeProfiles,
-  writeSession,
+  type Records,
   type Refusal,
 } from "./records";
+import type { KeyValueStore } from "./types";
+
+// Every record in the one store, as the tests below lay them out.
+const over = (s: KeyValueStore): Records => createRecords(s, s);
 
 const europe = [
   [-15, 30],
@@ -46,13 +38,15 @@ test("the four keys", () => {
 describe("new records, as first written", () => {
   test("profiles: splash on, no profiles, no selectedProfile member", () => {
     const s = new MemoryStore();
-    writeProfiles(s, newProfilesRecord());
+    const rec = over(s);
+    rec.writeProfiles(newProfilesRecord());
     expect(s.get(keys.profiles)).toBe('{"splash":true,"profiles":[]}');
   });
 
   test("places: an empty list", () => {
     const s = new MemoryStore();
-    writePlaces(s, newPlacesRecord());
+    const rec = over(s);
+    rec.writePlaces(newPlacesRecord());
     expect(s.get(keys.places)).toBe('{"places":[]}');
   });
 
@@ -66,7 +60,8 @@ describe("new records, as first written", () => {
     [3, 0],
   ])("session with %i profiles: selectedProfile %i, default point, Europe, no address", (count, selected) => {
     const s = new MemoryStore();
-    writeSession(s, newSessionState(1, count));
+    const rec = over(s);
+    rec.writeSession(newSessionState(1, count));
     expect(s.get(keys.session)).toBe(
       `{"splash":true,"dayNightID":1,"bounds":${JSON.stringify(europe)},"lat":48.864716,"lng":9.749014,"selectedProfile":${selected}}`,
     );
@@ -74,8 +69,9 @@ describe("new records, as first written", () => {
 
   test("the default point reads back exactly", () => {
     const s = new MemoryStore();
-    writeSession(s, newSessionState(2, 0));
-    const back = readSession(s)!;
+    const rec = over(s);
+    rec.writeSession(newSessionState(2, 0));
+    const back = rec.session()!;
     expect(back.lat === 48.864716 && back.lng === 9.749014).toBe(true);
     expect("address" in back).toBe(false);
   });
@@ -90,14 +86,16 @@ describe("new records, as first written", () => {
 describe("writers keep what they are given", () => {
   test("an age typed as 70 stays a JSON string", () => {
     const s = new MemoryStore();
-    writeProfiles(s, { splash: true, profiles: [{ name: "Ana", gender: false, age: "70", chronicdisease: true }] });
+    const rec = over(s);
+    rec.writeProfiles({ splash: true, profiles: [{ name: "Ana", gender: false, age: "70", chronicdisease: true }] });
     expect(s.get(keys.profiles)).toContain('"age":"70"');
-    expect(readProfiles(s)!.profiles[0].age).toBe("70");
+    expect(rec.profiles()!.profiles[0].age).toBe("70");
   });
 
   test("members are written in the order given; address follows the others once set", () => {
     const s = new MemoryStore();
-    writeSession(s, { ...newSessionState(1, 0), address: "Rue de Rivoli 1, Paris" });
+    const rec = over(s);
+    rec.writeSession({ ...newSessionState(1, 0), address: "Rue de Rivoli 1, Paris" });
     expect(Object.keys(JSON.parse(s.get(keys.session)!))).toEqual([
       "splash",
       "dayNightID",
@@ -107,34 +105,42 @@ describe("writers keep what they are given", () => {
       "selectedProfile",
       "address",
     ]);
-    writePlaces(s, { places: [{ address: "Ämter straße, Köln", lat: 50.9375, lng: 6.9603 }] });
+    rec.writePlaces({ places: [{ address: "Ämter straße, Köln", lat: 50.9375, lng: 6.9603 }] });
     expect(s.get(keys.places)).toBe('{"places":[{"address":"Ämter straße, Köln","lat":50.9375,"lng":6.9603}]}');
   });
 
   test("a whole record replaces the earlier text; numbers read back exactly", () => {
     const s = new MemoryStore();
-    writePlaces(s, { places: [{ address: "a", lat: 0.1 + 0.2, lng: -1e-7 }] });
-    writePlaces(s, { places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
-    expect(readPlaces(s)).toEqual({ places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
-    writePlaces(s, { places: [{ address: "c", lat: 0.1 + 0.2, lng: -1e-7 }] });
-    expect(readPlaces(s)!.places[0].lat).toBe(0.1 + 0.2);
-    expect(readPlaces(s)!.places[0].lng).toBe(-1e-7);
+    const rec = over(s);
+    rec.writePlaces({ places: [{ address: "a", lat: 0.1 + 0.2, lng: -1e-7 }] });
+    rec.writePlaces({ places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
+    expect(rec.places()).toEqual({ places: [{ address: "b", lat: 37.98381, lng: 23.727539 }] });
+    rec.writePlaces({ places: [{ address: "c", lat: 0.1 + 0.2, lng: -1e-7 }] });
+    expect(rec.places()!.places[0].lat).toBe(0.1 + 0.2);
+    expect(rec.places()!.places[0].lng).toBe(-1e-7);
   });
 
   test("the editor's selectedProfile in the profiles record is written when set", () => {
     const s = new MemoryStore();
-    writeProfiles(s, { ...newProfilesRecord(), selectedProfile: -1 });
+    const rec = over(s);
+    rec.writeProfiles({ ...newProfilesRecord(), selectedProfile: -1 });
     expect(s.get(keys.profiles)).toBe('{"splash":true,"profiles":[],"selectedProfile":-1}');
   });
 });
 
 describe("reading", () => {
+  const readSession = (r: Records) => r.session();
+  const readProfiles = (r: Records) => r.profiles();
+  const readPlaces = (r: Records) => r.places();
+  const readStrings = (r: Records) => r.strings();
+
   test("an absent key reads as null and leaves no backup", () => {
     const s = new MemoryStore();
-    expect(readSession(s)).toBeNull();
-    expect(readProfiles(s)).toBeNull();
-    expect(readPlaces(s)).toBeNull();
-    expect(readStrings(s)).toBeNull();
+    const rec = over(s);
+    expect(rec.session()).toBeNull();
+    expect(rec.profiles()).toBeNull();
+    expect(rec.places()).toBeNull();
+    expect(rec.strings()).toBeNull();
     expect(s.data.size).toBe(0);
   });
 
@@ -155,8 +161,9 @@ describe("reading", () => {
   for (const [record, key, read] of readers) {
     test.each(unreadable)(`${record} record that is %s: kept under the backup key, read as absent`, (_, text) => {
       const s = new MemoryStore();
+      const rec = over(s);
       s.set(key, text);
-      expect(read(s)).toBeNull();
+      expect(read(rec)).toBeNull();
       expect(s.get(backupKey(key))).toBe(text);
       // The unreadable text itself is not touched until a fresh record is written.
       expect(s.get(key)).toBe(text);
@@ -180,40 +187,48 @@ describe("reading", () => {
     ["strings without a current language", keys.strings, readStrings, '{"languages":["en"]}'],
   ] as const)("%s is unreadable as that record", (_, key, read, text) => {
     const s = new MemoryStore();
+    const rec = over(s);
     s.set(key, text);
-    expect(read(s)).toBeNull();
+    expect(read(rec)).toBeNull();
     expect(s.get(backupKey(key))).toBe(text);
   });
 
   test("an unreadable record is replaced by a fresh one while its backup stays", () => {
     const s = new MemoryStore();
+    const rec = over(s);
     s.set(keys.profiles, "{broken");
-    if (readProfiles(s) === null) writeProfiles(s, newProfilesRecord());
-    expect(readProfiles(s)).toEqual({ splash: true, profiles: [] });
+    if (rec.profiles() === null) rec.writeProfiles(newProfilesRecord());
+    expect(rec.profiles()).toEqual({ splash: true, profiles: [] });
     expect(s.get(backupKey(keys.profiles))).toBe("{broken");
     expect(s.get(backupKey(keys.profiles))).not.toBe(s.get(keys.profiles));
   });
 
   test("the load readers give the default record for an absent or unreadable one, without writing it", () => {
     const s = new MemoryStore();
+    const rec = over(s);
     s.set(keys.places, "oops");
-    expect(loadPlaces(s)).toEqual({ places: [] });
-    expect(loadProfiles(s)).toEqual({ splash: true, profiles: [] });
-    expect(loadSession(s, 22, 2)).toMatchObject({ dayNightID: 2, selectedProfile: 0, lat: 48.864716 });
+    expect(rec.loadPlaces()).toEqual({ places: [] });
+    expect(rec.loadProfiles()).toEqual({ splash: true, profiles: [] });
+    expect(rec.loadSession(22, 2)).toMatchObject({ dayNightID: 2, selectedProfile: 0, lat: 48.864716 });
     expect(s.get(keys.places)).toBe("oops");
     expect(s.get(keys.profiles)).toBeNull();
   });
 
   test("fields the application does not know survive a read", () => {
     const s = new MemoryStore();
+    const rec = over(s);
     s.set(keys.places, '{"places":[],"note":"kept"}');
-    expect(readPlaces(s)).toEqual({ places: [], note: "kept" });
+    expect(rec.places()).toEqual({ places: [], note: "kept" });
   });
 });
 
 describe("a store that refuses writes", () => {
   const told: Refusal[] = [];
-  onWriteRefused((r) => told.push(r));
+  const refusing = (s: KeyValueStore): Records => {
+    const rec = over(s);
+    rec.onRefused((r) => told.push(r));
+    return rec;
+  };
   afterEach(() => {
     told.length = 0;
   });
@@ -221,45 +236,47 @@ describe("a store that refuses writes", () => {
 
   test("a record it does not hold yet lives in memory for the run: reads see it, told once", () => {
     const s = new MemoryStore();
+    const rec = refusing(s);
     s.refuse = "all";
-    expect(writeProfiles(s, newProfilesRecord())).toBe(true);
+    expect(rec.writeProfiles(newProfilesRecord())).toBe(true);
     expect(s.get(keys.profiles)).toBeNull();
-    expect(writeProfiles(s, { splash: true, profiles: [anna] })).toBe(true);
-    expect(readProfiles(s)?.profiles).toEqual([anna]);
-    expect(loadProfiles(s).profiles).toEqual([anna]);
+    expect(rec.writeProfiles({ splash: true, profiles: [anna] })).toBe(true);
+    expect(rec.profiles()?.profiles).toEqual([anna]);
+    expect(rec.loadProfiles().profiles).toEqual([anna]);
     expect(told).toEqual([{ key: keys.profiles, kept: "in memory" }]);
     // Once the store takes writes again, the record goes there and memory lets it go.
     s.refuse = null;
-    expect(writeProfiles(s, { splash: false, profiles: [] })).toBe(true);
+    expect(rec.writeProfiles({ splash: false, profiles: [] })).toBe(true);
     expect(s.get(keys.profiles)).toBe('{"splash":false,"profiles":[]}');
     s.data.set(keys.profiles, '{"splash":true,"profiles":[]}');
-    expect(readProfiles(s)?.splash).toBe(true);
+    expect(rec.profiles()?.splash).toBe(true);
   });
 
   test.each([
     [
       "profiles",
       keys.profiles,
-      readProfiles,
-      (st: MemoryStore) => writeProfiles(st, { splash: false, profiles: [anna] }),
+      (r: Records) => r.profiles(),
+      (r: Records) => r.writeProfiles({ splash: false, profiles: [anna] }),
     ],
     [
       "places",
       keys.places,
-      readPlaces,
-      (st: MemoryStore) => writePlaces(st, { places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] }),
+      (r: Records) => r.places(),
+      (r: Records) => r.writePlaces({ places: [{ address: "Paris", lat: 48.85, lng: 2.35 }] }),
     ],
-    ["session", keys.session, readSession, (st: MemoryStore) => writeSession(st, newSessionState(2, 0))],
+    ["session", keys.session, (r: Records) => r.session(), (r: Records) => r.writeSession(newSessionState(2, 0))],
   ] as const)("a %s record it holds stays as it was; every refusal is told", (_, key, read, change) => {
     const s = new MemoryStore();
+    const rec = refusing(s);
     const before =
       key === keys.places ? newPlacesRecord() : key === keys.session ? newSessionState(1, 0) : newProfilesRecord();
     s.set(key, JSON.stringify(before));
     s.refuse = new Set([key]);
-    expect(change(s)).toBe(false);
-    expect(change(s)).toBe(false);
+    expect(change(rec)).toBe(false);
+    expect(change(rec)).toBe(false);
     expect(s.get(key)).toBe(JSON.stringify(before));
-    expect(read(s)).toEqual(before);
+    expect(read(rec)).toEqual(before);
     expect(told).toEqual([
       { key, kept: "not at all" },
       { key, kept: "not at all" },
@@ -268,33 +285,35 @@ describe("a store that refuses writes", () => {
 
   test("an unreadable text whose backup is refused is never written over; its fresh record lives in memory", () => {
     const s = new MemoryStore();
+    const rec = refusing(s);
     s.set(keys.session, "{broken");
     s.refuse = new Set([backupKey(keys.session)]);
-    expect(readSession(s)).toBeNull();
+    expect(rec.session()).toBeNull();
     const fresh = newSessionState(1, 0);
-    expect(writeSession(s, fresh)).toBe(true);
+    expect(rec.writeSession(fresh)).toBe(true);
     expect(s.get(keys.session)).toBe("{broken");
-    expect(readSession(s)).toEqual(fresh);
+    expect(rec.session()).toEqual(fresh);
     expect(told).toEqual([{ key: keys.session, kept: "in memory" }]);
   });
 
   test("the profile the editor is to open: stored when it can be, else held for the one move, unstored and untold", () => {
     const s = new MemoryStore();
+    const rec = refusing(s);
     const before = JSON.stringify({ splash: false, profiles: [anna, anna], selectedProfile: 0 });
     s.set(keys.profiles, before);
-    setEditorTarget(s, 1);
-    expect(readProfiles(s)?.selectedProfile).toBe(1);
-    expect(takeEditorTarget(s).selectedProfile).toBe(1);
+    rec.setEditorTarget(1);
+    expect(rec.profiles()?.selectedProfile).toBe(1);
+    expect(rec.takeEditorTarget().selectedProfile).toBe(1);
     s.set(keys.profiles, before);
     s.refuse = "all";
-    setEditorTarget(s, -1);
+    rec.setEditorTarget(-1);
     expect(s.get(keys.profiles)).toBe(before);
     expect(told).toEqual([]);
-    // Another store's editor never sees it; the move takes it, once.
-    expect(takeEditorTarget(new MemoryStore()).selectedProfile).toBeUndefined();
-    setEditorTarget(s, 1);
-    expect(takeEditorTarget(s)).toEqual({ splash: false, profiles: [anna, anna], selectedProfile: 1 });
-    expect(takeEditorTarget(s).selectedProfile).toBe(0);
+    // Another app's records never see it; the move takes it, once.
+    expect(over(new MemoryStore()).takeEditorTarget().selectedProfile).toBeUndefined();
+    rec.setEditorTarget(1);
+    expect(rec.takeEditorTarget()).toEqual({ splash: false, profiles: [anna, anna], selectedProfile: 1 });
+    expect(rec.takeEditorTarget().selectedProfile).toBe(0);
   });
 
   test("a store that cannot even be read counts as empty, and nothing throws", () => {
@@ -306,9 +325,10 @@ describe("a store that refuses writes", () => {
         throw new DOMException("denied", "SecurityError");
       },
     };
-    expect(readSession(broken)).toBeNull();
-    expect(writeSession(broken, newSessionState(1, 0))).toBe(true);
-    expect(readSession(broken)?.dayNightID).toBe(1);
+    const rec = over(broken);
+    expect(rec.session()).toBeNull();
+    expect(rec.writeSession(newSessionState(1, 0))).toBe(true);
+    expect(rec.session()?.dayNightID).toBe(1);
   });
 });
 
@@ -324,33 +344,34 @@ describe("reading each record once while a screen is built", () => {
 
   test("the store is read once per key, and every write through the records is seen at once", () => {
     const s = new CountingStore();
+    const rec = over(s);
     s.set(keys.profiles, JSON.stringify(newProfilesRecord()));
-    readingOnce(() => {
-      expect(readProfiles(s)?.profiles).toEqual([]);
-      expect(readSession(s)).toBeNull();
+    rec.reading(() => {
+      expect(rec.profiles()?.profiles).toEqual([]);
+      expect(rec.session()).toBeNull();
       // A nested run keeps what the outer one read.
-      readingOnce(() => expect(loadProfiles(s).profiles).toEqual([]));
-      expect(readSession(s)).toBeNull();
+      rec.reading(() => expect(rec.loadProfiles().profiles).toEqual([]));
+      expect(rec.session()).toBeNull();
       expect(Object.fromEntries(s.reads)).toEqual({ [keys.profiles]: 1, [keys.session]: 1 });
 
-      expect(writeProfiles(s, { splash: false, profiles: [anna] })).toBe(true);
-      expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
+      expect(rec.writeProfiles({ splash: false, profiles: [anna] })).toBe(true);
+      expect(rec.profiles()).toEqual({ splash: false, profiles: [anna] });
       // What was written is what the store holds: it is not read back.
       expect(s.reads.get(keys.profiles)).toBe(1);
       // Refused: the stored record is the one read, from the store again.
       s.refuse = new Set([keys.profiles]);
-      expect(writeProfiles(s, { splash: true, profiles: [] })).toBe(false);
-      expect(readProfiles(s)).toEqual({ splash: false, profiles: [anna] });
+      expect(rec.writeProfiles({ splash: true, profiles: [] })).toBe(false);
+      expect(rec.profiles()).toEqual({ splash: false, profiles: [anna] });
       expect(s.reads.get(keys.profiles)).toBe(2);
       // Refused where nothing was stored: the record lives in memory, and reads see it.
       s.refuse = "all";
-      expect(writeSession(s, newSessionState(2, 1))).toBe(true);
-      expect(readSession(s)?.dayNightID).toBe(2);
+      expect(rec.writeSession(newSessionState(2, 1))).toBe(true);
+      expect(rec.session()?.dayNightID).toBe(2);
       s.refuse = null;
     });
     // Afterwards the store is read on every use again.
     s.data.set(keys.profiles, JSON.stringify(newProfilesRecord()));
-    expect(readProfiles(s)?.profiles).toEqual([]);
+    expect(rec.profiles()?.profiles).toEqual([]);
   });
 });
 

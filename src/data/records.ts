@@ -79,8 +79,8 @@ export const backupKey = (key: string) => `${key}.unreadable`;
 
 /*
  * A store may refuse a write (a full phone storage throws on setItem) and,
- * with storage turned off, even a read. Every write goes through `write`
- * below, which reports instead of throwing:
+ * with storage turned off, even a read. Every write goes through the
+ * records object, which reports instead of throwing:
  * - a record the store does not hold yet (first run, a full phone) lives in
  *   memory for the run, and reads see it there: the app works on, unsaved;
  * - a record the store already holds stays as it was, the writer learns the
@@ -90,182 +90,213 @@ export const backupKey = (key: string) => `${key}.unreadable`;
  * Either way the listener is told, so the person learns it once.
  */
 export type Refusal = { key: string; kept: "in memory" | "not at all" };
-let refusalListener: ((refusal: Refusal) => void) | null = null;
 
-/** The app's one listener for refused writes; null stops listening. */
-export function onWriteRefused(listener: ((refusal: Refusal) => void) | null): void {
-  refusalListener = listener;
+export type RecordKey = (typeof keys)[keyof typeof keys];
+
+/** The app's four records over its two stores: every read and write of them goes through here. */
+export interface Records {
+  session(): SessionState | null;
+  profiles(): ProfilesRecord | null;
+  places(): PlacesRecord | null;
+  strings(): StringTable | null;
+  /*
+   * Screens other than Home rely on the records existing (Home creates them
+   * on every run). These readers return the default record should one be
+   * missing or unreadable all the same, so no screen can crash on it.
+   */
+  loadProfiles(): ProfilesRecord;
+  loadPlaces(): PlacesRecord;
+  loadSession(hour: number, profileCount: number): SessionState;
+  /**
+   * Each writes a whole record. True when the change took effect (stored, or
+   * kept in memory for a record that lives there this run); false when the
+   * store refused it and the stored record stays as it was.
+   */
+  writeSession(record: SessionState): boolean;
+  writeProfiles(record: ProfilesRecord): boolean;
+  writePlaces(record: PlacesRecord): boolean;
+  writeStrings(record: StringTable): boolean;
+  /** The record's text as the app sees it: the run's memory copy first, else the store's. */
+  recordText(key: RecordKey): string | null;
+  /** Runs `run` with each record read from its store at most once. */
+  reading<T>(run: () => T): T;
+  /** The app's one listener for refused writes; null stops listening. */
+  onRefused(listener: ((refusal: Refusal) => void) | null): void;
+  /** Names the profile the editor is to open next (-1 = a new one). */
+  setEditorTarget(position: number): void;
+  /** The profiles record as the editor opens it: naming the target held for this move, if one is. */
+  takeEditorTarget(): ProfilesRecord;
 }
 
-const memory = new WeakMap<KeyValueStore, Map<string, string>>();
-const memoryOf = (store: KeyValueStore): Map<string, string> => {
-  let m = memory.get(store);
-  if (!m) memory.set(store, (m = new Map()));
-  return m;
-};
-/** Keys whose stored text must not be written over this run. */
-const guarded = new WeakMap<KeyValueStore, Set<string>>();
-const isGuarded = (store: KeyValueStore, key: string) => guarded.get(store)?.has(key) ?? false;
+/** The records kept in `persistent` (strings, profiles, places) and `session` (the session record). */
+export function createRecords(persistent: KeyValueStore, session: KeyValueStore): Records {
+  const storeOf = (key: RecordKey): KeyValueStore => (key === keys.session ? session : persistent);
 
-const tell = (refusal: Refusal) => {
-  try {
-    refusalListener?.(refusal);
-  } catch (e) {
-    console.error(e);
+  let refusalListener: ((refusal: Refusal) => void) | null = null;
+  const tell = (refusal: Refusal) => {
+    try {
+      refusalListener?.(refusal);
+    } catch (e) {
+      console.error(e);
+    }
+  };
+
+  const memory = new Map<KeyValueStore, Map<string, string>>();
+  const memoryOf = (store: KeyValueStore): Map<string, string> => {
+    let m = memory.get(store);
+    if (!m) memory.set(store, (m = new Map()));
+    return m;
+  };
+  /** Keys whose stored text must not be written over this run. */
+  const guarded = new Map<KeyValueStore, Set<string>>();
+  const isGuarded = (store: KeyValueStore, key: string) => guarded.get(store)?.has(key) ?? false;
+
+  /*
+   * A screen is built in one run of synchronous code that reads the same
+   * records many times over (every text looked up reads the whole string
+   * table). Within `reading` each store is read once per key: every write
+   * goes through this object and replaces what was read (or drops it, when
+   * the store refused it), and nothing else changes a store while code runs,
+   * since another window's changes arrive as a task.
+   */
+  const readNow = new Map<KeyValueStore, Map<string, string | null>>();
+  let readingDepth = 0;
+
+  function reading<T>(run: () => T): T {
+    readingDepth++;
+    try {
+      return run();
+    } finally {
+      if (--readingDepth === 0) readNow.clear();
+    }
   }
-};
 
-/*
- * A screen is built in one run of synchronous code that reads the same
- * records many times over (every text looked up reads the whole string
- * table). Within `readingOnce` each store is read once per key: every write
- * goes through this module and replaces what was read (or drops it, when the
- * store refused it), and nothing else changes a store while code runs, since
- * another window's changes arrive as a task.
- */
-const readNow = new Map<KeyValueStore, Map<string, string | null>>();
-let reading = 0;
-
-/** Runs `run` with each record read from its store at most once. */
-export function readingOnce<T>(run: () => T): T {
-  reading++;
-  try {
-    return run();
-  } finally {
-    if (--reading === 0) readNow.clear();
+  function tryGet(store: KeyValueStore, key: string): string | null {
+    const seen = readingDepth > 0 ? readNow.get(store) : undefined;
+    if (seen?.has(key)) return seen.get(key) as string | null;
+    let text: string | null;
+    try {
+      text = store.get(key);
+    } catch {
+      text = null;
+    }
+    remember(store, key, text);
+    return text;
   }
-}
 
-function tryGet(store: KeyValueStore, key: string): string | null {
-  const seen = reading > 0 ? readNow.get(store) : undefined;
-  if (seen?.has(key)) return seen.get(key) as string | null;
-  let text: string | null;
-  try {
-    text = store.get(key);
-  } catch {
-    text = null;
+  /** Within `reading`, what the store holds under the key for the rest of the run. */
+  function remember(store: KeyValueStore, key: string, text: string | null): void {
+    if (readingDepth === 0) return;
+    const seen = readNow.get(store);
+    if (seen) seen.set(key, text);
+    else readNow.set(store, new Map([[key, text]]));
   }
-  remember(store, key, text);
-  return text;
-}
 
-/** Within `readingOnce`, what the store holds under the key for the rest of the run. */
-function remember(store: KeyValueStore, key: string, text: string | null): void {
-  if (reading === 0) return;
-  const seen = readNow.get(store);
-  if (seen) seen.set(key, text);
-  else readNow.set(store, new Map([[key, text]]));
-}
+  function trySet(store: KeyValueStore, key: string, text: string): boolean {
+    readNow.get(store)?.delete(key);
+    try {
+      store.set(key, text);
+    } catch {
+      return false;
+    }
+    // The store now holds exactly this text: the rest of the run reads it from here.
+    remember(store, key, text);
+    return true;
+  }
 
-function trySet(store: KeyValueStore, key: string, text: string): boolean {
-  readNow.get(store)?.delete(key);
-  try {
-    store.set(key, text);
-  } catch {
+  function recordText(key: RecordKey): string | null {
+    const store = storeOf(key);
+    const held = memory.get(store)?.get(key);
+    return held !== undefined ? held : tryGet(store, key);
+  }
+
+  /**
+   * Reads a record; null when the key is absent. A text that does not parse as
+   * the expected record is copied under the backup key and treated as absent,
+   * so the caller creates a fresh record instead of crashing. When even the
+   * copy is refused, the text stays where it is and is never written over.
+   */
+  function read<T>(key: RecordKey, check: Check<T>): T | null {
+    const text = recordText(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (check(value)) return value;
+    } catch {
+      // falls through to the backup below
+    }
+    const store = storeOf(key);
+    if (!trySet(store, backupKey(key), text)) {
+      let set = guarded.get(store);
+      if (!set) guarded.set(store, (set = new Set()));
+      set.add(key);
+    }
+    return null;
+  }
+
+  function write(key: RecordKey, record: object, tellRefusal = true): boolean {
+    const store = storeOf(key);
+    const text = JSON.stringify(record);
+    const held = memoryOf(store);
+    if (!isGuarded(store, key) && trySet(store, key, text)) {
+      held.delete(key);
+      return true;
+    }
+    if (held.has(key)) {
+      held.set(key, text);
+      return true;
+    }
+    if (isGuarded(store, key) || tryGet(store, key) === null) {
+      held.set(key, text);
+      tell({ key, kept: "in memory" });
+      return true;
+    }
+    if (tellRefusal) tell({ key, kept: "not at all" });
     return false;
   }
-  // The store now holds exactly this text: the rest of the run reads it from here.
-  remember(store, key, text);
-  return true;
-}
 
-/** The record's text as the app sees it: the run's memory copy first, else the store's. */
-export function recordText(store: KeyValueStore, key: string): string | null {
-  const held = memory.get(store)?.get(key);
-  return held !== undefined ? held : tryGet(store, key);
-}
+  const profiles = () => read(keys.profiles, isProfiles);
+  const loadProfiles = (): ProfilesRecord => profiles() ?? newProfilesRecord();
 
-/**
- * Reads a record; null when the key is absent. A text that does not parse as
- * the expected record is copied under the backup key and treated as absent,
- * so the caller creates a fresh record instead of crashing. When even the
- * copy is refused, the text stays where it is and is never written over.
- */
-function read<T>(store: KeyValueStore, key: string, check: Check<T>): T | null {
-  const text = recordText(store, key);
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (check(value)) return value;
-  } catch {
-    // falls through to the backup below
-  }
-  if (!trySet(store, backupKey(key), text)) {
-    let set = guarded.get(store);
-    if (!set) guarded.set(store, (set = new Set()));
-    set.add(key);
-  }
-  return null;
-}
+  /*
+   * The profile the editor is to open travels in the profiles record. Should
+   * the store refuse that write, the position is held here for the one move
+   * into the editor, so it still opens while the stored record stays as it
+   * was. Nothing the person made is lost by it, so nobody is told: the
+   * editor's own write says so should it be refused too.
+   */
+  let editorTarget: number | null = null;
 
-/**
- * Writes a whole record. True when the change took effect (stored, or kept
- * in memory for a record that lives there this run); false when the store
- * refused it and the stored record stays as it was.
- */
-function write(store: KeyValueStore, key: string, record: object, tellRefusal = true): boolean {
-  const text = JSON.stringify(record);
-  const held = memoryOf(store);
-  if (!isGuarded(store, key) && trySet(store, key, text)) {
-    held.delete(key);
-    return true;
-  }
-  if (held.has(key)) {
-    held.set(key, text);
-    return true;
-  }
-  if (isGuarded(store, key) || tryGet(store, key) === null) {
-    held.set(key, text);
-    tell({ key, kept: "in memory" });
-    return true;
-  }
-  if (tellRefusal) tell({ key, kept: "not at all" });
-  return false;
-}
-
-export const readSession = (s: KeyValueStore) => read(s, keys.session, isSession);
-export const readProfiles = (s: KeyValueStore) => read(s, keys.profiles, isProfiles);
-export const readPlaces = (s: KeyValueStore) => read(s, keys.places, isPlaces);
-export const readStrings = (s: KeyValueStore) => read(s, keys.strings, isStrings);
-
-export const writeSession = (s: KeyValueStore, r: SessionState) => write(s, keys.session, r);
-export const writeProfiles = (s: KeyValueStore, r: ProfilesRecord) => write(s, keys.profiles, r);
-export const writePlaces = (s: KeyValueStore, r: PlacesRecord) => write(s, keys.places, r);
-export const writeStrings = (s: KeyValueStore, r: StringTable) => write(s, keys.strings, r);
-
-/*
- * Screens other than Home rely on the records existing (Home creates them on
- * every run). These readers return the default record should one be missing
- * or unreadable all the same, so no screen can crash on it.
- */
-export const loadProfiles = (s: KeyValueStore): ProfilesRecord => readProfiles(s) ?? newProfilesRecord();
-export const loadPlaces = (s: KeyValueStore): PlacesRecord => readPlaces(s) ?? newPlacesRecord();
-export function loadSession(s: KeyValueStore, hour: number, profileCount: number): SessionState {
-  return readSession(s) ?? newSessionState(dayNightFromHour(hour), profileCount);
-}
-
-/*
- * The profile the editor is to open travels in the profiles record. Should the
- * store refuse that write, the position is held here for the one move into the
- * editor, so it still opens while the stored record stays as it was. Nothing
- * the person made is lost by it, so nobody is told: the editor's own write
- * says so should it be refused too.
- */
-let editorTarget: { store: KeyValueStore; position: number } | null = null;
-
-/** Names the profile the editor is to open next (-1 = a new one). */
-export function setEditorTarget(store: KeyValueStore, position: number): void {
-  const record = loadProfiles(store);
-  record.selectedProfile = position;
-  editorTarget = write(store, keys.profiles, record, false) ? null : { store, position };
-}
-
-/** The profiles record as the editor opens it: naming the target held for this move, if one is. */
-export function takeEditorTarget(store: KeyValueStore): ProfilesRecord {
-  const record = loadProfiles(store);
-  if (editorTarget?.store === store) record.selectedProfile = editorTarget.position;
-  editorTarget = null;
-  return record;
+  return {
+    session: () => read(keys.session, isSession),
+    profiles,
+    places: () => read(keys.places, isPlaces),
+    strings: () => read(keys.strings, isStrings),
+    loadProfiles,
+    loadPlaces: () => read(keys.places, isPlaces) ?? newPlacesRecord(),
+    loadSession: (hour, profileCount) =>
+      read(keys.session, isSession) ?? newSessionState(dayNightFromHour(hour), profileCount),
+    writeSession: (r) => write(keys.session, r),
+    writeProfiles: (r) => write(keys.profiles, r),
+    writePlaces: (r) => write(keys.places, r),
+    writeStrings: (r) => write(keys.strings, r),
+    recordText,
+    reading,
+    onRefused(listener) {
+      refusalListener = listener;
+    },
+    setEditorTarget(position) {
+      const record = loadProfiles();
+      record.selectedProfile = position;
+      editorTarget = write(keys.profiles, record, false) ? null : position;
+    },
+    takeEditorTarget() {
+      const record = loadProfiles();
+      if (editorTarget !== null) record.selectedProfile = editorTarget;
+      editorTarget = null;
+      return record;
+    },
+  };
 }
 
 export const newProfilesRecord = (): ProfilesRecord => ({ splash: true, profiles: [] });

@@ -1,7 +1,7 @@
 // The complete string table as seeding writes it: the six languages with
 // their texts. Loaded only when a phone has no table yet.
 import type { StringTable } from "../data/records";
-import { provideSeed, textCount } from "./table";
+import { textCount } from "./table";
 import en from "./texts/en";
 import fr from "./texts/fr";
 import nl from "./texts/nl";
@@ -31,5 +31,3 @@ export function seededTable(): StringTable {
   }
   return table;
 }
-
-provideSeed(seededTable);

@@ -1,15 +1,19 @@
 import { describe, expect, test } from "vitest";
-import { backupKey, keys } from "../data/records";
+import { backupKey, createRecords, keys } from "../data/records";
 import { MemoryStore } from "../test/fakes";
-import { currentLanguage, pageLanguage, seedStrings, text, textCount } from "./table";
+import { createStrings, pageLanguage, textCount, type Strings } from "./table";
 import { languages, seededTable } from "./seed";
 import { wordsFor, type Words } from "./words";
 
 const codes = ["en", "fr", "nl", "gr", "es", "it"];
 
+// The string table over a store, with the seeding texts at hand as once their chunk is loaded.
+const over = (s: MemoryStore): Strings => createStrings(createRecords(s, s), seededTable);
+
 function seeded(): MemoryStore {
   const s = new MemoryStore();
-  seedStrings(s);
+  const strings = over(s);
+  over(s).seed();
   return s;
 }
 
@@ -22,6 +26,7 @@ function withLanguage(s: MemoryStore, code: string): void {
 describe("seeding", () => {
   test("an absent table is written whole: six languages, English current, 696 texts", () => {
     const s = seeded();
+    const strings = over(s);
     const t = s.json(keys.strings) as Record<string, unknown>;
     expect(t.languages).toEqual(codes);
     expect(t.languagesVerbal).toEqual(["english", "français", "nederlands", "ελληνικά", "español", "italiano"]);
@@ -48,34 +53,48 @@ describe("seeding", () => {
     ],
   ])("a stored table %s stays exactly as it is", (_, lay) => {
     const s = seeded();
+    const strings = over(s);
     lay(s);
     const before = s.get(keys.strings);
-    seedStrings(s);
-    seedStrings(s);
+    strings.seed();
+    strings.seed();
     expect(s.get(keys.strings)).toBe(before);
     expect(s.get(backupKey(keys.strings))).toBeNull();
   });
 
   test("a stored text that is not a table is kept under the backup key and a fresh table replaces it", () => {
     const s = new MemoryStore();
+    const strings = over(s);
     s.set(keys.strings, '{"language":"fr",');
-    seedStrings(s);
+    strings.seed();
     expect(s.get(backupKey(keys.strings))).toBe('{"language":"fr",');
     expect(s.get(keys.strings)).toBe(JSON.stringify(seededTable()));
-    expect(text(s, 1)).toBe("Home");
+    expect(strings.text(1)).toBe("Home");
   });
 
   test("a text that is not a table, where the store refuses the fresh one, stays, and no text is looked up", () => {
     const s = new MemoryStore();
+    const strings = over(s);
     s.set(keys.strings, '{"language":"fr",');
     s.refuse = new Set([keys.strings]);
-    seedStrings(s);
+    strings.seed();
     expect(s.get(keys.strings)).toBe('{"language":"fr",');
-    expect(text(s, 1)).toBe("");
+    expect(strings.text(1)).toBe("");
+  });
+
+  test("without the seeding texts nothing is written until they are handed over", () => {
+    const s = new MemoryStore();
+    const strings = createStrings(createRecords(s, s));
+    expect(strings.seed()).toBe(false);
+    expect(s.data.size).toBe(0);
+    strings.provideSeed(seededTable);
+    expect(strings.seed()).toBe(true);
+    expect(s.get(keys.strings)).toBe(JSON.stringify(seededTable()));
   });
 
   test("seeding touches no other key", () => {
     const s = seeded();
+    const strings = over(s);
     expect([...s.data.keys()]).toEqual([keys.strings]);
   });
 });
@@ -83,17 +102,19 @@ describe("seeding", () => {
 describe("lookup", () => {
   test("text n of the current language, read from the store each time", () => {
     const s = seeded();
-    expect(text(s, 87)).toBe("Languages");
+    const strings = over(s);
+    expect(strings.text(87)).toBe("Languages");
     withLanguage(s, "gr");
-    expect(text(s, 87)).toBe(languages[3].texts[87]);
-    expect(text(s, 87)).toBe((s.json(keys.strings) as Record<string, string>)["gr-87"]);
-    expect(currentLanguage(s)).toBe("gr");
+    expect(strings.text(87)).toBe(languages[3].texts[87]);
+    expect(strings.text(87)).toBe((s.json(keys.strings) as Record<string, string>)["gr-87"]);
+    expect(strings.language()).toBe("gr");
     withLanguage(s, "fr");
-    expect(text(s, 1)).toBe(languages[1].texts[1]);
+    expect(strings.text(1)).toBe(languages[1].texts[1]);
   });
 
   test("never falls back to another language", () => {
     const s = new MemoryStore();
+    const strings = over(s);
     s.set(
       keys.strings,
       JSON.stringify({
@@ -103,19 +124,21 @@ describe("lookup", () => {
         "en-5": "Contact",
       }),
     );
-    expect(text(s, 5)).toBe("");
+    expect(strings.text(5)).toBe("");
   });
 
   test("a trailing blank is kept", () => {
     const s = seeded();
-    expect(text(s, 47)).toBe("For individuals routinely taking medication: ");
-    expect(text(s, 50)).toBe("For individuals having symptoms: ");
+    const strings = over(s);
+    expect(strings.text(47)).toBe("For individuals routinely taking medication: ");
+    expect(strings.text(50)).toBe("For individuals having symptoms: ");
   });
 
   test("no table: empty texts and English as the page language, no crash", () => {
     const s = new MemoryStore();
-    expect(text(s, 1)).toBe("");
-    expect(currentLanguage(s)).toBe("en");
+    const strings = over(s);
+    expect(strings.text(1)).toBe("");
+    expect(strings.language()).toBe("en");
   });
 
   test.each([
@@ -198,7 +221,7 @@ describe("the texts", () => {
     [85, "Connectivity problem"],
     [87, "Languages"],
   ] as const)("English text %i is %j", (n, expected) => {
-    expect(text(seeded(), n)).toBe(expected);
+    expect(over(seeded()).text(n)).toBe(expected);
   });
 
   // The labels, headings and short messages; every other text is a paragraph or an advice item.

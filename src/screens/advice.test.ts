@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { writeStrings } from "../data/records";
 import { languages, seededTable } from "../i18n/seed";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { fakeApp, fakePlatform, type FakePlatform, recordsOf } from "../test/fakes";
 import { build as buildCold, coldAdvice } from "./recommendations-for-cold";
 import { build as buildHeat, heatAdvice } from "./recommendations";
 import { riskLevel } from "./risk";
@@ -17,7 +16,7 @@ beforeEach(() => {
 });
 
 function open(id: (typeof screens)[number][0], language: string) {
-  writeStrings(p.persistent, { ...seededTable(), language });
+  recordsOf(p).writeStrings({ ...seededTable(), language });
   const risk = (ctx: { frame: { content: HTMLElement } }) =>
     void ctx.frame.content.append(Object.assign(document.createElement("p"), { id: "risk-entered" }));
   const { app } = fakeApp(p, { recommendations: buildHeat, "recommendations-for-cold": buildCold, risk });
@@ -86,7 +85,7 @@ describe.each(screens)("%s", (id) => {
   });
 
   test("sends nothing and writes nothing", () => {
-    writeStrings(p.persistent, seededTable());
+    recordsOf(p).writeStrings(seededTable());
     const before = new Map(p.persistent.data);
     // Writes the same table again, then builds the screen.
     open(id, "en");
@@ -161,7 +160,7 @@ describe("the emergency number calls 112", () => {
       ["<b>Call</b> ", "112", " <img src=x onerror=alert(1)>"],
     ],
   ] as const)("%s", (_, stored, parts) => {
-    writeStrings(p.persistent, { ...seededTable(), language: "en", "en-56": stored });
+    recordsOf(p).writeStrings({ ...seededTable(), language: "en", "en-56": stored });
     const { app } = fakeApp(p, { recommendations: buildHeat });
     app.goToScreen("recommendations");
     const item = [...document.querySelectorAll("li")].find((li) => li.textContent === stored);

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { contactMailAddress, infoLinks } from "../config";
 import type { ScreenBuilder } from "../core/screens";
-import { readStrings, writeStrings } from "../data/records";
 import type { ScreenId } from "../core/screens";
-import { seedStrings } from "../i18n/table";
 import { languages } from "../i18n/seed";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { fakeApp, fakePlatform, type FakePlatform, recordsOf, seedTable } from "../test/fakes";
 import { build as about } from "./about";
 import { build as contact } from "./contact";
 import { build as help } from "./help";
@@ -20,9 +18,9 @@ let p: FakePlatform;
 let visited: ScreenId[];
 
 function open(screen: InfoScreen, language = "en"): HTMLElement {
-  seedStrings(p.persistent);
-  const table = readStrings(p.persistent)!;
-  writeStrings(p.persistent, { ...table, language });
+  seedTable(p);
+  const table = recordsOf(p).strings()!;
+  recordsOf(p).writeStrings({ ...table, language });
   visited = [];
   const builders: Partial<Record<ScreenId, ScreenBuilder>> = {};
   for (const id of [...menuScreens, "index" as const]) builders[id] = (ctx) => void visited.push(ctx.screen);

@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/screens";
-import {
-  keys,
-  newSessionState,
-  writePlaces,
-  writeProfiles,
-  writeSession,
-  writeStrings,
-  type StringTable,
-} from "../data/records";
+import { keys, newSessionState, type StringTable } from "../data/records";
 import { seededTable } from "../i18n/seed";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { fakeApp, fakePlatform, type FakePlatform, recordsOf } from "../test/fakes";
 import { build, flagPicture, languageRows } from "./languages";
 
 const home: ScreenBuilder = (ctx) =>
@@ -23,7 +15,7 @@ beforeEach(() => {
 });
 
 function open(table: StringTable = seededTable()) {
-  writeStrings(p.persistent, table);
+  recordsOf(p).writeStrings(table);
   const made = fakeApp(p, { languages: build, map: home });
   root = made.root;
   made.app.goToScreen("languages");
@@ -99,9 +91,9 @@ describe("rows", () => {
 
 describe("choosing", () => {
   test.each(["en", "fr", "nl", "gr", "es", "it"])("%s: stored, Home opens in it, nothing else changes", (code) => {
-    writeProfiles(p.persistent, { splash: false, profiles: [] });
-    writePlaces(p.persistent, { places: [{ address: "x", lat: 1, lng: 2 }] });
-    writeSession(p.session, newSessionState(1, 0));
+    recordsOf(p).writeProfiles({ splash: false, profiles: [] });
+    recordsOf(p).writePlaces({ places: [{ address: "x", lat: 1, lng: 2 }] });
+    recordsOf(p).writeSession(newSessionState(1, 0));
     const others = [keys.profiles, keys.places].map((k) => p.persistent.get(k));
     const session = p.session.get(keys.session);
     open();
@@ -126,7 +118,7 @@ describe("choosing", () => {
   test("the record is read afresh at the tap: a change made meanwhile is kept", () => {
     open();
     const changed = { ...stored(), "en-1": "Start" };
-    writeStrings(p.persistent, changed);
+    recordsOf(p).writeStrings(changed);
     document.getElementById("flag-fr")?.click();
     expect(stored()).toEqual({ ...changed, language: "fr" });
   });

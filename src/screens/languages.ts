@@ -3,7 +3,7 @@
 import type { ScreenContext } from "../core/screens";
 import { el } from "../data/dom";
 import { showPicture } from "../data/pictures";
-import { readStrings, writeStrings, type StringTable } from "../data/records";
+import type { StringTable } from "../data/records";
 import { pageLanguage } from "../i18n/table";
 import "./languages.css";
 
@@ -35,10 +35,10 @@ export function languageRows(table: Pick<StringTable, "languages" | "languagesVe
 export const flagPicture = (code: string) => `img/flag-${encodeURIComponent(code)}.png`;
 
 export function build(ctx: ScreenContext): void {
-  const { platform, frame } = ctx;
+  const { records, frame } = ctx;
   frame.buildHeaderMenu();
 
-  const table = readStrings(platform.persistent);
+  const table = records.strings();
   const list = el("div", { className: "language-list" });
   for (const row of table ? languageRows(table) : []) {
     const flag = el("img", { className: "language-flag" });
@@ -69,12 +69,12 @@ export function build(ctx: ScreenContext): void {
   frame.fitContentArea();
 
   function choose(code: string): void {
-    const fresh = readStrings(platform.persistent);
+    const fresh = records.strings();
     // Without a table there is nothing to change; Home seeds a new one.
     if (fresh) {
       fresh.language = code;
       // A refused write keeps the language and this screen as they were.
-      if (!writeStrings(platform.persistent, fresh)) return;
+      if (!records.writeStrings(fresh)) return;
     }
     ctx.goTo("map");
   }

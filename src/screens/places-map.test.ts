@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ScreenBuilder } from "../core/screens";
-import {
-  keys,
-  newSessionState,
-  writePlaces,
-  writeSession,
-  writeStrings,
-  type SavedPlace,
-  type SessionState,
-} from "../data/records";
+import { keys, newSessionState, type SavedPlace, type SessionState } from "../data/records";
 import { seededTable } from "../i18n/seed";
-import { fakeApp, fakePlatform, type FakePlatform } from "../test/fakes";
+import { fakeApp, fakePlatform, type FakePlatform, recordsOf } from "../test/fakes";
 import { build, placeOfAddress, usablePlace, withoutPlace } from "./places-map";
 
 const athens: SavedPlace = { address: "Athens, Greece", lat: 37.98381, lng: 23.727539 };
@@ -25,12 +17,12 @@ let p: FakePlatform;
 let root: HTMLElement;
 beforeEach(() => {
   p = fakePlatform();
-  writeStrings(p.persistent, seededTable());
+  recordsOf(p).writeStrings(seededTable());
 });
 
 function open(places: unknown[], session: Partial<SessionState> = {}) {
-  writePlaces(p.persistent, { places: places as SavedPlace[] });
-  writeSession(p.session, { ...newSessionState(1, 1), splash: false, ...session });
+  recordsOf(p).writePlaces({ places: places as SavedPlace[] });
+  recordsOf(p).writeSession({ ...newSessionState(1, 1), splash: false, ...session });
   const made = fakeApp(p, { "places-map": build, map: home });
   root = made.root;
   made.app.goToScreen("places-map");
@@ -205,7 +197,7 @@ describe("Undo after Delete", () => {
     expect(document.getElementById("home")).not.toBeNull();
     expect(document.getElementById("app-status-action")?.textContent).toBe("Undo");
     // The heart saves Athens on Home before Undo is tapped.
-    writePlaces(p.persistent, { places: [athens] });
+    recordsOf(p).writePlaces({ places: [athens] });
     undo();
     expect(places()).toEqual([athens, rotterdam]);
     expect(shown()).toEqual([athens.address, rotterdam.address]);

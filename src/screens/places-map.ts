@@ -4,7 +4,7 @@ import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
 import { el } from "../data/dom";
 import { usablePoint } from "../data/point";
-import { loadPlaces, loadSession, readProfiles, writePlaces, writeSession, type SavedPlace } from "../data/records";
+import type { SavedPlace } from "../data/records";
 import { createSelectableList, withRestored, type SelectableList } from "../core/selectable-list";
 import { withSavedPlace } from "./map/address";
 import "./places-map.css";
@@ -48,12 +48,12 @@ export function build(ctx: ScreenContext): void {
   let list: SelectableList | null = null;
 
   const currentSession = () =>
-    loadSession(platform.session, platform.clock.hour(), readProfiles(platform.persistent)?.profiles.length ?? 0);
+    ctx.records.loadSession(platform.clock.hour(), ctx.records.profiles()?.profiles.length ?? 0);
 
   // Run on entry and after each deletion that leaves places: the selection
   // is always worked out afresh from the session's address.
   const redrawAll = () => {
-    const places = loadPlaces(platform.persistent).places;
+    const places = ctx.records.loadPlaces().places;
     const session = currentSession();
     // The list goes; the screen's heading stays.
     list?.element.remove();
@@ -83,13 +83,13 @@ export function build(ctx: ScreenContext): void {
       frame.showStatus(words.selectPlaceFirst);
       return;
     }
-    const place = usablePlace(loadPlaces(platform.persistent).places, selected);
+    const place = usablePlace(ctx.records.loadPlaces().places, selected);
     if (!place) return;
     const session = currentSession();
     session.address = place.address;
     session.lat = place.lat;
     session.lng = place.lng;
-    if (!writeSession(platform.session, session)) return;
+    if (!ctx.records.writeSession(session)) return;
     ctx.goTo("map");
   };
 
@@ -99,21 +99,21 @@ export function build(ctx: ScreenContext): void {
       frame.showStatus(words.selectPlaceFirst);
       return;
     }
-    const record = loadPlaces(platform.persistent);
+    const record = ctx.records.loadPlaces();
     if (selected >= record.places.length) return;
     const removed = record.places[selected];
     const after = withoutPlace(record.places, selected);
     record.places = after;
     // Refused, the place stays listed as it stays stored, and nothing is offered.
-    if (!writePlaces(platform.persistent, record)) return;
+    if (!ctx.records.writePlaces(record)) return;
     const undo = () => {
-      const now = loadPlaces(platform.persistent);
+      const now = ctx.records.loadPlaces();
       // Back at its old position while nothing else changed; a place saved
       // meanwhile on Home keeps the sorted order, so the removed one joins it sorted.
       now.places = sameText(now.places, after)
         ? withRestored(now.places, selected, removed)
         : withSavedPlace(now.places, removed);
-      if (!writePlaces(platform.persistent, now)) return;
+      if (!ctx.records.writePlaces(now)) return;
       if (left) ctx.goTo("places-map");
       else redrawAll();
     };

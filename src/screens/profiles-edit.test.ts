@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { Profile } from "../data/records";
-import { writeStrings } from "../data/records";
 import { seededTable } from "../i18n/seed";
-import { fakeApp, type FakePlatform } from "../test/fakes";
+import { fakeApp, type FakePlatform, recordsOf } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
 import { ageNeedsHint, build } from "./profiles-edit";
 
@@ -107,7 +106,7 @@ describe("labels and the age hint", () => {
   ])(
     "in %s each field has a visible label that stays when text is typed; the heading names the mode",
     (language, [name, gender, age], heading) => {
-      writeStrings(p.persistent, { ...seededTable(), language });
+      recordsOf(p).writeStrings({ ...seededTable(), language });
       open([anna], 0);
       expect([labelOf("name"), document.getElementById("gender-label")?.textContent, labelOf("age")]).toEqual([
         name,

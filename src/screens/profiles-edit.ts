@@ -4,7 +4,7 @@ import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
 import type { BarButton } from "../core/screens";
 import { el } from "../data/dom";
-import { loadProfiles, takeEditorTarget, writeProfiles, type Profile, type ProfilesRecord } from "../data/records";
+import type { Profile, ProfilesRecord } from "../data/records";
 import { createSwitch } from "../core/switch";
 import { parseAge } from "../../protocol";
 import { rowPosition, shownText } from "./profile-row";
@@ -55,9 +55,9 @@ export const ageNeedsHint = (age: string, typed: boolean): boolean =>
   parseAge(age) === undefined && (age !== "" || typed);
 
 export function build(ctx: ScreenContext): void {
-  const { platform, frame, t } = ctx;
+  const { records, frame, t } = ctx;
   const { words } = ctx;
-  const entry = takeEditorTarget(platform.persistent);
+  const entry = records.takeEditorTarget();
   // The mode is chosen once, on entry: -1 is a new profile. A value that names
   // no stored profile (no road leads here with one) also opens a new profile,
   // so Accept can never write into a gap of the list.
@@ -128,9 +128,9 @@ export function build(ctx: ScreenContext): void {
   // Each button reads the record afresh and writes it whole before leaving.
   // Should the store refuse the write (full), the screen stays with what was
   // typed instead of leaving as if it had been saved.
-  const saved = (record: ProfilesRecord): boolean => writeProfiles(platform.persistent, record);
+  const saved = (record: ProfilesRecord): boolean => records.writeProfiles(record);
   const accept = () => {
-    const record = loadProfiles(platform.persistent);
+    const record = records.loadProfiles();
     if (editing && position < record.profiles.length) {
       record.profiles = withChanged(record.profiles, position, values()) as Profile[];
     } else {
@@ -139,7 +139,7 @@ export function build(ctx: ScreenContext): void {
     if (saved(record)) ctx.goTo("profiles");
   };
   const remove = () => {
-    const record = loadProfiles(platform.persistent);
+    const record = records.loadProfiles();
     if (position >= record.profiles.length) {
       ctx.goTo("profiles");
       return;
@@ -153,11 +153,11 @@ export function build(ctx: ScreenContext): void {
       action: {
         label: words.undo,
         run: () => {
-          const now = loadProfiles(platform.persistent);
+          const now = records.loadProfiles();
           now.profiles = withRestored(now.profiles, position, removed);
           if (wasSelected === undefined) delete now.selectedProfile;
           else now.selectedProfile = wasSelected;
-          if (!writeProfiles(platform.persistent, now)) return;
+          if (!records.writeProfiles(now)) return;
           ctx.goTo("profiles");
         },
       },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { newSessionState, writeProfiles, writeSession, type Profile } from "../data/records";
-import { fakeApp, type FakePlatform } from "../test/fakes";
+import { newSessionState, type Profile } from "../data/records";
+import { fakeApp, type FakePlatform, recordsOf } from "../test/fakes";
 import { anna, bert, cleo, marker, seededPlatform } from "../test/screens";
 import { build } from "./profiles-map";
 
@@ -18,7 +18,7 @@ function open(o: {
   profiles?: Profile[];
   bounds?: Array<[number, number]>;
 }) {
-  writeProfiles(p.persistent, { splash: false, profiles: o.profiles ?? [anna, bert, cleo] });
+  recordsOf(p).writeProfiles({ splash: false, profiles: o.profiles ?? [anna, bert, cleo] });
   const bounds = o.bounds ? { bounds: o.bounds } : {};
   p.session.set(
     "calidradata",
@@ -100,7 +100,7 @@ describe("the profile picker", () => {
 
   test("the area is read at the tap: a point moved into it meanwhile counts", () => {
     open({ selected: 0, point: dakar });
-    writeSession(p.session, { ...newSessionState(1, 3), ...paris, selectedProfile: 0 });
+    recordsOf(p).writeSession({ ...newSessionState(1, 3), ...paris, selectedProfile: 0 });
     tap("evaluate-risk");
     expect(on("risk")).toBe(true);
   });

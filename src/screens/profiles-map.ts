@@ -2,23 +2,22 @@
 // Risk screen. The choice is stored only by Risk; Back drops it.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
-import { loadProfiles, readSession, writeSession } from "../data/records";
 import { inside } from "../data/serviceArea";
 import { outsideAreaText } from "./outside-area";
 import { profileList, rowPosition } from "./profile-row";
 
 export function build(ctx: ScreenContext): void {
-  const { platform, frame } = ctx;
-  const profiles = loadProfiles(platform.persistent).profiles;
+  const { records, frame } = ctx;
+  const profiles = records.loadProfiles().profiles;
   // The row of the profile the risk uses now; none when the session names no row.
-  const start = rowPosition(readSession(platform.session)?.selectedProfile, profiles.length);
+  const start = rowPosition(records.session()?.selectedProfile, profiles.length);
 
   const list = profileList(ctx, profiles, start, ctx.t(T.profiles));
   frame.content.append(list.element);
   frame.fitContentArea();
 
   const risk = () => {
-    const session = readSession(platform.session);
+    const session = records.session();
     if (!session) return;
     // Outside the service area nothing is stored or asked, as on Home; the line says where the risk is given.
     if (!inside([session.lng, session.lat], session.bounds)) {
@@ -28,7 +27,7 @@ export function build(ctx: ScreenContext): void {
       return;
     }
     session.selectedProfile = list.selection();
-    if (!writeSession(platform.session, session)) return;
+    if (!records.writeSession(session)) return;
     ctx.goTo("risk");
   };
 

@@ -2,17 +2,16 @@
 // profile, Edit on the selected one.
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
-import { loadProfiles, setEditorTarget } from "../data/records";
 import { filled } from "../i18n/words";
 import { el } from "../data/dom";
 import { profileList } from "./profile-row";
 
 export function build(ctx: ScreenContext): void {
-  const { platform, frame } = ctx;
+  const { records, frame } = ctx;
   frame.buildHeaderMenu();
 
   const { words } = ctx;
-  const profiles = loadProfiles(platform.persistent).profiles;
+  const profiles = records.loadProfiles().profiles;
   const list = profileList(ctx, profiles, -1, ctx.t(T.myProfiles));
   // An empty list says what to do instead of leaving a blank page.
   if (profiles.length === 0) {
@@ -24,7 +23,7 @@ export function build(ctx: ScreenContext): void {
   frame.fitContentArea();
 
   const openEditor = (position: number) => {
-    setEditorTarget(platform.persistent, position);
+    records.setEditorTarget(position);
     ctx.goTo("profiles-edit");
   };
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { newSessionState, writeProfiles, writeSession, writeStrings, type Profile } from "../data/records";
+import { newSessionState, type Profile } from "../data/records";
 import { seededTable } from "../i18n/seed";
 import type { HttpReply } from "../platform/types";
-import { fakeApp, json, settle, type FakePlatform } from "../test/fakes";
+import { fakeApp, json, settle, type FakePlatform, recordsOf } from "../test/fakes";
 import { decimal } from "../data/decimal";
 import { anna, blank, marker, seededPlatform } from "../test/screens";
 import { build, riskInputs } from "./risk";
@@ -13,8 +13,8 @@ beforeEach(() => {
 });
 
 function open(o: { profiles?: Profile[]; selected?: number; lat?: number; lng?: number; entering?: () => void } = {}) {
-  writeProfiles(p.persistent, { splash: false, profiles: o.profiles ?? [] });
-  writeSession(p.session, {
+  recordsOf(p).writeProfiles({ splash: false, profiles: o.profiles ?? [] });
+  recordsOf(p).writeSession({
     ...newSessionState(1, 0),
     lat: o.lat ?? 48.8566,
     lng: o.lng ?? 2.3522,
@@ -149,7 +149,7 @@ describe("the reply", () => {
   test("the bar keeps the language the screen was built in", async () => {
     const held = holdRisk();
     open({ profiles: [anna], selected: 0 });
-    writeStrings(p.persistent, { ...seededTable(), language: "fr" });
+    recordsOf(p).writeStrings({ ...seededTable(), language: "fr" });
     held.release(json({ status: 200, TA: 30, RH: 40, risk: 6 }));
     await settle();
     expect(cell("risk-bar").textContent).toBe("\u00a0HIGH RISK (Anna)");
@@ -230,7 +230,7 @@ describe("the reply", () => {
   test("the alert is in the language current when the failure arrives", async () => {
     const held = holdRisk();
     open();
-    writeStrings(p.persistent, { ...seededTable(), language: "fr" });
+    recordsOf(p).writeStrings({ ...seededTable(), language: "fr" });
     held.fail(new Error("refused"));
     await settle();
     expect(alertText()).toBe("Problème de connexion");
@@ -340,9 +340,9 @@ describe("beside the result", () => {
 
   test("the searched address stands in for a place the reply does not give", async () => {
     answers(json({ ...forecast, place: undefined }), json(null));
-    writeProfiles(p.persistent, { splash: false, profiles: [] });
+    recordsOf(p).writeProfiles({ splash: false, profiles: [] });
     const { app } = fakeApp(p, { risk: build });
-    writeSession(p.session, { ...newSessionState(1, 0), lat: 48.8566, lng: 2.3522, address: "10 rue de Rivoli" });
+    recordsOf(p).writeSession({ ...newSessionState(1, 0), lat: 48.8566, lng: 2.3522, address: "10 rue de Rivoli" });
     app.goToScreen("risk");
     await settle();
     expect(text("risk-place")).toBe("Place: 10 rue de Rivoli");

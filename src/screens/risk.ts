@@ -7,7 +7,7 @@ import { decimal } from "../data/decimal";
 import { el } from "../data/dom";
 import { icon } from "../core/icons";
 import { isStartPoint } from "../data/point";
-import { loadProfiles, loadSession, type Profile } from "../data/records";
+import type { Profile } from "../data/records";
 import type { ScreenId } from "../core/screens";
 import { filled } from "../i18n/words";
 import type { Measured, RiskReply } from "../service/client";
@@ -157,8 +157,8 @@ export function build(ctx: ScreenContext): void {
   // getRiskData for the current point, with the inputs read now.
   temperature.value.textContent = "";
   humidity.value.textContent = "";
-  const profiles = loadProfiles(platform.persistent).profiles;
-  const session = loadSession(platform.session, platform.clock.hour(), profiles.length);
+  const profiles = ctx.records.loadProfiles().profiles;
+  const session = ctx.records.loadSession(platform.clock.hour(), profiles.length);
   const inputs = riskInputs(session.selectedProfile, profiles);
   const chosen = chosenProfile(session.selectedProfile, profiles);
   const request: RiskRequest = {

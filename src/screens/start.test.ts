@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createApp } from "../core/app";
 import type { ScreenDefinition, ScreenId } from "../core/screens";
-import { seedStrings } from "../i18n/table";
-import { fakePlatform, freshRoot } from "../test/fakes";
+import { fakePlatform, freshRoot, seedTable } from "../test/fakes";
 import { screens } from "./registry";
 
 /**
@@ -12,13 +11,13 @@ import { screens } from "./registry";
  */
 function startApp(homeThere: boolean) {
   const platform = fakePlatform();
-  seedStrings(platform.persistent);
+  seedTable(platform);
   const root = freshRoot();
   const homeBuilds: number[] = [];
   const home: ScreenDefinition = { ...screens.map, load: () => ({ build: () => void homeBuilds.push(Date.now()) }) };
   const definitions: Partial<Record<ScreenId, ScreenDefinition>> = { index: screens.index };
   if (homeThere) definitions.map = home;
-  const app = createApp(root, platform, definitions, "https://service.test", screens);
+  const app = createApp(root, platform, definitions, { origin: "https://service.test", menuScreens: screens });
   return { root, app, homeBuilds, letHomeIn: () => (definitions.map = home) };
 }
 

@@ -1,6 +1,9 @@
 // Fakes of the platform for unit tests: memory stores, a set clock, a
 // scripted HTTP poster and a map that records what was done to it.
 import { createApp, type App } from "../core/app";
+import { createRecords, type Records } from "../data/records";
+import { seededTable } from "../i18n/seed";
+import { createStrings } from "../i18n/table";
 import type { ScreenDefinitions, ScreenId } from "../core/screens";
 import type { ScreenBuilder } from "../core/screens";
 import { screens } from "../screens/registry";
@@ -226,17 +229,31 @@ export function freshRoot(): HTMLElement {
   return root;
 }
 
-/** An app over the fake platform in a fresh #app element. */
+/** The records over the fake platform's stores, for a test to lay out or look at what they hold. */
+export const recordsOf = (p: FakePlatform): Records => createRecords(p.persistent, p.session);
+
+/** Seeds the string table into the fake platform's store, as Home does. */
+export const seedTable = (p: FakePlatform): boolean => createStrings(recordsOf(p), seededTable).seed();
+
+/** An app over the fake platform in a fresh #app element, with the seeding texts at hand as once loaded. */
 export function fakeApp(
   platform: FakePlatform,
   builders: Partial<Record<ScreenId, ScreenBuilder>>,
-): { app: App; root: HTMLElement } {
+): { app: App; root: HTMLElement; records: Records } {
   const root = freshRoot();
   // The screens' own facts, with the builders given standing in for their code.
   const definitions: ScreenDefinitions = Object.fromEntries(
     Object.entries(builders).map(([id, build]) => [id, { ...screens[id as ScreenId], load: () => ({ build }) }]),
   );
-  return { app: createApp(root, platform, definitions, "https://service.test", screens), root };
+  const records = recordsOf(platform);
+  const strings = createStrings(records, seededTable);
+  const app = createApp(root, platform, definitions, {
+    origin: "https://service.test",
+    menuScreens: screens,
+    records,
+    strings,
+  });
+  return { app, root, records };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,9 +1,9 @@
 // Fixtures the screen tests share: a few profiles, a platform with the
 // string table seeded, and a stand-in screen that only says it was entered.
 import type { ScreenBuilder } from "../core/screens";
-import { writeStrings, type Profile } from "../data/records";
+import type { Profile } from "../data/records";
 import { seededTable } from "../i18n/seed";
-import { fakePlatform, type FakePlatform } from "./fakes";
+import { fakePlatform, type FakePlatform, recordsOf } from "./fakes";
 
 export const anna: Profile = { name: "Anna", gender: false, age: "67", chronicdisease: true };
 export const bert: Profile = { name: "Bert", gender: true, age: "41", chronicdisease: false };
@@ -20,6 +20,6 @@ export const marker =
 /** The fake platform with the six languages' table stored. */
 export function seededPlatform(): FakePlatform {
   const p = fakePlatform();
-  writeStrings(p.persistent, seededTable());
+  recordsOf(p).writeStrings(seededTable());
   return p;
 }

@@ -2,7 +2,7 @@
 // and the heart saves that point under the searched text.
 import { T } from "../../i18n/names";
 import type { ScreenContext } from "../../core/screens";
-import { loadPlaces, readSession, writePlaces, writeSession, type SavedPlace } from "../../data/records";
+import type { SavedPlace } from "../../data/records";
 import type { Position } from "../../platform/types";
 
 const enterKeyCode = 13;
@@ -73,13 +73,13 @@ export function bindAddressSearch(o: AddressSearch): void {
           ctx.frame.showCentredAlert(ctx.t(T.connectivityProblem));
           return;
         }
-        const session = readSession(ctx.platform.session);
+        const session = ctx.records.session();
         if (session) {
           session.address = searched;
           session.lat = point.lat;
           session.lng = point.lng;
           // Refused, the current point stays, and so does the map.
-          if (!writeSession(ctx.platform.session, session)) return;
+          if (!ctx.records.writeSession(session)) return;
         }
         o.showFound(point);
         // The heart saves under the hint, the text of the last Enter: offered for
@@ -96,16 +96,16 @@ export function bindAddressSearch(o: AddressSearch): void {
   };
 
   ctx.scope.listen(heart, "click", () => {
-    const session = readSession(ctx.platform.session);
+    const session = ctx.records.session();
     if (!session) return;
-    const places = loadPlaces(ctx.platform.persistent);
+    const places = ctx.records.loadPlaces();
     places.places = withSavedPlace(places.places, {
       address: input.placeholder,
       lat: session.lat,
       lng: session.lng,
     });
     // Refused, the heart stays for another try.
-    if (!writePlaces(ctx.platform.persistent, places)) return;
+    if (!ctx.records.writePlaces(places)) return;
     heart.hidden = true;
     // Said only once the place is written.
     o.saved(input.placeholder);

@@ -6,7 +6,6 @@ import { timers } from "../../config";
 import type { ScreenContext } from "../../core/screens";
 import { el } from "../../data/dom";
 import { showPicture } from "../../data/pictures";
-import { loadPlaces, readProfiles, readSession } from "../../data/records";
 import { inside } from "../../data/serviceArea";
 import { filled, type Words } from "../../i18n/words";
 import type { Position } from "../../platform/types";
@@ -94,7 +93,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
   scope.listen(dayNightButton, "click", () => {
     const next = dayNightID === 1 ? 2 : 1;
     // Refused, the switch stays as the record does.
-    if (!updateSession(platform.session, (s) => (s.dayNightID = next))) return;
+    if (!updateSession(ctx.records, (s) => (s.dayNightID = next))) return;
     dayNightID = next;
     showDayNight();
     o.dayNightChanged();
@@ -113,7 +112,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
     o.profileCount === 0
       ? o.openProfileDialog
       : () => {
-          if ((readProfiles(platform.persistent)?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
+          if ((ctx.records.profiles()?.profiles.length ?? 0) > 0) ctx.goTo("profiles-map");
         };
   const bar = frame.addActionBar([
     { id: "go-to-location", label: ctx.t(T.locate), icon: "pin", width, onTap: o.locate },
@@ -124,7 +123,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       icon: "star",
       width,
       onTap: () => {
-        if (loadPlaces(platform.persistent).places.length > 0) ctx.goTo("places-map");
+        if (ctx.records.loadPlaces().places.length > 0) ctx.goTo("places-map");
         // Nothing to list yet: say how a place is saved.
         else frame.showStatus(words.howToSavePlace);
       },
@@ -136,7 +135,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
       width,
       tone: "gold",
       onTap: () => {
-        const s = readSession(platform.session);
+        const s = ctx.records.session();
         if (!s) return;
         // Outside the area nothing is asked; the line says where the risk is given.
         if (inside([s.lng, s.lat], s.bounds)) ctx.goTo("risk");

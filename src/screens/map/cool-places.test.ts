@@ -1,12 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { decimal } from "../../data/decimal";
 import { el } from "../../data/dom";
-import { newSessionState, readSession, writeSession } from "../../data/records";
-import { seedStrings } from "../../i18n/table";
+import { newSessionState } from "../../data/records";
 import type { HttpReply, Position } from "../../platform/types";
 import { readCoolPlace, type CoolPlace } from "../../service/client";
 import { poolNearParis } from "../../test/centre";
-import { FakeMap, FakeMarker, fakeApp, fakePlatform, json, settle } from "../../test/fakes";
+import { FakeMap, FakeMarker, fakeApp, fakePlatform, json, settle, recordsOf, seedTable } from "../../test/fakes";
 import {
   boxAround,
   colourOfType,
@@ -35,8 +34,8 @@ interface Setup {
 
 function home(o: Setup = {}) {
   const p = fakePlatform({ month: o.month ?? 7 });
-  seedStrings(p.persistent);
-  writeSession(p.session, { ...newSessionState(1, 0), ...(o.point ?? paris) });
+  seedTable(p);
+  recordsOf(p).writeSession({ ...newSessionState(1, 0), ...(o.point ?? paris) });
   const alerts: string[] = [];
   const layouts: boolean[] = [];
   const state = { dayNight: o.dayNight ?? 1 };
@@ -435,8 +434,8 @@ describe("markers and popup", () => {
     expect(popup.content.querySelector("img, b")).toBeNull();
     expect(first.options.title).toBe("<img src=x onerror=alert(1)> Piscine");
 
-    const session = readSession(h.p.session)!;
-    writeSession(h.p.session, { ...session, lat: 48.9, lng: 2.4 });
+    const session = recordsOf(h.p).session()!;
+    recordsOf(h.p).writeSession({ ...session, lat: 48.9, lng: 2.4 });
     // A refresh in the meantime does not change where this popup leads.
     await h.refresh(json([centre({ lat: 10, lng: 10 })]));
     (popup.content.querySelector("a") as HTMLAnchorElement).click();

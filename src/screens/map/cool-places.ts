@@ -7,7 +7,6 @@ import { decimal } from "../../data/decimal";
 import { el } from "../../data/dom";
 import { createPicker, type Picker } from "../../core/picker";
 import { usablePoint } from "../../data/point";
-import { readSession } from "../../data/records";
 import { inside } from "../../data/serviceArea";
 import type { Box, MapMarker, Position } from "../../platform/types";
 import type { CoolPlace } from "../../service/client";
@@ -186,7 +185,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
 
   /** The directions page from the current point to the centre, or null. */
   const routeUrl = (place: KeptPlace): string | null => {
-    const s = readSession(ctx.platform.session);
+    const s = ctx.records.session();
     return s ? directionsUrl({ lat: s.lat, lng: s.lng }, { lat: place.lat, lng: place.lng }) : null;
   };
   const takeMeThere = (place: KeptPlace) => {
@@ -305,7 +304,7 @@ export function createCoolPlaces(host: HomeHost): CoolPlacesLayer {
 
   const getCoolPlaces = () => {
     if (!inWarmSeason(ctx.platform.clock.month())) return;
-    const s = readSession(ctx.platform.session);
+    const s = ctx.records.session();
     places = [];
     kept = [];
     clearMarkers();

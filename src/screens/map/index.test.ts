@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { createApp } from "../../core/app";
 import { keys } from "../../data/records";
+import { seededTable } from "../../i18n/seed";
 import type { ScreenId } from "../../core/screens";
 import en from "../../i18n/texts/en";
 import type { MapOptions } from "../../platform/types";
-import { fakeApp, fakePlatform, json, type FakeMap, type FakePlatform } from "../../test/fakes";
+import { fakeApp, fakePlatform, freshRoot, json, type FakeMap, type FakePlatform } from "../../test/fakes";
+import { screens } from "../registry";
 import type { HomeHost } from "./host";
 
 // The cooling-centre layer is its own module, loaded on demand; here only Home's calls into it count.
@@ -156,6 +159,19 @@ describe("a phone storage that refuses writes", () => {
 });
 
 describe("first Home entry of a run", () => {
+  test("on a phone without a table and before the seeding texts came, Home waits for their chunk, then seeds and builds", async () => {
+    const p = fakePlatform();
+    const definitions = { map: { ...screens.map, load: () => ({ build }) } };
+    const app = createApp(freshRoot(), p, definitions, { origin: "https://service.test", menuScreens: screens });
+    app.goToScreen("map");
+    expect(p.maps.last).toBeNull();
+    expect(p.persistent.get(keys.strings)).toBeNull();
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(p.persistent.get(keys.strings)).toBe(JSON.stringify(seededTable()));
+    expect(p.maps.last).not.toBeNull();
+  });
+
   test("creates the records in order, with their defaults, and opens the map on the default point at zoom 4", () => {
     const { p, map, mapOptions } = start();
     expect(Object.keys(JSON.parse(p.persistent.get(keys.strings)!)).slice(0, 3)).toEqual([

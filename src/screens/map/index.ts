@@ -3,8 +3,7 @@
 // Each part is built by its own factory; this is the wiring between them.
 import { zoom } from "../../config";
 import type { ScreenContext } from "../../core/screens";
-import { dayNightFromHour, readSession } from "../../data/records";
-import { seedStrings } from "../../i18n/table";
+import { dayNightFromHour } from "../../data/records";
 import { createControls, type HomeControls } from "./controls";
 import "./home.css";
 import type { CoolPlacesLayer } from "./host";
@@ -14,7 +13,7 @@ import { keepTabOrder, within } from "./tab-order";
 import { createDialogs, ensureRecords, startHome } from "./start-up";
 
 export function build(ctx: ScreenContext): void {
-  if (seedStrings(ctx.platform.persistent)) {
+  if (ctx.strings.seed()) {
     buildHome(ctx);
     return;
   }
@@ -22,8 +21,9 @@ export function build(ctx: ScreenContext): void {
   // is built once they are written, as on any start.
   ctx.scope.run(
     () => import("../../i18n/seed"),
-    () => {
-      if (seedStrings(ctx.platform.persistent)) buildHome(ctx);
+    (seed) => {
+      ctx.strings.provideSeed(seed.seededTable);
+      if (ctx.strings.seed()) buildHome(ctx);
     },
     // There is no table to take the message from: text 85 as the English table has it.
     () => ctx.frame.showCentredAlert("Connectivity problem"),
@@ -34,7 +34,7 @@ function buildHome(ctx: ScreenContext): void {
   const { platform, frame } = ctx;
   const { words } = ctx;
   // Day or night from the local hour, unless this run already chose.
-  const earlier = readSession(platform.session);
+  const earlier = ctx.records.session();
   const dayNightID = earlier ? (earlier.dayNightID === 2 ? 2 : 1) : dayNightFromHour(platform.clock.hour());
 
   frame.buildHeaderMenu();
@@ -50,7 +50,7 @@ function buildHome(ctx: ScreenContext): void {
     tapped: () => controls?.blurAddress(),
     covering: () => controls?.covering ?? [],
   });
-  const profiles = ensureRecords(platform.persistent);
+  const profiles = ensureRecords(ctx.records);
   controls = createControls(ctx, words, {
     dayNightID,
     profileCount: profiles.profiles.length,

@@ -1,10 +1,18 @@
 import { describe, expect, test, vi } from "vitest";
 import { el } from "../../data/dom";
-import { newSessionState, writeSession } from "../../data/records";
-import { seedStrings } from "../../i18n/table";
+import { newSessionState } from "../../data/records";
 import type { Position } from "../../platform/types";
 import { poolNearParis } from "../../test/centre";
-import { fakeApp, fakePlatform, json, settle, type FakeMap, type FakePlatform } from "../../test/fakes";
+import {
+  fakeApp,
+  fakePlatform,
+  json,
+  settle,
+  type FakeMap,
+  type FakePlatform,
+  recordsOf,
+  seedTable,
+} from "../../test/fakes";
 import type { CoolPlacesLayer, HomeHost } from "./host";
 import { lazyCoolPlaces, type CoolPlacesModule } from "./lazy-cool-places";
 
@@ -13,8 +21,8 @@ const paris = { lat: 48.8566, lng: 2.3522 };
 /** Home with the layer behind `load`; Help stands by to be entered. */
 function home(load?: () => Promise<CoolPlacesModule>) {
   const p: FakePlatform = fakePlatform({ month: 7 });
-  seedStrings(p.persistent);
-  writeSession(p.session, { ...newSessionState(1, 0), ...paris });
+  seedTable(p);
+  recordsOf(p).writeSession({ ...newSessionState(1, 0), ...paris });
   let layer!: CoolPlacesLayer;
   let map!: FakeMap;
   const { app, root } = fakeApp(p, {
@@ -138,7 +146,7 @@ describe("the cooling-centre layer loaded on demand", () => {
       ]),
     );
     h.layer.getCoolPlaces();
-    writeSession(h.p.session, { ...newSessionState(1, 0), ...elsewhere });
+    recordsOf(h.p).writeSession({ ...newSessionState(1, 0), ...elsewhere });
     h.layer.getCoolPlaces();
     expect(h.p.sent).toEqual([]);
     await vi.dynamicImportSettled();

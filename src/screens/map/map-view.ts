@@ -5,7 +5,6 @@ import { geolocation, layout, zoom } from "../../config";
 import type { ScreenContext } from "../../core/screens";
 import { el } from "../../data/dom";
 import { usablePoint } from "../../data/point";
-import { readSession } from "../../data/records";
 import type { Words } from "../../i18n/words";
 import type { Anchor, Insets, MapMarker, MapWidget, Position } from "../../platform/types";
 import { homeGeometry, type HomeGeometry, type HomeLayout } from "./layout";
@@ -91,7 +90,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
   let userMarker: MapMarker | null = null;
   /** Stores the user's new point in the session; false when refused, and then nothing may move. */
   const storePoint = (p: Position): boolean =>
-    updateSession(platform.session, (s) => {
+    updateSession(ctx.records, (s) => {
       s.lat = p.lat;
       s.lng = p.lng;
     });
@@ -141,7 +140,7 @@ export function createHomeMap(ctx: ScreenContext, words: Words, o: HomeMapOption
           return;
         }
         // The stored point is still the current one: the marker goes back to it.
-        const s = readSession(platform.session);
+        const s = ctx.records.session();
         if (s) marker.moveTo({ lat: s.lat, lng: s.lng });
       });
       userMarker = marker;

@@ -1,11 +1,10 @@
 // Home's writes to the session record: read now, changed, written back whole.
-import { readSession, writeSession, type SessionState } from "../../data/records";
-import type { KeyValueStore } from "../../platform/types";
+import type { Records, SessionState } from "../../data/records";
 
 /** False when the store refused the change, so the caller keeps the screen as it was. */
-export function updateSession(store: KeyValueStore, change: (s: SessionState) => void): boolean {
-  const s = readSession(store);
+export function updateSession(records: Records, change: (s: SessionState) => void): boolean {
+  const s = records.session();
   if (!s) return false;
   change(s);
-  return writeSession(store, s);
+  return records.writeSession(s);
 }

@@ -8,26 +8,20 @@ import {
   newPlacesRecord,
   newProfilesRecord,
   newSessionState,
-  readPlaces,
-  readProfiles,
-  readSession,
-  setEditorTarget,
-  writePlaces,
-  writeProfiles,
-  writeSession,
   type ProfilesRecord,
+  type Records,
 } from "../../data/records";
 import type { Words } from "../../i18n/words";
-import type { KeyValueStore, MapWidget } from "../../platform/types";
+import type { MapWidget } from "../../platform/types";
 import { profileDialog, welcomeDialog } from "./dialogs";
 import { anchors, type HomeMap } from "./map-view";
 import { updateSession } from "./session";
 
 /** Creates the persistent records that are missing and returns the profiles. */
-export function ensureRecords(store: KeyValueStore): ProfilesRecord {
-  if (!readProfiles(store)) writeProfiles(store, newProfilesRecord());
-  if (!readPlaces(store)) writePlaces(store, newPlacesRecord());
-  return readProfiles(store) ?? newProfilesRecord();
+export function ensureRecords(records: Records): ProfilesRecord {
+  if (!records.profiles()) records.writeProfiles(newProfilesRecord());
+  if (!records.places()) records.writePlaces(newPlacesRecord());
+  return records.profiles() ?? newProfilesRecord();
 }
 
 export interface HomeDialogs {
@@ -38,25 +32,25 @@ export interface HomeDialogs {
 
 /** The two dialogs, closed, with their buttons bound. */
 export function createDialogs(ctx: ScreenContext, words: Words): HomeDialogs {
-  const { platform, frame, scope } = ctx;
+  const { records, frame, scope } = ctx;
   // Let's start: this run's welcome is done, and with forget-me ticked every later run's too.
   const welcome = welcomeDialog(ctx.t, words.close, frame.metrics.topPadding, (forgetMe) => {
-    updateSession(platform.session, (s) => {
+    updateSession(records, (s) => {
       s.splash = false;
     });
     if (forgetMe) {
-      const p = readProfiles(platform.persistent);
+      const p = records.profiles();
       if (p) {
         p.splash = false;
-        writeProfiles(platform.persistent, p);
+        records.writeProfiles(p);
       }
     }
     welcome.close();
   });
   const profilesInfo = profileDialog(ctx.t, words.close, frame.metrics.topPadding, () => {
-    const p = readProfiles(platform.persistent) ?? newProfilesRecord();
+    const p = records.profiles() ?? newProfilesRecord();
     if (p.profiles.length > 0) return;
-    setEditorTarget(platform.persistent, -1);
+    records.setEditorTarget(-1);
     ctx.goTo("profiles-edit");
   });
   frame.root.append(welcome.element, profilesInfo.element);
@@ -94,12 +88,12 @@ export interface StartOptions {
  * back to the stored point.
  */
 export function startHome(ctx: ScreenContext, o: StartOptions): void {
-  const { platform, scope } = ctx;
+  const { records, scope } = ctx;
   const profileCount = o.profiles.profiles.length;
-  let session = readSession(platform.session);
+  let session = records.session();
   if (!session) {
     session = newSessionState(o.dayNightID, profileCount);
-    writeSession(platform.session, session);
+    records.writeSession(session);
     const widget = o.map.open({ lat: session.lat, lng: session.lng });
     o.opened(widget);
     widget.onFirstView(() => scope.timeout(timers.homeDelayMs, () => o.map.locate()));
@@ -107,7 +101,7 @@ export function startHome(ctx: ScreenContext, o: StartOptions): void {
     const clamped = clampedProfileIndex(session.selectedProfile, profileCount);
     if (clamped !== null) {
       session.selectedProfile = clamped;
-      writeSession(platform.session, session);
+      records.writeSession(session);
     }
     const stored = { lat: session.lat, lng: session.lng };
     const widget = o.map.open(stored);
