@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import {
   coldLevel,
@@ -12,52 +11,82 @@ import {
   windChillF,
 } from "./risk.ts";
 
-// Chart and calculator values with their sources (see server/fixtures/README.md).
-const vectors = JSON.parse(
-  readFileSync(new URL("../fixtures/nws/heat-and-cold-index-vectors.json", import.meta.url), "utf8"),
-);
+// Values of the US National Weather Service's own charts and calculator
+// (public domain): the heat index chart (weather.gov/ama/heatindex), the
+// Weather Prediction Center's heat index calculator, and the wind chill chart
+// (weather.gov/safety/cold-wind-chill-chart). The charts print whole degrees.
 type Triple = [number, number, number];
-const cases = (table: string): Triple[] => vectors[table].cases;
+const heatChart: Triple[] = [
+  [80, 40, 80],
+  [90, 40, 91],
+  [90, 50, 95],
+  [90, 60, 100],
+  [90, 70, 106],
+  [92, 65, 108],
+  [96, 40, 101],
+  [100, 40, 109],
+  [100, 50, 118],
+  [100, 55, 124],
+  [104, 40, 119],
+  [110, 40, 136],
+  [86, 90, 105],
+];
+const heatCalculator: Triple[] = [
+  [86, 45, 87],
+  [111, 27, 121],
+  [96, 60, 116],
+];
+/** The WPC algorithm's own values, unrounded, in each of its branches. */
+const heatBranches = { simple_70_50: 69.05, T_le_40_40_99: 40, lowRH_adj_100_10: 94.12, highRH_adj_85_90: 101.78 };
+const windChillChart: Triple[] = [
+  [40, 5, 36],
+  [30, 10, 21],
+  [20, 15, 6],
+  [10, 20, -9],
+  [0, 15, -19],
+  [-10, 55, -46],
+  [-45, 25, -84],
+];
+/** Environment Canada's metric formula, °C and km/h. */
+const windChillMetric: Triple[] = [
+  [-17, 28, -28.31],
+  [-5, 40, -14.08],
+  [-5, 5, -7.26],
+];
 const fToC = (f: number) => ((f - 32) * 5) / 9;
 const cToF = (c: number) => (c * 9) / 5 + 32;
 const mphToKmh = (v: number) => v * 1.609344;
 
 describe("indices against the NWS charts and calculator", () => {
-  test.each(cases("heat_index_nws_chart_degF"))("heat index chart %d °F, %d %% → %d °F", (t, rh, expected) => {
+  test.each(heatChart)("heat index chart %d °F, %d %% → %d °F", (t, rh, expected) => {
     expect(Math.round(heatIndexF(t, rh))).toBe(expected);
   });
-  test.each(cases("heat_index_nws_calculator_degF"))(
-    "heat index calculator %d °F, %d %% → %d °F",
-    (t, rh, expected) => {
-      expect(Math.round(heatIndexF(t, rh))).toBe(expected);
-    },
-  );
+  test.each(heatCalculator)("heat index calculator %d °F, %d %% → %d °F", (t, rh, expected) => {
+    expect(Math.round(heatIndexF(t, rh))).toBe(expected);
+  });
   test("every chart value gives the level of the number the chart prints", () => {
-    for (const [t, rh, expected] of [
-      ...cases("heat_index_nws_chart_degF"),
-      ...cases("heat_index_nws_calculator_degF"),
-    ]) {
+    for (const [t, rh, expected] of [...heatChart, ...heatCalculator]) {
       expect(heatLevel(heatIndexF(t, rh)), `${t} °F, ${rh} %`).toBe(heatLevel(expected));
     }
   });
-  test.each<[string, number, number]>([
+  test.each<[keyof typeof heatBranches, number, number]>([
     ["simple_70_50", 70, 50],
     ["T_le_40_40_99", 40, 99],
     ["lowRH_adj_100_10", 100, 10],
     ["highRH_adj_85_90", 85, 90],
   ])("heat index branch %s", (name, t, rh) => {
-    expect(Math.abs(heatIndexF(t, rh) - vectors.heat_index_branches_degF_unrounded.cases[name])).toBeLessThan(0.05);
+    expect(Math.abs(heatIndexF(t, rh) - heatBranches[name])).toBeLessThan(0.05);
   });
   test("heat index in °C (35 °C, 70 %)", () => {
-    expect(heatIndexC(35, 70)).toBeCloseTo(vectors.heat_index_branches_degF_unrounded.metric["35C_70pct_degC"], 1);
+    expect(heatIndexC(35, 70)).toBeCloseTo(50.34, 1);
   });
-  test.each(cases("wind_chill_degF"))("wind chill chart %d °F, %d mph → %d °F", (t, v, expected) => {
+  test.each(windChillChart)("wind chill chart %d °F, %d mph → %d °F", (t, v, expected) => {
     expect(Math.round(windChillF(t, v))).toBe(expected);
     // The metric constants are rounded separately, so the model's own
     // formula agrees with the chart to a fraction of a degree only.
     expect(Math.abs(cToF(windChillC(fToC(t), mphToKmh(v))) - expected)).toBeLessThan(0.6);
   });
-  test.each(cases("wind_chill_degC_kmh"))("wind chill %d °C, %d km/h → %d °C", (t, v, expected) => {
+  test.each(windChillMetric)("wind chill %d °C, %d km/h → %d °C", (t, v, expected) => {
     expect(windChillC(t, v)).toBeCloseTo(expected, 1);
   });
 });
