@@ -8,7 +8,7 @@ import { parseImportArgs, runImport, type ImportOptions } from "../import-centre
 import { accessFrom, parisHoursText, readRecords } from "./import.ts";
 import { CentreIndex, readCentreFile, sampleFile } from "./store.ts";
 
-// Extracts of the two exports, whole records as the City publishes them (see server/fixtures/README.md).
+// Records of our own in the format of the two exports, no data of the City (see server/fixtures/README.md).
 const parisDir = fileURLToPath(new URL("../fixtures/paris/", import.meta.url));
 const ilotsFile = join(parisDir, "ilots-de-fraicheur-equipements-activites.json");
 const fountainsFile = join(parisDir, "fontaines-a-boire.json");
@@ -73,21 +73,26 @@ describe("the City of Paris exports", () => {
     expect(kinds).not.toContain("Piscine");
     expect(kinds).not.toContain("Brumisateur");
     expect(kinds).toContain("Mairie d'arrondissement"); // no kind of the app means a town hall: kept as it comes
-    const arc = paris.find((c) => c.name === "Arc de Triomphe")!;
-    expect(arc).toMatchObject({ type: "musée", access: "Payant", address: "Place Charles de Gaulle, 75008 Paris" });
-    expect(paris.find((c) => c.name === "Eglise de la Sainte-Trinite")!.access).toBe("Free");
+    const clocks = paris.find((c) => c.name === "Musée des Horloges Anciennes")!;
+    expect(clocks).toMatchObject({
+      type: "musée",
+      access: "Payant",
+      address: "4 place des Cadrans, 75003 Paris",
+      openclose: "tous les jours 10h - 18h",
+    });
+    expect(paris.find((c) => c.name === "Église Notre-Dame-des-Vergers")!.access).toBe("Free");
     // "payant" left empty: not promised free.
-    expect(paris.find((c) => c.name === "Musée Nissim de Camondo")).toMatchObject({
+    expect(paris.find((c) => c.name === "Musée de la Boutonnerie")).toMatchObject({
       access: "Inconnu",
-      openclose: "lun.–mar. fermé ; mer.–dim. 10h - 17h30",
+      openclose: "lun.–mar. fermé ; mer.–dim. 11h - 19h",
     });
     // Pools open late in the evening serve at night too; the rest by day.
     const pools = paris.filter((c) => c.type === "piscine");
     expect(pools.filter((c) => c.schedule === "Both").map((c) => c.name)).toEqual([
-      "Piscine Saint-Merri / Marie-Marvingt",
-      "Piscine Suzanne Berlioux",
+      "Piscine Colette Dumarais",
+      "Piscine des Trois Moulins",
     ]);
-    expect(pools.find((c) => c.name === "Piscine Armand Massard")!.schedule).toBe("Day");
+    expect(pools.find((c) => c.name === "Piscine Léonie Carrel")!.schedule).toBe("Day");
     expect(paris.every((c) => c.schedule === "Day" || c.schedule === "Both")).toBe(true);
     // The sample centres of Paris give way to the real data; the other cities keep theirs.
     expect(result.centres.some((c) => c.source === "sample" && c.address.includes("75004 Paris"))).toBe(false);
@@ -109,10 +114,24 @@ describe("the City of Paris exports", () => {
       "Fontaine Wallace brumisante",
     ]);
     expect(fountains.every((c) => c.access === "Free" && c.name && c.type)).toBe(true);
+    // Plain Wallace fountains stay drinking fountains; a type the importer does not know gets the general name.
+    expect(fountains.map((c) => c.name)).toEqual([
+      "Borne-fontaine",
+      "Fontaine Wallace",
+      "Fontaine 2 en 1 brumisante",
+      "Fontaine Wallace brumisante",
+      "Fontaine Arceau",
+      "Fontaine Totem",
+      "Fontaine à boire",
+      "Fontaine pétillante",
+    ]);
+    expect(fountains[1].type).toBe("fontaine à boire");
     expect(fountains[0]).toMatchObject({
       name: "Borne-fontaine",
-      address: "37F BOULEVARD PASTEUR, PARIS 15EME ARRONDISSEMENT",
+      address: "11B RUE DU PUITS-DORMANT, PARIS 4EME ARRONDISSEMENT",
     });
+    // No street number: the street alone.
+    expect(fountains[4].address).toBe("SQUARE DES GLANEUSES, PARIS 1ER ARRONDISSEMENT");
     // Both imports side by side; importing one again replaces only its own centres.
     runImport(options(ilotsFile, data), () => {});
     const both = runImport(options(fountainsFile, data), () => {});
@@ -122,7 +141,8 @@ describe("the City of Paris exports", () => {
     expect(both.sources["paris-ilots-de-fraicheur"].credit).toBe("Données : Ville de Paris (ODbL)");
     const index = new CentreIndex(both.centres);
     const hits = index.near(2.3522, 48.8566);
-    // Around the Hôtel de Ville: 7 of the facilities and 6 of the fountains lie within 1000 m.
+    // Around the Hôtel de Ville: 7 of the facilities and 6 of the fountains lie within 1000 m; the two fountains
+    // out of service there are not among them.
     expect(hits).toHaveLength(13);
     expect(hits.every((h, i) => h.distance <= 1000 && (i === 0 || hits[i - 1].distance <= h.distance))).toBe(true);
   });
