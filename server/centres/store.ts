@@ -5,17 +5,11 @@ import { around, distance as distanceKm } from "geokdbush";
 import { readFileSync, renameSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { CentreRecord } from "../../protocol/index.ts";
 import { tempFileFor } from "../stale-temps.ts";
 
-export interface Centre {
-  name: string;
-  address: string;
-  type: string;
-  schedule: "Day" | "Night" | "Both";
-  access: string;
-  openclose: string;
-  lng: number;
-  lat: number;
+/** A centre as kept: the members the app is sent but its distance, which depends on the point asked. */
+export interface Centre extends Omit<CentreRecord, "distance"> {
   /** Which import the record came from; not sent to the app. */
   source: string;
 }
