@@ -129,8 +129,8 @@ export interface Records {
 }
 
 /** The records kept in `persistent` (strings, profiles, places) and `session` (the session record). */
-export function createRecords(persistent: KeyValueStore, session: KeyValueStore): Records {
-  const storeOf = (key: RecordKey): KeyValueStore => (key === keys.session ? session : persistent);
+export function createRecords(persistent: KeyValueStore, sessionStore: KeyValueStore): Records {
+  const storeOf = (key: RecordKey): KeyValueStore => (key === keys.session ? sessionStore : persistent);
 
   let refusalListener: ((refusal: Refusal) => void) | null = null;
   const tell = (refusal: Refusal) => {
@@ -141,15 +141,12 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
     }
   };
 
-  const memory = new Map<KeyValueStore, Map<string, string>>();
-  const memoryOf = (store: KeyValueStore): Map<string, string> => {
-    let m = memory.get(store);
-    if (!m) memory.set(store, (m = new Map()));
-    return m;
-  };
+  // Every key, a record's or its backup's, lives in one of the two stores
+  // only, so what the object holds is kept by key.
+  /** Records that live in memory this run, by key. */
+  const memory = new Map<string, string>();
   /** Keys whose stored text must not be written over this run. */
-  const guarded = new Map<KeyValueStore, Set<string>>();
-  const isGuarded = (store: KeyValueStore, key: string) => guarded.get(store)?.has(key) ?? false;
+  const guarded = new Set<string>();
 
   /*
    * A screen is built in one run of synchronous code that reads the same
@@ -159,7 +156,7 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
    * the store refused it), and nothing else changes a store while code runs,
    * since another window's changes arrive as a task.
    */
-  const readNow = new Map<KeyValueStore, Map<string, string | null>>();
+  const readNow = new Map<string, string | null>();
   let readingDepth = 0;
 
   function reading<T>(run: () => T): T {
@@ -172,42 +169,37 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
   }
 
   function tryGet(store: KeyValueStore, key: string): string | null {
-    const seen = readingDepth > 0 ? readNow.get(store) : undefined;
-    if (seen?.has(key)) return seen.get(key) as string | null;
+    if (readingDepth > 0 && readNow.has(key)) return readNow.get(key) as string | null;
     let text: string | null;
     try {
       text = store.get(key);
     } catch {
       text = null;
     }
-    remember(store, key, text);
+    remember(key, text);
     return text;
   }
 
   /** Within `reading`, what the store holds under the key for the rest of the run. */
-  function remember(store: KeyValueStore, key: string, text: string | null): void {
-    if (readingDepth === 0) return;
-    const seen = readNow.get(store);
-    if (seen) seen.set(key, text);
-    else readNow.set(store, new Map([[key, text]]));
+  function remember(key: string, text: string | null): void {
+    if (readingDepth > 0) readNow.set(key, text);
   }
 
   function trySet(store: KeyValueStore, key: string, text: string): boolean {
-    readNow.get(store)?.delete(key);
+    readNow.delete(key);
     try {
       store.set(key, text);
     } catch {
       return false;
     }
     // The store now holds exactly this text: the rest of the run reads it from here.
-    remember(store, key, text);
+    remember(key, text);
     return true;
   }
 
   function recordText(key: RecordKey): string | null {
-    const store = storeOf(key);
-    const held = memory.get(store)?.get(key);
-    return held !== undefined ? held : tryGet(store, key);
+    const held = memory.get(key);
+    return held !== undefined ? held : tryGet(storeOf(key), key);
   }
 
   /**
@@ -225,29 +217,23 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
     } catch {
       // falls through to the backup below
     }
-    const store = storeOf(key);
-    if (!trySet(store, backupKey(key), text)) {
-      let set = guarded.get(store);
-      if (!set) guarded.set(store, (set = new Set()));
-      set.add(key);
-    }
+    if (!trySet(storeOf(key), backupKey(key), text)) guarded.add(key);
     return null;
   }
 
   function write(key: RecordKey, record: object, tellRefusal = true): boolean {
     const store = storeOf(key);
     const text = JSON.stringify(record);
-    const held = memoryOf(store);
-    if (!isGuarded(store, key) && trySet(store, key, text)) {
-      held.delete(key);
+    if (!guarded.has(key) && trySet(store, key, text)) {
+      memory.delete(key);
       return true;
     }
-    if (held.has(key)) {
-      held.set(key, text);
+    if (memory.has(key)) {
+      memory.set(key, text);
       return true;
     }
-    if (isGuarded(store, key) || tryGet(store, key) === null) {
-      held.set(key, text);
+    if (guarded.has(key) || tryGet(store, key) === null) {
+      memory.set(key, text);
       tell({ key, kept: "in memory" });
       return true;
     }
@@ -255,7 +241,9 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
     return false;
   }
 
+  const session = () => read(keys.session, isSession);
   const profiles = () => read(keys.profiles, isProfiles);
+  const places = () => read(keys.places, isPlaces);
   const loadProfiles = (): ProfilesRecord => profiles() ?? newProfilesRecord();
 
   /*
@@ -268,14 +256,13 @@ export function createRecords(persistent: KeyValueStore, session: KeyValueStore)
   let editorTarget: number | null = null;
 
   return {
-    session: () => read(keys.session, isSession),
+    session,
     profiles,
-    places: () => read(keys.places, isPlaces),
+    places,
     strings: () => read(keys.strings, isStrings),
     loadProfiles,
-    loadPlaces: () => read(keys.places, isPlaces) ?? newPlacesRecord(),
-    loadSession: (hour, profileCount) =>
-      read(keys.session, isSession) ?? newSessionState(dayNightFromHour(hour), profileCount),
+    loadPlaces: () => places() ?? newPlacesRecord(),
+    loadSession: (hour, profileCount) => session() ?? newSessionState(dayNightFromHour(hour), profileCount),
     writeSession: (r) => write(keys.session, r),
     writeProfiles: (r) => write(keys.profiles, r),
     writePlaces: (r) => write(keys.places, r),
