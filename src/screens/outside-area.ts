@@ -1,7 +1,8 @@
-// What Risk says when the point lies outside the service area: the area's
+// What Risk says when the point lies outside the service area, on Home and in the profile picker: the area's
 // edges, taken from the stored polygon, so the words never disagree with the test.
 import { decimal } from "../data/decimal";
 import type { LngLat } from "../data/serviceArea";
+import type { ScreenFrame } from "../core/screens";
 import { filled, type Words } from "../i18n/words";
 
 const degrees = (v: number, positive: string, negative: string): string =>
@@ -19,4 +20,9 @@ export function outsideAreaText(bounds: ReadonlyArray<LngLat>, words: Words): st
     east: degrees(east, words.east, words.west),
     south: degrees(south, words.north, words.south),
   });
+}
+
+/** Risk outside the area asks nothing and goes nowhere: the status line says where the risk is given. */
+export function showOutsideArea(frame: ScreenFrame, bounds: ReadonlyArray<LngLat>, words: Words): void {
+  frame.showStatus(outsideAreaText(bounds, words), { durationMs: 10_000 });
 }

@@ -3,7 +3,7 @@
 import { T } from "../i18n/names";
 import type { ScreenContext } from "../core/screens";
 import { inside } from "../data/serviceArea";
-import { outsideAreaText } from "./outside-area";
+import { showOutsideArea } from "./outside-area";
 import { profileList, rowPosition } from "./profile-row";
 
 export function build(ctx: ScreenContext): void {
@@ -21,9 +21,7 @@ export function build(ctx: ScreenContext): void {
     if (!session) return;
     // Outside the service area nothing is stored or asked, as on Home; the line says where the risk is given.
     if (!inside([session.lng, session.lat], session.bounds)) {
-      frame.showStatus(outsideAreaText(session.bounds, ctx.words), {
-        durationMs: 10_000,
-      });
+      showOutsideArea(frame, session.bounds, ctx.words);
       return;
     }
     session.selectedProfile = list.selection();

@@ -32,11 +32,11 @@ export interface RiskInputs {
  * or does not name a stored profile (an index past the end of the list, as
  * left by profiles deleted since, counts as no profile).
  */
-export function riskInputs(selected: unknown, profiles: readonly unknown[]): RiskInputs {
-  const chosen = chosenProfile(selected, profiles);
-  // Sent exactly as stored: the editor keeps the typed text.
-  return chosen ? { ...chosen } : { ...noProfile };
-}
+export const riskInputs = (selected: unknown, profiles: readonly unknown[]): RiskInputs =>
+  inputsOf(chosenProfile(selected, profiles));
+
+// Sent exactly as stored: the editor keeps the typed text.
+const inputsOf = (chosen: Person | null): RiskInputs => (chosen ? { ...chosen } : { ...noProfile });
 
 /** The profile the risk is for, as shown beside it; null when none is chosen. */
 export function chosenProfile(selected: unknown, profiles: readonly unknown[]): Person | null {
@@ -67,15 +67,15 @@ const moderate: RiskLevel = { label: T.moderateRisk, bar: "#ff9900", text: "#fff
 const highHeat: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations" };
 const highCold: RiskLevel = { label: T.highRisk, bar: "#ff0000", text: "#ffffff", advice: "recommendations-for-cold" };
 
-// The two scales share their low and moderate looks; only their high ends
-// differ, by the advice they lead to.
+// By level on either scale; the two scales share their low and moderate
+// looks, and only their high ends differ, by the advice they lead to.
 const levels: readonly RiskLevel[] = [none, low, moderate, highHeat, highCold];
 
 export const adviceBar = { bar: "#0000ff", text: "#ffffff" } as const;
 
 export function riskLevel(code: RiskCode): RiskLevel {
   const { scale, level } = riskScale(code);
-  return level === 3 ? (scale === "cold" ? highCold : highHeat) : [none, low, moderate][level];
+  return level === 3 ? (scale === "cold" ? highCold : highHeat) : levels[level];
 }
 
 /**
@@ -159,8 +159,8 @@ export function build(ctx: ScreenContext): void {
   humidity.value.textContent = "";
   const profiles = ctx.records.loadProfiles().profiles;
   const session = ctx.records.loadSession(platform.clock.hour(), profiles.length);
-  const inputs = riskInputs(session.selectedProfile, profiles);
   const chosen = chosenProfile(session.selectedProfile, profiles);
+  const inputs = inputsOf(chosen);
   const request: RiskRequest = {
     ID: 2,
     lng: session.lng,

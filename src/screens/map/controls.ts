@@ -9,7 +9,7 @@ import { showPicture } from "../../data/pictures";
 import { inside } from "../../data/serviceArea";
 import { filled, type Words } from "../../i18n/words";
 import type { Position } from "../../platform/types";
-import { outsideAreaText } from "../outside-area";
+import { showOutsideArea } from "../outside-area";
 import { bindAddressSearch } from "./address";
 import { dayNightTop, heartTop, type HomeGeometry } from "./layout";
 import { updateSession } from "./session";
@@ -139,7 +139,7 @@ export function createControls(ctx: ScreenContext, words: Words, o: HomeControls
         if (!s) return;
         // Outside the area nothing is asked; the line says where the risk is given.
         if (inside([s.lng, s.lat], s.bounds)) ctx.goTo("risk");
-        else frame.showStatus(outsideAreaText(s.bounds, words), { durationMs: 10_000 });
+        else showOutsideArea(frame, s.bounds, words);
       },
     },
   ]);
