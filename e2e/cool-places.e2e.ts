@@ -8,7 +8,9 @@ import {
   centreMarkers,
   freeArea,
   openApp,
+  opened,
   pictureBoxes,
+  recordOpened,
   session,
   userIcon,
   within,
@@ -23,21 +25,13 @@ async function openHome(
   page: Page,
   o: { at?: string; position?: { lat: number; lng: number } | null; reply?: Reply | ((b: unknown) => Reply) } = {},
 ) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[][] };
-    w.__opened = [];
-    window.open = (...args: unknown[]) => {
-      w.__opened.push(args);
-      return null;
-    };
-  });
+  await recordOpened(page);
   const sent = await answer(page, "GetEuropePlacesData", o.reply ?? { body: [] });
   await openApp(page, { at: o.at, position: o.position === undefined ? paris : o.position, local: noWelcome });
   await expect(page.locator("#app")).toHaveAttribute("data-screen", "map");
   return sent;
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 const optionTexts = (page: Page) => page.locator("#cool-place-selector .picker-option .picker-label").allTextContents();
 const checked = (page: Page) =>
   page

@@ -2,7 +2,7 @@
 // take a tap of at least 44 × 44 px, all of it theirs, without the popup
 // looking otherwise than it did (the cross in its corner, Go at the left).
 import { expect, test, type Page } from "@playwright/test";
-import { answer, centre, centreMarkers, openApp } from "./support";
+import { answer, centre, centreMarkers, openApp, opened, recordOpened } from "./support";
 
 const phones = [
   { width: 390, height: 844 },
@@ -15,14 +15,7 @@ type Box = { x: number; y: number; width: number; height: number };
 
 /** Home with one centre, its popup opened by a tap once the map has stopped moving; window.open is recorded. */
 async function openCentrePopup(page: Page, place: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[][] };
-    w.__opened = [];
-    window.open = (...args: unknown[]) => {
-      w.__opened.push(args);
-      return null;
-    };
-  });
+  await recordOpened(page);
   await answer(page, "GetEuropePlacesData", { body: [centre(place)] });
   await openApp(page, { position: paris, local: noWelcome });
   await expect(page.locator(centreMarkers)).toHaveCount(1, { timeout: 8000 });
@@ -126,9 +119,9 @@ for (const phone of phones) {
 
       // Taps at the far corners of each area do what the area is for.
       await page.mouse.click(goBox.x + goBox.width - 2, goBox.y + goBox.height - 2);
-      expect(
-        await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened.map((a) => a[0])),
-      ).toEqual(["https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr"]);
+      expect((await opened(page)).map((a) => a[0])).toEqual([
+        "https://www.google.com/maps/dir/48.8566,2.3522/48.857,2.353/?hl=fr",
+      ]);
       await page.mouse.click(closeBox.x + 2, closeBox.y + closeBox.height - 2);
       await expect(page.locator(".leaflet-popup")).toHaveCount(0);
     });

@@ -158,3 +158,18 @@ export const pictureBoxes = (page: Page, selector: string): Promise<Rect[]> =>
 
 export const within = (r: Rect, area: Rect): boolean =>
   r.left >= area.left - 0.5 && r.right <= area.right + 0.5 && r.top >= area.top - 0.5 && r.bottom <= area.bottom + 0.5;
+
+/** From the next page load on, window.open is recorded rather than followed; `opened` reads what it was asked. */
+export async function recordOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[][] };
+    w.__opened = [];
+    window.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+}
+
+export const opened = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
