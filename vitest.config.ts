@@ -13,7 +13,12 @@ export default defineConfig({
         },
       },
       {
-        test: { name: "server", include: ["server/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["server/store/pg-global-setup.ts"],
+        },
       },
     ],
   },

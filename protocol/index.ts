@@ -304,3 +304,79 @@ export interface CentreRecord {
   /** Metres from the point asked. */
   distance: number;
 }
+
+/** Who the model counts as vulnerable: a chronic illness or daily treatment, 65 years or more, or under 5. */
+export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
+  return chronicDisease || (age !== undefined && (age >= 65 || age < 5));
+}
+
+/** The days a get-risk-days answer holds, from today at the place. */
+export const forecastDays = 7;
+
+/** An episode a day belongs to: a heat wave or a cold spell, judged against the place's own climate. */
+export type Episode = "heatwave" | "coldspell";
+
+/**
+ * The place's thresholds, °C: a heat wave's three-day means of maxima and
+ * minima (`tmax`, `tmin`), a cold spell's two-day mean (`cold`); from its
+ * 1991–2020 climate, or from the offline estimate when that is not at hand.
+ */
+export interface ThresholdsAnswer {
+  tmax: number;
+  tmin: number;
+  cold: number;
+  source: "climate" | "estimate";
+}
+
+/** One day of a get-risk-days answer. */
+export interface DayAnswer {
+  /** The place's own calendar day, YYYY-MM-DD. */
+  date: string;
+  /** The day's maximum and minimum, °C. */
+  tmax: number;
+  tmin: number;
+  /** The person's highest code of the day. */
+  risk: RiskCode;
+  episode: Episode | null;
+}
+
+/** The get-risk-days answer: `forecastDays` days from today at the place. */
+export interface DaysAnswer {
+  status: 200;
+  weather: WeatherKind;
+  place?: string;
+  thresholds: ThresholdsAnswer;
+  days: DayAnswer[];
+}
+
+/** Places and persons one phone may follow with warnings. */
+export const maxFollowed = 5;
+
+/** The body of push-subscribe: never a name, an age or an illness, and the point rounded to 0.1°. */
+export interface PushSubscribeRequest {
+  subscription: { endpoint: string; keys: { p256dh: string; auth: string } };
+  lat: number;
+  lng: number;
+  vulnerable: boolean;
+  /** The local time of day the warning comes, "19:00". */
+  at: string;
+  /** An IANA time zone, "Europe/Paris". */
+  timeZone: string;
+  language: string;
+}
+
+/** The push-subscribe answer: what push-unsubscribe needs to end it. */
+export interface PushSubscribeAnswer {
+  status: 200;
+  id: string;
+  secret: string;
+}
+
+/** What a warning push carries, as the service worker shows it. */
+export interface PushPayload {
+  title: string;
+  body: string;
+  /** Opens the app's Risk screen for the place. */
+  url: string;
+  tag: string;
+}

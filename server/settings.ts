@@ -3,7 +3,9 @@
 // estimate whenever it cannot be reached.
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
+import { resolve } from "node:path";
 import { isAddressOrBlock, type ProxyHeader } from "./http/client.ts";
+import { defaultDataDir, type StoreLocation } from "./store/db.ts";
 import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl } from "./weather/open-meteo.ts";
 import { parseScenario } from "./weather/scenario.ts";
 import type { Weather } from "./risk/risk.ts";
@@ -36,6 +38,8 @@ export interface Settings {
   shedDelayMs: number;
   /** On SIGTERM, how long requests in flight may take before their connections are cut. */
   shutdownTimeoutMs: number;
+  /** Where the service keeps what outlasts a request: a SQLite file's folder, or a PostgreSQL URL. */
+  store: StoreLocation;
   quiet: boolean;
 }
 
@@ -64,6 +68,8 @@ const optionVariables = {
   workers: "CALIDRA_WORKERS",
   "shed-delay": "CALIDRA_SHED_DELAY_MS",
   "shutdown-timeout": "CALIDRA_SHUTDOWN_TIMEOUT_MS",
+  "data-dir": "CALIDRA_DATA_DIR",
+  database: "CALIDRA_DATABASE",
 } as const;
 type Option = keyof typeof optionVariables;
 
@@ -101,6 +107,10 @@ export const usage = `Usage: tsx server/main.ts [options]
                          (CALIDRA_SHED_DELAY_MS; default ${defaultShedDelayMs}, 0 never)
   --shutdown-timeout MS  on SIGTERM, time left to requests in flight
                          (CALIDRA_SHUTDOWN_TIMEOUT_MS; default 10000)
+  --data-dir DIR         folder of the SQLite database, shared by the workers
+                         (CALIDRA_DATA_DIR; default server/.data in the checkout)
+  --database URL         a PostgreSQL database instead, postgres://user:password@host/name,
+                         shared by replicas on several hosts (CALIDRA_DATABASE; default none)
   --quiet                no request log
   --help                 this text
 `;
@@ -178,6 +188,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
   const proxyHeader = (get("proxy-header") ?? "x-forwarded-for").toLowerCase();
   if (proxyHeader !== "x-forwarded-for" && proxyHeader !== "forwarded")
     throw new SettingsError(`--proxy-header must be x-forwarded-for or forwarded, not "${proxyHeader}"`);
+  const database = get("database");
+  if (database !== undefined && !/^postgres(ql)?:\/\//.test(database))
+    throw new SettingsError("--database takes a postgres:// URL");
   return {
     port: integer("--port", get("port") ?? "8600", 0, 65535),
     host: get("host") ?? "127.0.0.1",
@@ -201,6 +214,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     workers: integer("--workers", get("workers") ?? String(Math.min(availableParallelism(), maxDefaultWorkers)), 1, 64),
     shedDelayMs: integer("--shed-delay", get("shed-delay") ?? String(defaultShedDelayMs), 0, 60000),
     shutdownTimeoutMs: integer("--shutdown-timeout", get("shutdown-timeout") ?? "10000", 0, 600000),
+    store: database !== undefined ? { database } : { dataDir: resolve(get("data-dir") ?? defaultDataDir) },
     quiet,
   };
 }

@@ -71,12 +71,8 @@ export function coldLevel(feltC: number, vulnerable: boolean): number {
   return level;
 }
 
-// The age rule is shared with the app's profile editor.
-export { parseAge } from "../../protocol/index.ts";
-
-export function isVulnerable(age: number | undefined, chronicDisease: boolean): boolean {
-  return chronicDisease || (age !== undefined && (age >= 65 || age < 5));
-}
+// The age rule and who is vulnerable are shared with the app (the profile editor, the warnings it asks for).
+export { isVulnerable, parseAge } from "../../protocol/index.ts";
 
 export interface Weather {
   /** Air temperature, °C. */
