@@ -16,6 +16,7 @@ import { eventLoopDelay, shedder } from "./http/load.ts";
 import { listen, type Listening } from "./http/server.ts";
 import { createService, type Geocoder } from "./service.ts";
 import { parseSettings, SettingsError, usage, type Settings } from "./settings.ts";
+import { openStore, type Db } from "./store/db.ts";
 import { estimateProvider } from "./weather/estimate.ts";
 import { openMeteoDefaults, openMeteoProvider, type Trouble } from "./weather/open-meteo.ts";
 import type { WeatherProvider } from "./weather/provider.ts";
@@ -172,7 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return { ...listening, serviceUrl: listening.url + servicePath.slice(1), ready };
 }
 
-function weatherFrom(settings: Settings, log: (line: string) => void): WeatherProvider {
+function weatherFrom(settings: Settings, log: (line: string) => void, store: Db): WeatherProvider {
   if (settings.weather === "scenario") return scenarioProvider(settings.scenario!);
   if (settings.weather === "open-meteo") {
     const cellMinutes = openMeteoDefaults.cellRetryMs / 60_000;
@@ -279,9 +280,12 @@ async function main(argv: string[]): Promise<void> {
   }
   const what = settings.staticDir ? "Calidra" : "Calidra risk service";
   if (settings.workers > 1 && cluster.isPrimary) {
-    // Built here once, rather than by every worker at the same time.
+    // Built here once, rather than by every worker at the same time; the
+    // database is opened (and migrated) here first, so that a bad one is
+    // told once rather than by every worker.
     try {
       ensureIndexFile();
+      await (await openStore(settings.store)).close();
     } catch (err) {
       stderr(`calidra: cannot start: ${(err as Error).message}\n`);
       process.exit(1);
@@ -296,6 +300,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const log = settings.quiet ? () => {} : bufferedLog(stdout);
   let running: RunningServer;
+  let store: Db;
   try {
     // A single process loads the index once it holds the port, so that
     // /healthz and /readyz tell a starting service from a dead one. A worker
@@ -306,6 +311,7 @@ async function main(argv: string[]): Promise<void> {
       defaultPlace();
     };
     if (cluster.isWorker) warmUp();
+    store = await openStore(settings.store);
     const local: Geocoder = { lookup: (address) => defaultGeocoder().lookup(address) };
     const geocoder = settings.geocoderUrl
       ? withUpstream(local, {
@@ -320,7 +326,7 @@ async function main(argv: string[]): Promise<void> {
       port: settings.port,
       host: settings.host,
       staticDir: settings.staticDir && resolve(settings.staticDir),
-      weather: weatherFrom(settings, log),
+      weather: weatherFrom(settings, log, store),
       centres: settings.centresFile,
       geocoder,
       place: (lat, lng) => defaultPlace().label(lat, lng),
@@ -347,7 +353,8 @@ async function main(argv: string[]): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void running.shutdown(settings.shutdownTimeoutMs).then((clean) => {
+    void running.shutdown(settings.shutdownTimeoutMs).then(async (clean) => {
+      await store.close().catch(() => {});
       if (!clean) stderr(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
       process.exit(clean ? 0 : 1);
     });

@@ -2,8 +2,10 @@
 // are in flight, and run as a cluster whose workers fail.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { request, type ClientRequest } from "node:http";
 import { connect, createServer as createNetServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
@@ -399,6 +401,25 @@ describe("the cluster", () => {
     expect(code).toBe(1);
     expect(err.trim()).toBe(`calidra: cannot start: port ${taken.port} is in use (choose another with --port)`);
   }, 30_000);
+});
+
+describe("a database that cannot be used", () => {
+  test.each(["1", "2"])(
+    "stops the start with one line and exit code 1, and leaves the file as it is (%s workers)",
+    async (workers) => {
+      const dir = mkdtempSync(join(tmpdir(), "calidra-bad-db-"));
+      const file = join(dir, "calidra.sqlite");
+      writeFileSync(file, "not a database\n".repeat(100));
+      const { proc, stderr } = spawnService(["--workers", workers, "--data-dir", dir]);
+      const [code] = await once(proc, "exit");
+      expect(code).toBe(1);
+      expect(stderr().trim()).toMatch(
+        /^calidra: cannot start: cannot open the database .*calidra\.sqlite: file is not a database \(the file is left as it is; move it away to start afresh\)$/,
+      );
+      expect(readFileSync(file, "utf8")).toBe("not a database\n".repeat(100));
+    },
+    30_000,
+  );
 });
 
 describe("a log whose reader has gone (| head)", () => {
