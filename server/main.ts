@@ -192,6 +192,8 @@ function weatherFrom(settings: Settings, log: (line: string) => void, store: Db)
     };
     return openMeteoProvider({
       url: settings.openMeteoUrl,
+      // The workers' replies and breaker are one, in the store.
+      shared: store,
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
       clientCellsPerMinute: settings.weatherClientCells,

@@ -14,6 +14,10 @@ import {
   type StandIn,
 } from "./open-meteo-stand-in.ts";
 import { hourMs } from "./provider.ts";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openSqlite } from "../store/sqlite.ts";
 
 describe("Open-Meteo times", () => {
   test.each<[unknown, string | undefined]>([
@@ -31,7 +35,13 @@ describe("Open-Meteo times", () => {
   });
 });
 
-describe("the Open-Meteo client, against a loopback stand-in", () => {
+// Every behaviour holds alone and with the store the workers share (a fresh database for each provider).
+const freshStore = () => openSqlite(join(mkdtempSync(join(tmpdir(), "calidra-om-")), "calidra.sqlite"));
+
+describe.each([
+  ["alone", () => undefined],
+  ["with the store", freshStore],
+])("the Open-Meteo client, against a loopback stand-in, %s", (name, store) => {
   let standIn: StandIn;
   beforeAll(async () => {
     standIn = await startStandIn(documented(fixture("paris-heat.json")));
@@ -55,6 +65,7 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
       url: standIn.url,
       timeoutMs: 1000,
       fallback: estimateProvider,
+      shared: store(),
       onFallback: (r, what) => reasons.push([r, what]),
       ...extra,
     });
@@ -356,8 +367,8 @@ describe("the Open-Meteo client, against a loopback stand-in", () => {
     expect(standIn.queries).toHaveLength(6);
     await p.current(44, 2.35, now); // among the three kept
     expect(standIn.queries).toHaveLength(6);
-    await p.current(40, 2.35, now); // long gone
-    expect(standIn.queries).toHaveLength(7);
+    await p.current(40, 2.35, now); // long gone from this process; the store keeps it
+    expect(standIn.queries).toHaveLength(name === "alone" ? 7 : 6);
   });
 
   /** A fetch that fails as Node's does (TypeError "fetch failed" with the system error as its cause) until told. */

@@ -8,7 +8,10 @@ import { Breaker } from "./breaker.ts";
 import { ClientBuckets, DailyBudget } from "./budget.ts";
 import { RecentCache } from "./cache.ts";
 import { hourMs, hourOf, round1, type Outlook, type Reading, type WeatherProvider } from "./provider.ts";
+import { SharedCalls, type KeptReply } from "./shared.ts";
 import { Slots } from "./slots.ts";
+import type { Db } from "../store/db.ts";
+import { createHash } from "node:crypto";
 
 /**
  * What the provider tells the log, each kind once for a burst of it (see
@@ -53,6 +56,12 @@ export interface OpenMeteoOptions {
   onFallback?: (reason: string, what: Trouble, untold: number) => void;
   /** The fetch used; tests give one that fails as the machine can. */
   fetch?: typeof fetch;
+  /**
+   * The store shared by the workers (and replicas): with it, a cell's reply
+   * and the breaker are theirs together, so a cell is asked for once
+   * however many processes want it. Without it, each process keeps its own.
+   */
+  shared?: Db;
 }
 
 /** The numbers that openMeteoProvider takes when not told otherwise; server/README.md says why. */
@@ -243,6 +252,11 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const fetchReply = options.fetch ?? fetch;
   const cache = new RecentCache<CacheEntry>(cacheCells);
   const breaker = new Breaker<CacheEntry>(breakerFailures, breakerOpenMs);
+  const shared = options.shared && new SharedCalls(options.shared, "open-meteo", cacheMs, cellRetryMs);
+  // Replies of one endpoint only; a digest, since a paid plan's address holds its key.
+  const endpoint = createHash("sha256").update(options.url).digest("hex").slice(0, 12);
+  // A call that has held its claim this long is over (its time-out) or its process has gone.
+  const holdMs = options.timeoutMs + 1000;
 
   const told = new Map<Trouble, { at: number; untold: number }>();
   function tell(what: Trouble, reason: string, t: number): void {
@@ -264,7 +278,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   );
   const slots = new Slots(maxInFlight, maxQueued, queueMs);
 
-  async function ask(lat: number, lng: number, nowMs: number): Promise<Forecast> {
+  async function ask(lat: number, lng: number): Promise<string> {
     const url = new URL(options.url);
     url.searchParams.set("latitude", lat.toFixed(1));
     url.searchParams.set("longitude", lng.toFixed(1));
@@ -285,7 +299,10 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       // The API answers 400 to a query it will not take, and the query differs only by the cell.
       throw new (res.status === 400 ? ReplyError : ApiError)(`HTTP ${res.status}`);
     }
-    const text = await readAtMost(res, maxReplyBytes);
+    return readAtMost(res, maxReplyBytes);
+  }
+
+  function parse(text: string, nowMs: number): Forecast {
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -295,15 +312,30 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     return readForecast(body, nowMs);
   }
 
+  /** How a shared call ends in the store: the reply kept, or the claim given up. */
+  interface SharedCall {
+    key: string;
+    trial: boolean;
+  }
+
   /** The entry leaves the cache and is no trial, so that the next request asks afresh. */
   function forget(entry: CacheEntry, key: string): void {
     cache.drop(key, entry);
     breaker.abandoned(entry);
   }
 
-  function failed(err: unknown, entry: CacheEntry, key: string, t: number): undefined {
+  async function failed(
+    err: unknown,
+    entry: CacheEntry,
+    key: string,
+    t: number,
+    call: SharedCall | undefined,
+  ): Promise<undefined> {
     if (err instanceof ReplyError || err instanceof ReplyTooLarge) {
-      breaker.answered();
+      if (call && shared) {
+        await shared.keep(call.key, t, null);
+        await shared.answered();
+      } else breaker.answered();
       entry.unreadable = true;
       tell("cell", err.message, t);
       return undefined;
@@ -311,11 +343,18 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     const local = localFailure(err);
     if (local !== undefined) {
       forget(entry, key);
+      if (call && shared) {
+        await shared.release(call.key);
+        if (call.trial) await shared.abandonTrial();
+      }
       tell("local", local, t);
       return undefined;
     }
     cache.drop(key, entry);
-    if (breaker.failed(entry, t)) {
+    if (call && shared) await shared.release(call.key);
+    const paused =
+      call && shared ? await shared.failed(t, call.trial, breakerFailures, breakerOpenMs) : breaker.failed(entry, t);
+    if (paused) {
       const reason =
         err instanceof Error && (err.name === "TimeoutError" || err.name === "AbortError")
           ? "time-out"
@@ -327,22 +366,92 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     return undefined;
   }
 
-  async function call(entry: CacheEntry, key: string, lat: number, lng: number, t: number) {
+  async function call(entry: CacheEntry, key: string, lat: number, lng: number, t: number, sharedCall?: SharedCall) {
     if (!(await slots.take())) {
       budget.refund(); // never sent
       forget(entry, key);
+      if (sharedCall && shared) {
+        await shared.release(sharedCall.key);
+        if (sharedCall.trial) await shared.abandonTrial();
+      }
       tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
       return undefined;
     }
+    let text: string;
     try {
-      entry.value = await ask(lat, lng, t);
+      text = await ask(lat, lng);
+      entry.value = parse(text, t);
     } catch (err) {
-      return failed(err, entry, key, t);
+      return failed(err, entry, key, t, sharedCall);
     } finally {
       slots.release();
     }
-    breaker.answered();
+    if (sharedCall && shared) {
+      await shared.keep(sharedCall.key, t, text);
+      await shared.answered();
+    } else breaker.answered();
     return entry.value;
+  }
+
+  /** A reply another process kept, read as this one would have read it. */
+  function adopt(entry: CacheEntry, kept: KeptReply, t: number): Forecast | undefined {
+    entry.at = kept.at;
+    if (kept.body !== null) {
+      try {
+        return (entry.value = parse(kept.body, t));
+      } catch {
+        // Read by another version of the reader, say: not this one's to use.
+      }
+    }
+    entry.unreadable = true;
+    return undefined;
+  }
+
+  /**
+   * A cell not in this process's cache, with the store: a reply another
+   * process kept serves; else the bounds are those of a call, and the one
+   * process that claims the cell asks while the others wait for its reply.
+   */
+  async function fromStore(
+    store: SharedCalls,
+    entry: CacheEntry,
+    key: string,
+    lat: number,
+    lng: number,
+    t: number,
+    client: (() => string) | undefined,
+  ): Promise<Forecast | undefined> {
+    const storeKey = `${endpoint}:${key}`;
+    const kept = await store.kept(storeKey, t);
+    if (kept) return adopt(entry, kept, t);
+    const gate = await store.gate(t, holdMs);
+    if (gate === "hold" || !(await store.claim(storeKey, t, holdMs))) {
+      if (gate === "trial") await store.abandonTrial();
+      const theirs = gate === "hold" ? undefined : await store.waitFor(storeKey, t, holdMs);
+      if (theirs) return adopt(entry, theirs, t);
+      cache.drop(key, entry);
+      return undefined;
+    }
+    // The same bounds, in the same order, as a call without the store, and
+    // with no turn of the event loop between them and the call taking its slot.
+    const refused = (): boolean => {
+      if (!budget.allows(t)) return true;
+      if (!slots.room()) {
+        tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
+        return true;
+      }
+      const over = client && clients.refusal(client(), t, budget.day);
+      if (over) tell("client", over, t);
+      return over !== undefined;
+    };
+    if (refused()) {
+      cache.drop(key, entry);
+      await store.release(storeKey);
+      if (gate === "trial") await store.abandonTrial();
+      return undefined;
+    }
+    budget.spend();
+    return call(entry, key, lat, lng, t, { key: storeKey, trial: gate === "trial" });
   }
 
   function forecast(
@@ -359,6 +468,17 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     if (hit && t >= hit.at && t - hit.at < (hit.unreadable ? cellRetryMs : cacheMs)) {
       cache.used(key, hit);
       return hit.unreadable ? undefined : (hit.value ?? hit.forecast);
+    }
+    if (shared) {
+      const entry = { at: t } as CacheEntry;
+      // A store that fails is a failure of this machine: the fallback answers, nothing is kept.
+      entry.forecast = fromStore(shared, entry, key, cellLat, cellLng, t, client).catch((err: unknown) => {
+        forget(entry, key);
+        tell("local", `the store: ${(err as Error).message}`, t);
+        return undefined;
+      });
+      cache.set(key, entry);
+      return entry.forecast;
     }
     if (breaker.holds(t)) return undefined;
     if (!budget.allows(t)) return undefined;
