@@ -127,6 +127,9 @@ function startService(
       // The benchmark is one client asking a new cell on every cold request.
       "--weather-client-cells",
       "100000",
+      // A store of its own, so that no reply of an earlier run is found.
+      "--data-dir",
+      mkdtempSync(join(tmpdir(), "calidra-bench-")),
       ...extra,
       ...(process.argv.includes("--quiet") ? ["--quiet"] : []),
     ],
