@@ -53,7 +53,7 @@ export function shifted(text: string, firstHourMs: number): string {
 /**
  * Answers as the documented API does: 400 with {"error": true, "reason"}
  * for a query without a usable position, else the fixture with the position
- * asked and only the variables asked in its current and hourly blocks.
+ * asked and only the variables asked in its current, hourly and daily blocks.
  */
 export function documented(text: string): Answer {
   return (query, res) => {
@@ -69,7 +69,7 @@ export function documented(text: string): Answer {
     const body = JSON.parse(text) as Record<string, unknown>;
     body.latitude = lat;
     body.longitude = lng;
-    for (const block of ["current", "hourly"] as const) {
+    for (const block of ["current", "hourly", "daily"] as const) {
       const asked = new Set((query.get(block) ?? "").split(",").filter(Boolean));
       for (const name of [block, `${block}_units`]) {
         const values = body[name] as Record<string, unknown> | undefined;
@@ -83,6 +83,12 @@ export function documented(text: string): Answer {
     reply(JSON.stringify(body))(query, res);
   };
 }
+
+/** The current conditions and hours for queries of those, the days for queries of `daily`. */
+export const byKind =
+  (hours: Answer, days: Answer): Answer =>
+  (query, res) =>
+    (query.has("daily") ? days : hours)(query, res);
 
 export async function startStandIn(answer: Answer): Promise<StandIn> {
   const queries: URLSearchParams[] = [];

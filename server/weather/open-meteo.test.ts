@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { estimateProvider } from "./estimate.ts";
 import { openMeteoProvider, parseOpenMeteoTime, type OpenMeteoOptions, type Trouble } from "./open-meteo.ts";
 import {
+  byKind,
   documented,
   fixture,
   reply,
@@ -616,5 +617,53 @@ describe.each([
     expect((await p.current(48.86, 2.35, when)).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(1);
     expect(p.reasons).toEqual([]);
+  });
+
+  describe("the days of the place", () => {
+    const daysNow = new Date("2026-07-15T08:20:00Z"); // 10:20 in Paris, summer time
+    beforeEach(() => {
+      standIn.answer = byKind(documented(fixture("paris-heat.json")), documented(fixture("paris-days.json")));
+    });
+
+    test("are asked in the place's time zone, with the days before and after that episodes reach, and nothing else of the person", async () => {
+      const d = await provider().days(48.8566, 2.3522, daysNow);
+      expect(standIn.queries).toHaveLength(1);
+      expect(Object.fromEntries(standIn.queries[0])).toEqual({
+        latitude: "48.9",
+        longitude: "2.4",
+        daily: "temperature_2m_max,temperature_2m_min,temperature_2m_mean",
+        hourly: "temperature_2m,relative_humidity_2m,wind_speed_10m",
+        timezone: "auto",
+        past_days: "2",
+        forecast_days: "9",
+        temperature_unit: "celsius",
+        wind_speed_unit: "kmh",
+      });
+      expect(d.kind).toBe("forecast");
+      expect(d.days[d.today].date).toBe("2026-07-15");
+      expect(d.days).toHaveLength(11);
+    });
+
+    test("are kept apart from the hours: one call each for the cell, then none", async () => {
+      const p = provider();
+      await p.days(48.86, 2.35, daysNow);
+      await p.outlook(48.86, 2.35, daysNow);
+      await p.days(48.85, 2.36, new Date(daysNow.getTime() + 60_000));
+      await p.current(48.85, 2.36, new Date(daysNow.getTime() + 60_000));
+      expect(standIn.queries.map((q) => q.has("daily"))).toEqual([true, false]);
+    });
+
+    test("that cannot be read are the estimate's, and leave the hours of the cell alone", async () => {
+      standIn.answer = byKind(
+        documented(shifted(fixture("paris-heat.json"), Date.parse("2026-07-15T08:00:00Z"))),
+        edited("paris-days.json", (b) => (b.daily_units.temperature_2m_max = "°F")),
+      );
+      const p = provider();
+      const d = await p.days(48.86, 2.35, daysNow);
+      expect(d.kind).toBe("estimate");
+      expect(d.days[d.today].date).toBe("2026-07-15");
+      expect((await p.outlook(48.86, 2.35, daysNow)).kind).toBe("forecast");
+      expect(p.reasons).toEqual([["temperature_2m_max not in °C", "cell"]]);
+    });
   });
 });

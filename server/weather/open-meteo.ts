@@ -7,7 +7,18 @@ import { localFailure, readAtMost, ReplyTooLarge } from "../upstream.ts";
 import { Breaker } from "./breaker.ts";
 import { ClientBuckets, DailyBudget } from "./budget.ts";
 import { RecentCache } from "./cache.ts";
-import { hourMs, hourOf, round1, type Outlook, type Reading, type WeatherProvider } from "./provider.ts";
+import { DaysReplyError, readDays } from "./days.ts";
+import {
+  daysBefore,
+  daysFrom,
+  hourMs,
+  hourOf,
+  round1,
+  type Days,
+  type DaysProvider,
+  type Outlook,
+  type Reading,
+} from "./provider.ts";
 import { SharedCalls, type KeptReply } from "./shared.ts";
 import { Slots } from "./slots.ts";
 import type { Db } from "../store/db.ts";
@@ -28,7 +39,7 @@ export interface OpenMeteoOptions {
   url: string;
   timeoutMs: number;
   /** Answers when Open-Meteo cannot: the estimate. */
-  fallback: WeatherProvider;
+  fallback: DaysProvider;
   /** How long a cell's reply is reused within its hour, ms. */
   cacheMs?: number;
   /** Cells kept; the one used least recently goes first. */
@@ -105,10 +116,10 @@ interface Forecast {
 }
 
 // A settled reply is also kept as a value, so that cached answers are given without a turn of the event loop.
-interface CacheEntry {
+interface CacheEntry<T = unknown> {
   at: number;
-  forecast: Promise<Forecast | undefined>;
-  value?: Forecast;
+  forecast: Promise<T | undefined>;
+  value?: T;
   /** The reply could not be read: the cell is answered by the fallback until the entry is old. */
   unreadable?: boolean;
 }
@@ -117,6 +128,49 @@ interface CacheEntry {
 class ReplyError extends Error {}
 /** An HTTP status that says the API itself is failing or refusing us. */
 class ApiError extends Error {}
+
+/** A kind of call: what it asks beside the cell, and how its reply is read (throwing ReplyError). */
+interface Query<T> {
+  /** Told apart in the caches; "" for the current conditions and hours. */
+  prefix: string;
+  params: Record<string, string>;
+  read(body: unknown, nowMs: number): T;
+}
+
+const hoursQuery: Query<Forecast> = {
+  prefix: "",
+  params: {
+    current: variables,
+    hourly: variables,
+    forecast_hours: String(outlookHours),
+    timezone: "UTC",
+    temperature_unit: "celsius",
+    wind_speed_unit: "kmh",
+  },
+  read: (body, nowMs) => readForecast(body, nowMs),
+};
+
+// The days of the place's own calendar: its time zone, and the days before
+// and after the seven shown that the windows of episodes reach.
+const daysQuery: Query<Omit<Days, "kind">> = {
+  prefix: "days:",
+  params: {
+    daily: "temperature_2m_max,temperature_2m_min,temperature_2m_mean",
+    hourly: variables,
+    timezone: "auto",
+    past_days: String(daysBefore),
+    forecast_days: String(daysFrom),
+    temperature_unit: "celsius",
+    wind_speed_unit: "kmh",
+  },
+  read(body, nowMs) {
+    try {
+      return readDays(body, nowMs);
+    } catch (err) {
+      throw err instanceof DaysReplyError ? new ReplyError(err.message) : err;
+    }
+  },
+};
 
 const timePattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
 
@@ -237,7 +291,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
  * Each kind of trouble is told at most once a minute (quietMs), with the
  * number left untold since; a pause once each, the spent budget once a day.
  */
-export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
+export function openMeteoProvider(options: OpenMeteoOptions): DaysProvider {
   const cacheMs = options.cacheMs ?? openMeteoDefaults.cacheMs;
   const cacheCells = options.cacheCells ?? openMeteoDefaults.cacheCells;
   const cellRetryMs = options.cellRetryMs ?? openMeteoDefaults.cellRetryMs;
@@ -278,16 +332,11 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   );
   const slots = new Slots(maxInFlight, maxQueued, queueMs);
 
-  async function ask(lat: number, lng: number): Promise<string> {
+  async function ask(query: Query<unknown>, lat: number, lng: number): Promise<string> {
     const url = new URL(options.url);
     url.searchParams.set("latitude", lat.toFixed(1));
     url.searchParams.set("longitude", lng.toFixed(1));
-    url.searchParams.set("current", variables);
-    url.searchParams.set("hourly", variables);
-    url.searchParams.set("forecast_hours", String(outlookHours));
-    url.searchParams.set("timezone", "UTC");
-    url.searchParams.set("temperature_unit", "celsius");
-    url.searchParams.set("wind_speed_unit", "kmh");
+    for (const [name, value] of Object.entries(query.params)) url.searchParams.set(name, value);
     // The time-out runs from here to the end of the body.
     const res = await fetchReply(url, {
       signal: AbortSignal.timeout(options.timeoutMs),
@@ -302,14 +351,14 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     return readAtMost(res, maxReplyBytes);
   }
 
-  function parse(text: string, nowMs: number): Forecast {
+  function parse<T>(query: Query<T>, text: string, nowMs: number): T {
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
       throw new ReplyError("not JSON");
     }
-    return readForecast(body, nowMs);
+    return query.read(body, nowMs);
   }
 
   /** How a shared call ends in the store: the reply kept, or the claim given up. */
@@ -366,7 +415,15 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     return undefined;
   }
 
-  async function call(entry: CacheEntry, key: string, lat: number, lng: number, t: number, sharedCall?: SharedCall) {
+  async function call<T>(
+    query: Query<T>,
+    entry: CacheEntry<T>,
+    key: string,
+    lat: number,
+    lng: number,
+    t: number,
+    sharedCall?: SharedCall,
+  ): Promise<T | undefined> {
     if (!(await slots.take())) {
       budget.refund(); // never sent
       forget(entry, key);
@@ -379,8 +436,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     }
     let text: string;
     try {
-      text = await ask(lat, lng);
-      entry.value = parse(text, t);
+      text = await ask(query, lat, lng);
+      entry.value = parse(query, text, t);
     } catch (err) {
       return failed(err, entry, key, t, sharedCall);
     } finally {
@@ -394,11 +451,11 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   }
 
   /** A reply another process kept, read as this one would have read it. */
-  function adopt(entry: CacheEntry, kept: KeptReply, t: number): Forecast | undefined {
+  function adopt<T>(query: Query<T>, entry: CacheEntry<T>, kept: KeptReply, t: number): T | undefined {
     entry.at = kept.at;
     if (kept.body !== null) {
       try {
-        return (entry.value = parse(kept.body, t));
+        return (entry.value = parse(query, kept.body, t));
       } catch {
         // Read by another version of the reader, say: not this one's to use.
       }
@@ -412,23 +469,24 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
    * process kept serves; else the bounds are those of a call, and the one
    * process that claims the cell asks while the others wait for its reply.
    */
-  async function fromStore(
+  async function fromStore<T>(
+    query: Query<T>,
     store: SharedCalls,
-    entry: CacheEntry,
+    entry: CacheEntry<T>,
     key: string,
     lat: number,
     lng: number,
     t: number,
     client: (() => string) | undefined,
-  ): Promise<Forecast | undefined> {
+  ): Promise<T | undefined> {
     const storeKey = `${endpoint}:${key}`;
     const kept = await store.kept(storeKey, t);
-    if (kept) return adopt(entry, kept, t);
+    if (kept) return adopt(query, entry, kept, t);
     const gate = await store.gate(t, holdMs);
     if (gate === "hold" || !(await store.claim(storeKey, t, holdMs))) {
       if (gate === "trial") await store.abandonTrial();
       const theirs = gate === "hold" ? undefined : await store.waitFor(storeKey, t, holdMs);
-      if (theirs) return adopt(entry, theirs, t);
+      if (theirs) return adopt(query, entry, theirs, t);
       cache.drop(key, entry);
       return undefined;
     }
@@ -451,28 +509,29 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       return undefined;
     }
     budget.spend();
-    return call(entry, key, lat, lng, t, { key: storeKey, trial: gate === "trial" });
+    return call(query, entry, key, lat, lng, t, { key: storeKey, trial: gate === "trial" });
   }
 
-  function forecast(
+  function fetched<T>(
+    query: Query<T>,
     lat: number,
     lng: number,
     now: Date,
     client: (() => string) | undefined,
-  ): Forecast | Promise<Forecast | undefined> | undefined {
+  ): T | Promise<T | undefined> | undefined {
     const t = now.getTime();
     const cellLat = roundCell(lat);
     const cellLng = roundCell(lng);
-    const key = `${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
-    const hit = cache.get(key);
+    const key = `${query.prefix}${cellLat.toFixed(1)},${cellLng.toFixed(1)},${hourOf(t)}`;
+    const hit = cache.get(key) as CacheEntry<T> | undefined;
     if (hit && t >= hit.at && t - hit.at < (hit.unreadable ? cellRetryMs : cacheMs)) {
       cache.used(key, hit);
       return hit.unreadable ? undefined : (hit.value ?? hit.forecast);
     }
     if (shared) {
-      const entry = { at: t } as CacheEntry;
+      const entry = { at: t } as CacheEntry<T>;
       // A store that fails is a failure of this machine: the fallback answers, nothing is kept.
-      entry.forecast = fromStore(shared, entry, key, cellLat, cellLng, t, client).catch((err: unknown) => {
+      entry.forecast = fromStore(query, shared, entry, key, cellLat, cellLng, t, client).catch((err: unknown) => {
         forget(entry, key);
         tell("local", `the store: ${(err as Error).message}`, t);
         return undefined;
@@ -493,8 +552,8 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       return undefined;
     }
     budget.spend();
-    const entry = { at: t } as CacheEntry;
-    entry.forecast = call(entry, key, cellLat, cellLng, t);
+    const entry = { at: t } as CacheEntry<T>;
+    entry.forecast = call(query, entry, key, cellLat, cellLng, t);
     breaker.started(entry);
     cache.set(key, entry);
     return entry.forecast;
@@ -503,15 +562,21 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   return {
     name: "open-meteo",
     current(lat, lng, now, client) {
-      const got = forecast(lat, lng, now, client);
+      const got = fetched(hoursQuery, lat, lng, now, client);
       // The fallback's own reading at the current hour is the first hour of its outlook.
       const use = (f: Forecast | undefined) => f?.current ?? options.fallback.current(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
     outlook(lat, lng, now, client) {
-      const got = forecast(lat, lng, now, client);
+      const got = fetched(hoursQuery, lat, lng, now, client);
       const use = (f: Forecast | undefined): Outlook | Promise<Outlook> =>
         f?.hours ? { kind: "forecast", hours: f.hours } : options.fallback.outlook(lat, lng, now);
+      return got instanceof Promise ? got.then(use) : use(got);
+    },
+    days(lat, lng, now, client) {
+      const got = fetched(daysQuery, lat, lng, now, client);
+      const use = (d: Omit<Days, "kind"> | undefined): Days | Promise<Days> =>
+        d ? { kind: "forecast", ...d } : options.fallback.days(lat, lng, now);
       return got instanceof Promise ? got.then(use) : use(got);
     },
   };
