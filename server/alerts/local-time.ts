@@ -58,24 +58,22 @@ export function nextDate(date: string, days = 1): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-/** How far the zone's wall clock is ahead of UTC at that instant, ms. */
-function offsetAt(ms: number, timeZone: string): number {
-  const f = fields(ms, timeZone);
-  const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
-  return wall - Math.floor(ms / 1000) * 1000;
-}
-
-/** The instant a YYYY-MM-DD day begins in the zone (its first existing minute where a clock change skips midnight). */
+/**
+ * The instant a YYYY-MM-DD day begins in the zone: its first minute, also
+ * where a clock change skips midnight (the day then begins at 01:00). Found by
+ * halving: every zone's midnight lies within 15 hours of midnight UTC.
+ */
 export function startOfDay(date: string, timeZone: string): number {
   const [y, m, d] = date.split("-").map(Number);
   const wall = Date.UTC(y, m - 1, d);
-  // Two rounds settle the offset on either side of a clock change.
-  let ms = wall - offsetAt(wall, timeZone);
-  ms = wall - offsetAt(ms, timeZone);
-  // A midnight that does not exist (the clock jumps from 23:59 to 01:00) is
-  // read a day early or late; the day's start is then the first instant of it.
-  if (localTime(ms, timeZone).date !== date) ms = wall - offsetAt(ms + 3_600_000, timeZone);
-  return ms;
+  let before = wall - 15 * 3_600_000;
+  let from = wall + 15 * 3_600_000;
+  while (from - before > 60_000) {
+    const mid = before + Math.floor((from - before) / 120_000) * 60_000;
+    if (localTime(mid, timeZone).date >= date) from = mid;
+    else before = mid;
+  }
+  return from;
 }
 
 /** "HH:MM" of a time of day 00:00–23:59. */

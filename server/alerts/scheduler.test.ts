@@ -293,6 +293,32 @@ describe("a push on its way", () => {
     }
   });
 
+  it("is refused at once, not tried all day, where the push service's certificate does not check out", async () => {
+    const standIn = await startPushStandIn();
+    try {
+      const to = standIn.subscribe();
+      const sender = createSender({
+        subject,
+        keys: async () => (await import("web-push")).default.generateVAPIDKeys(),
+        allowLoopback: true,
+        firstRetryMs: 10,
+      });
+      const payload = { title: "t", body: "b", url: "/", tag: "x" };
+      const outcome = await sender.deliver(
+        { endpoint: to.endpoint, ...to.keys },
+        payload,
+        "x",
+        Date.now() + 60_000,
+        new AbortController().signal,
+      );
+      sender.close();
+      expect(outcome).toBe("refused");
+      expect(standIn.received).toEqual([]);
+    } finally {
+      await standIn.close();
+    }
+  });
+
   it("is not posted to a name that leads to this host unless loopback is allowed", async () => {
     const standIn = await startPushStandIn();
     try {

@@ -58,7 +58,7 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
   let keys: ReturnType<typeof vapidKeys> | undefined;
   const sender = createSender({
     subject: o.subject,
-    keys: () => (keys ??= vapidKeys(o.db)),
+    keys: () => (keys ??= vapidKeys(o.db).catch((err: unknown) => ((keys = undefined), Promise.reject(err)))),
     allowLoopback: o.allowLoopback ?? false,
     ca: o.ca,
     firstRetryMs: o.firstRetryMs,
@@ -99,6 +99,7 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
       for (const s of await claimDue(o.db, zone, local.date, local.time)) due.push({ s, today: local.date });
     }
     const counts = new Map<string, number>();
+    let failure: string | undefined;
     const next = async (): Promise<void> => {
       const item = due.shift();
       if (!item) return;
@@ -107,9 +108,7 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
         outcome = await warn(item.s, item.today);
       } catch (err) {
         outcome = "later";
-        log(
-          `${new Date().toISOString()} warnings: a check failed (${(err as Error).message}); the next round tries again`,
-        );
+        failure ??= (err as Error).message;
       }
       if (outcome === "later") await release(o.db, item.s.id, item.today).catch(() => {});
       counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
@@ -120,6 +119,8 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
     const told = ["sent", "gone", "refused", "expired"].filter((k) => counts.has(k));
     if (told.length)
       log(`${new Date().toISOString()} warnings: ${told.map((k) => `${counts.get(k)} ${k}`).join(", ")}`);
+    // One line a round, however many checks failed the same way.
+    if (failure) log(`${new Date().toISOString()} warnings: checks failed (${failure}); the next round tries again`);
   }
 
   let running: Promise<void> | undefined;

@@ -33,6 +33,8 @@ export interface SenderOptions {
 
 class RefusedAddress extends Error {}
 
+const certificateError = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+
 /**
  * Resolves as the system does, and refuses a name that leads to this host's
  * networks: an endpoint is a stranger's URL, and its name may point anywhere
@@ -114,12 +116,12 @@ export function createSender(o: SenderOptions) {
           if (err.statusCode === 404 || err.statusCode === 410) return "gone" satisfies Delivery;
           if (err.statusCode === 429) retryIn = Math.max(wait, retryAfterMs(err.headers["retry-after"], clock()) ?? 0);
           else if (err.statusCode < 500) return "refused" satisfies Delivery;
-        } else if (
-          typeof (err as NodeJS.ErrnoException).code !== "string" &&
-          (err as Error).message !== "Socket timeout"
-        ) {
-          // Not the network's: a subscription or key web-push will not take, now or later.
-          return "refused" satisfies Delivery;
+        } else {
+          const code = (err as NodeJS.ErrnoException).code;
+          // A certificate that does not check out is refused, not tried again all day; so is what
+          // web-push will not take (a subscription or key), which no network error names.
+          if (typeof code === "string" ? certificateError.test(code) : (err as Error).message !== "Socket timeout")
+            return "refused" satisfies Delivery;
         }
         // 5xx, 429 and failures to connect are the push service's moment: try again.
       }
