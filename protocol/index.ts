@@ -14,6 +14,12 @@ export const actions = {
   risk: "get-risk",
   /** The risk for each of the next hours, same body as get-risk. */
   outlook: "get-risk-outlook",
+  /** The maximum, minimum, highest code and any heat wave or cold spell of each of the next days, same body. */
+  days: "get-risk-days",
+  /** The service's public key for web push, and a warning's start and end. */
+  pushKey: "push-key",
+  pushSubscribe: "push-subscribe",
+  pushUnsubscribe: "push-unsubscribe",
 } as const;
 
 export type ActionName = (typeof actions)[keyof typeof actions];

@@ -4,7 +4,11 @@ import cluster from "node:cluster";
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { CentreIndex, importedFile, readCentreFile, sampleFile } from "./centres/store.ts";
+import { createPushActions } from "./alerts/actions.ts";
+import { startScheduler, type Scheduler } from "./alerts/scheduler.ts";
+import { CentreIndex, importedFile, readCentreFile, sampleFile, validPoint } from "./centres/store.ts";
+import { createClimate, estimateClimate, type Climate } from "./climate/climate.ts";
+import { createRiskDays } from "./climate/risk-days.ts";
 import { PlaceGeocoder, upstreamLookup, type Point, type UpstreamOptions } from "./geocode/geocoder.ts";
 import { ensureIndexFile, loadOrBuildIndex, type PlaceIndex } from "./geocode/geonames-index.ts";
 import { NearestPlace } from "./geocode/nearest.ts";
@@ -31,6 +35,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Default: the offline estimate. */
   weather?: WeatherProvider;
+  /** The places' thresholds of heat waves and cold spells. Default: the estimate's. */
+  climate?: Climate;
   /** A centre data file (watched and reloaded when it changes) or a ready index. Default: imported data, else the sample. */
   centres?: string | CentreIndex;
   /** Default: the GeoNames place index. */
@@ -48,6 +54,8 @@ export interface ServerOptions {
   shedDelayMs?: number;
   /** The reverse proxies whose forwarding header names the client. Default none: the connection's address does. */
   trustProxy?: ProxyTrust;
+  /** The store of the push actions, and whether endpoints on this host are taken. Default none: they answer 503. */
+  push?: { db: Db; allowLoopback: boolean };
 }
 
 export interface RunningServer extends Listening {
@@ -135,13 +143,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }, 2000);
     watcher.unref();
   }
+  const weather = options.weather ?? estimateProvider;
   const service = createService({
     geocoder: options.geocoder ?? defaultGeocoder(),
     centres: () => centres,
-    weather: options.weather ?? estimateProvider,
+    weather,
+    days: createRiskDays({ weather, climate: options.climate ?? estimateClimate }),
     place: options.place ?? placeLabel(defaultPlace()),
     now: options.now,
     trustProxy: options.trustProxy,
+    push:
+      options.push &&
+      createPushActions({
+        db: options.push.db,
+        rules: { allowLoopback: options.push.allowLoopback, usablePoint: validPoint },
+        now: options.now && (() => options.now!().getTime()),
+      }),
   });
   let state: "starting" | "ready" | "stopping" = options.warmUp ? "starting" : "ready";
   const delay = options.shedDelayMs ? eventLoopDelay() : undefined;
@@ -171,6 +188,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ready.catch(() => {}); // the caller decides what a failed warm-up means
   // The base address ends in "/", where the service path begins.
   return { ...listening, serviceUrl: listening.url + servicePath.slice(1), ready };
+}
+
+/** The evening warnings, with a weather provider and climate of their own, and the place named lazily (the index is loaded for the first warning). */
+function warningsFrom(settings: Settings, log: (line: string) => void, store: Db): Scheduler {
+  const weather = weatherFrom(settings, log, store);
+  const days = createRiskDays({ weather, climate: climateFrom(settings, log, store) });
+  return startScheduler({
+    db: store,
+    weather,
+    riskDays: (lat, lng, vulnerable, now) => days(lat, lng, vulnerable, now),
+    place: (lat, lng) => defaultPlace().label(lat, lng),
+    subject: settings.pushSubject,
+    everyMs: settings.alertEveryMs,
+    allowLoopback: settings.pushAllowLoopback,
+    log,
+  });
+}
+
+/** The archive is asked only where the weather is Open-Meteo's: nothing leaves the service offline. */
+function climateFrom(settings: Settings, log: (line: string) => void, store: Db): Climate {
+  if (settings.weather !== "open-meteo") return estimateClimate;
+  return createClimate({
+    db: store,
+    url: settings.climateUrl,
+    timeoutMs: settings.climateTimeoutMs,
+    onTrouble: (reason) =>
+      log(
+        `${new Date().toISOString()} climate: ${reason}; the estimate's thresholds answer the cell meanwhile`,
+      ),
+  });
 }
 
 function weatherFrom(settings: Settings, log: (line: string) => void, store: Db): WeatherProvider {
@@ -285,19 +332,25 @@ async function main(argv: string[]): Promise<void> {
     // Built here once, rather than by every worker at the same time; the
     // database is opened (and migrated) here first, so that a bad one is
     // told once rather than by every worker.
+    let store: Db;
     try {
       ensureIndexFile();
-      await (await openStore(settings.store)).close();
+      store = await openStore(settings.store);
     } catch (err) {
       stderr(`calidra: cannot start: ${(err as Error).message}\n`);
       process.exit(1);
     }
+    // The primary sends the warnings: every worker would send the same.
+    const warnings = warningsFrom(settings, settings.quiet ? () => {} : bufferedLog(stdout), store);
+    for (const signal of ["SIGTERM", "SIGINT"] as const) process.once(signal, () => void warnings.stop());
     const code = await runPrimary({
       workers: settings.workers,
       shutdownTimeoutMs: settings.shutdownTimeoutMs,
       announce: (address) => stdout(`${what}: ${address} (${settings.workers} workers)\n`),
       report: (line) => stderr(`calidra: ${line}\n`),
     });
+    await warnings.stop();
+    await store.close().catch(() => {});
     process.exit(code);
   }
   const log = settings.quiet ? () => {} : bufferedLog(stdout);
@@ -329,12 +382,14 @@ async function main(argv: string[]): Promise<void> {
       host: settings.host,
       staticDir: settings.staticDir && resolve(settings.staticDir),
       weather: weatherFrom(settings, log, store),
+      climate: climateFrom(settings, log, store),
       centres: settings.centresFile,
       geocoder,
       place: (lat, lng) => defaultPlace().label(lat, lng),
       warmUp: cluster.isWorker ? undefined : warmUp,
       shedDelayMs: settings.shedDelayMs,
       trustProxy: { proxies: settings.trustProxy, header: settings.proxyHeader },
+      push: { db: store, allowLoopback: settings.pushAllowLoopback },
       log,
     });
     await running.ready;
@@ -350,12 +405,16 @@ async function main(argv: string[]): Promise<void> {
   const address = settings.staticDir ? running.url : running.serviceUrl;
   if (cluster.isWorker) process.send!({ type: "ready", address } satisfies WorkerMessage);
   else stdout(`${what}: ${address}\n`);
+  // A single process sends the warnings itself; a worker leaves them to the primary.
+  const warnings = cluster.isWorker ? undefined : warningsFrom(settings, log, store);
   // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    const warningsStopped = warnings?.stop();
     void running.shutdown(settings.shutdownTimeoutMs).then(async (clean) => {
+      await warningsStopped;
       await store.close().catch(() => {});
       if (!clean) stderr(`calidra: requests still in flight after ${settings.shutdownTimeoutMs} ms were cut\n`);
       process.exit(clean ? 0 : 1);

@@ -1,7 +1,9 @@
 // The actions of the risk service, apart from HTTP: a request body in,
 // a status and a JSON text out. Shapes are checked here; the HTTP layer only
 // frames them.
+import type { PushActions } from "./alerts/actions.ts";
 import type { CentreIndex } from "./centres/store.ts";
+import type { createRiskDays, RiskDays } from "./climate/risk-days.ts";
 import { clientOf, type ProxyTrust, type Requester } from "./http/client.ts";
 import { validPoint } from "./centres/store.ts";
 import type { Point } from "./geocode/geocoder.ts";
@@ -31,6 +33,10 @@ export interface ServiceDeps {
   now?: () => Date;
   /** The reverse proxies whose forwarding header names the client; none: the connection's address does. */
   trustProxy?: ProxyTrust;
+  /** The days ahead with the place's own thresholds; none: get-risk-days answers 503. */
+  days?: ReturnType<typeof createRiskDays>;
+  /** The web-push actions, over the store; none: they answer 503. */
+  push?: PushActions;
 }
 
 export interface ActionReply {
@@ -84,6 +90,22 @@ export type Service = (action: Action, body: unknown, from?: Requester) => Actio
 // bare HTTP server.
 const then = <T, R>(value: T | Promise<T>, next: (v: T) => R): R | Promise<R> =>
   value instanceof Promise ? value.then(next) : next(value);
+
+const noPush: ActionReply = { status: 503, json: '{"error":"warnings are not available from this service"}' };
+
+const noDays: ActionReply = { status: 503, json: '{"error":"the days ahead are not available from this service"}' };
+
+/** The get-risk-days answer, members in the order of the wire. */
+export function daysJson(d: RiskDays, place: string | undefined): string {
+  const { tmax, tmin, cold, source } = d.thresholds;
+  return JSON.stringify({
+    status: 200,
+    weather: d.weather,
+    place,
+    thresholds: { tmax, tmin, cold, source },
+    days: d.days.map(({ date, tmax, tmin, risk, episode }) => ({ date, tmax, tmin, risk, episode })),
+  });
+}
 
 export function createService(deps: ServiceDeps): Service {
   const now = deps.now ?? (() => new Date());
@@ -170,6 +192,15 @@ export function createService(deps: ServiceDeps): Service {
     });
   }
 
+  function riskDays(body: unknown, from: Requester | undefined): ActionReply | Promise<ActionReply> {
+    const r = riskRequest(body);
+    if ("status" in r) return r;
+    if (!deps.days) return noDays;
+    return deps.days(r.lat, r.lng, r.vulnerable, now(), from && (() => clientKey(from))).then((d) =>
+      ok(daysJson(d, deps.place?.(r.lat, r.lng))),
+    );
+  }
+
   return (action, body, from) => {
     switch (action) {
       case actions.geocode:
@@ -180,6 +211,14 @@ export function createService(deps: ServiceDeps): Service {
         return risk(body, from);
       case actions.outlook:
         return outlook(body, from);
+      case actions.days:
+        return riskDays(body, from);
+      case actions.pushKey:
+        return deps.push ? deps.push.key(body) : noPush;
+      case actions.pushSubscribe:
+        return deps.push ? deps.push.subscribe(body) : noPush;
+      case actions.pushUnsubscribe:
+        return deps.push ? deps.push.unsubscribe(body) : noPush;
     }
   };
 }

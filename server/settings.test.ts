@@ -99,3 +99,36 @@ describe("settings", () => {
     expect(parseSettings(["--help"], {})).toBeUndefined();
   });
 });
+
+test("the climate's archive: its endpoint and time-out, flags over variables, and what is refused", () => {
+  expect(parseSettings([], {})).toMatchObject({
+    climateUrl: "https://archive-api.open-meteo.com/v1/archive",
+    climateTimeoutMs: 10_000,
+  });
+  expect(
+    parseSettings(["--climate-timeout", "2500"], {
+      CALIDRA_CLIMATE_URL: "http://127.0.0.1:9000/v1/archive",
+      CALIDRA_CLIMATE_TIMEOUT_MS: "900",
+    }),
+  ).toMatchObject({ climateUrl: "http://127.0.0.1:9000/v1/archive", climateTimeoutMs: 2500 });
+  expect(() => parseSettings(["--climate-url", "file:///etc/passwd"], {})).toThrow(/http or https/);
+  expect(() => parseSettings(["--climate-timeout", "0"], {})).toThrow(/whole number/);
+});
+
+test("the warnings: the scheduler's round, the push subject and loopback endpoints, flags over variables", () => {
+  expect(parseSettings([], {})).toMatchObject({
+    alertEveryMs: 60_000,
+    pushSubject: "mailto:operator@calidra.invalid",
+    pushAllowLoopback: false,
+  });
+  expect(
+    parseSettings(["--alert-every", "500", "--push-allow-loopback"], {
+      CALIDRA_ALERT_EVERY_MS: "9000",
+      CALIDRA_PUSH_SUBJECT: "https://calidra.example.org/contact",
+    }),
+  ).toMatchObject({ alertEveryMs: 500, pushSubject: "https://calidra.example.org/contact", pushAllowLoopback: true });
+  expect(parseSettings([], { CALIDRA_PUSH_ALLOW_LOOPBACK: "1" })).toMatchObject({ pushAllowLoopback: true });
+  for (const subject of ["http://calidra.example.org/", "ops@calidra.example.org", "javascript:alert(1)"])
+    expect(() => parseSettings(["--push-subject", subject], {}), subject).toThrow(/mailto: or https:/);
+  expect(() => parseSettings(["--alert-every", "0"], {})).toThrow(/whole number/);
+});

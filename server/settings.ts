@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { archiveUrl } from "./climate/archive.ts";
 import { isAddressOrBlock, type ProxyHeader } from "./http/client.ts";
 import { defaultDataDir, type StoreLocation } from "./store/db.ts";
 import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl } from "./weather/open-meteo.ts";
@@ -24,6 +25,9 @@ export interface Settings {
   weatherClientCells: number;
   /** Calls to Open-Meteo a UTC day, shared by the workers; undefined: no bound. */
   weatherDailyBudget?: number;
+  /** Open-Meteo's Historical Weather API, asked once per ERA5 cell for its 1991–2020 climate. */
+  climateUrl: string;
+  climateTimeoutMs: number;
   /** Reverse proxies (addresses and blocks) whose forwarding header names the client; empty: none is trusted. */
   trustProxy: string[];
   proxyHeader: ProxyHeader;
@@ -40,12 +44,23 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Where the service keeps what outlasts a request: a SQLite file's folder, or a PostgreSQL URL. */
   store: StoreLocation;
+  /** How often the warnings' scheduler looks for subscriptions whose time has come. */
+  alertEveryMs: number;
+  /** The VAPID subject push services may contact the operator at: a mailto: or https: URL. */
+  pushSubject: string;
+  /** Push endpoints on this host are taken (a test push service); never in production. */
+  pushAllowLoopback: boolean;
   quiet: boolean;
 }
 
 /** One worker per core, up to a few: each holds its own copy of the indexes. */
 export const maxDefaultWorkers = 4;
 export const defaultShedDelayMs = 100;
+/** Thirty years of days take the archive a few seconds to gather. */
+export const defaultClimateTimeoutMs = 10_000;
+
+/** The VAPID subject when none is set: a contact nobody reads, which the usage asks to replace. */
+export const defaultPushSubject = "mailto:operator@calidra.invalid";
 
 export class SettingsError extends Error {}
 
@@ -60,6 +75,8 @@ const optionVariables = {
   "weather-timeout": "CALIDRA_WEATHER_TIMEOUT_MS",
   "weather-client-cells": "CALIDRA_WEATHER_CLIENT_CELLS",
   "weather-daily-budget": "CALIDRA_WEATHER_DAILY_BUDGET",
+  "climate-url": "CALIDRA_CLIMATE_URL",
+  "climate-timeout": "CALIDRA_CLIMATE_TIMEOUT_MS",
   "trust-proxy": "CALIDRA_TRUST_PROXY",
   "proxy-header": "CALIDRA_PROXY_HEADER",
   centres: "CALIDRA_CENTRES",
@@ -68,6 +85,8 @@ const optionVariables = {
   workers: "CALIDRA_WORKERS",
   "shed-delay": "CALIDRA_SHED_DELAY_MS",
   "shutdown-timeout": "CALIDRA_SHUTDOWN_TIMEOUT_MS",
+  "alert-every": "CALIDRA_ALERT_EVERY_MS",
+  "push-subject": "CALIDRA_PUSH_SUBJECT",
   "data-dir": "CALIDRA_DATA_DIR",
   database: "CALIDRA_DATABASE",
 } as const;
@@ -92,6 +111,10 @@ export const usage = `Usage: tsx server/main.ts [options]
                          calls to Open-Meteo a UTC day, shared by the workers; beyond, new cells
                          take the estimate until the next day (CALIDRA_WEATHER_DAILY_BUDGET;
                          default ${freeDailyBudget} for the free API, none for another address; 0 none)
+  --climate-url URL      Open-Meteo's historical weather endpoint, asked once ever per ERA5 cell
+                         for its 1991–2020 climate (CALIDRA_CLIMATE_URL; default ${archiveUrl})
+  --climate-timeout MS   time-out of that call; meanwhile the estimate's thresholds answer
+                         (CALIDRA_CLIMATE_TIMEOUT_MS; default ${defaultClimateTimeoutMs})
   --trust-proxy LIST     reverse proxies, as addresses or blocks (127.0.0.1,10.0.0.0/8), whose
                          forwarding header names the client (CALIDRA_TRUST_PROXY; default none)
   --proxy-header NAME    the header they write: x-forwarded-for or forwarded
@@ -111,6 +134,11 @@ export const usage = `Usage: tsx server/main.ts [options]
                          (CALIDRA_DATA_DIR; default server/.data in the checkout)
   --database URL         a PostgreSQL database instead, postgres://user:password@host/name,
                          shared by replicas on several hosts (CALIDRA_DATABASE; default none)
+  --alert-every MS       how often the warnings are looked for (CALIDRA_ALERT_EVERY_MS; default 60000)
+  --push-subject URL     the contact push services are given, mailto: or https:
+                         (CALIDRA_PUSH_SUBJECT; default ${defaultPushSubject}: set your own)
+  --push-allow-loopback  take push endpoints on this host, for tests only
+                         (CALIDRA_PUSH_ALLOW_LOOPBACK=1)
   --quiet                no request log
   --help                 this text
 `;
@@ -120,6 +148,18 @@ function integer(name: string, text: string, min: number, max: number): number {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return Number(text);
+}
+
+function pushSubject(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "mailto:" && url.protocol !== "https:"))
+    throw new SettingsError(`--push-subject must be a mailto: or https: URL, not "${text}"`);
+  return text;
 }
 
 function httpUrl(name: string, text: string): string {
@@ -138,11 +178,16 @@ function httpUrl(name: string, text: string): string {
 export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Settings | undefined {
   const given: Partial<Record<Option, string>> = {};
   let quiet = env.CALIDRA_QUIET === "1";
+  let pushAllowLoopback = env.CALIDRA_PUSH_ALLOW_LOOPBACK === "1";
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--help" || arg === "-h") return undefined;
     if (arg === "--quiet") {
       quiet = true;
+      continue;
+    }
+    if (arg === "--push-allow-loopback") {
+      pushAllowLoopback = true;
       continue;
     }
     const m = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
@@ -206,6 +251,13 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
       100_000,
     ),
     weatherDailyBudget: budget === 0 ? undefined : budget,
+    climateUrl: httpUrl("--climate-url", get("climate-url") ?? archiveUrl),
+    climateTimeoutMs: integer(
+      "--climate-timeout",
+      get("climate-timeout") ?? String(defaultClimateTimeoutMs),
+      100,
+      120_000,
+    ),
     trustProxy,
     proxyHeader,
     centresFile: get("centres"),
@@ -215,6 +267,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     shedDelayMs: integer("--shed-delay", get("shed-delay") ?? String(defaultShedDelayMs), 0, 60000),
     shutdownTimeoutMs: integer("--shutdown-timeout", get("shutdown-timeout") ?? "10000", 0, 600000),
     store: database !== undefined ? { database } : { dataDir: resolve(get("data-dir") ?? defaultDataDir) },
+    alertEveryMs: integer("--alert-every", get("alert-every") ?? "60000", 100, 3_600_000),
+    pushSubject: pushSubject(get("push-subject") ?? defaultPushSubject),
+    pushAllowLoopback,
     quiet,
   };
 }
