@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { actions, type DaysAnswer } from "../../protocol/index.ts";
 import { startServer } from "../main.ts";
 import { createService, type Service } from "../service.ts";
-import { openStore, type Db } from "../store/db.ts";
+import type { Db } from "../store/db.ts";
 import { testStores } from "../store/test-stores.ts";
 import { readDays } from "../weather/days.ts";
 import { estimateProvider } from "../weather/estimate.ts";
-import { fixture } from "../weather/open-meteo-stand-in.ts";
+import { openMeteoProvider } from "../weather/open-meteo.ts";
+import { byKind, documented, fixture, startStandIn } from "../weather/open-meteo-stand-in.ts";
 import { dayOf, type DayWeather, type WeatherProvider } from "../weather/provider.ts";
 import { scenarioProvider } from "../weather/scenario.ts";
 import { startArchiveStandIn, type ArchiveStandIn } from "./archive-stand-in.ts";
@@ -240,32 +241,49 @@ describe.each(testStores)("get-risk-days, with the climate from the archive's st
   });
 });
 
-describe("get-risk-days over HTTP", () => {
-  test("the service started with a climate answers the action", async () => {
+describe("get-risk-days over HTTP, the forecast and the archive from their stand-ins", () => {
+  test("the days of Open-Meteo's reply, Paris's thresholds from the archive, kept for the next request", async () => {
+    const forecast = await startStandIn(
+      byKind(documented(fixture("paris-heat.json")), documented(fixture("paris-days.json"))),
+    );
     const archive = await startArchiveStandIn();
-    const { where } = await testStores[0].create();
-    const db = await openStore(where);
+    const db = await testStores[0].open();
     const server = await startServer({
       port: 0,
-      weather: forecastOf("paris-days.json"),
+      weather: openMeteoProvider({ url: forecast.url, timeoutMs: 2000, fallback: estimateProvider }),
       climate: createClimate({ db, url: archive.url, timeoutMs: 2000 }),
       geocoder: { lookup: () => undefined },
       place: () => "Paris, FR",
-      now: () => new Date("2026-07-15T08:00:00Z"),
+      now: () => new Date("2026-07-15T08:20:00Z"),
     });
-    try {
+    const ask = async (body: unknown) => {
       const res = await fetch(`${server.serviceUrl}?action=get-risk-days`, {
         method: "POST",
-        body: JSON.stringify(person(48.86, 2.35)),
+        body: JSON.stringify(body),
       });
-      const body = (await res.json()) as DaysAnswer;
-      expect(res.status).toBe(200);
-      expect(body.thresholds.source).toBe("climate");
-      expect(body.days.filter((d) => d.episode === "heatwave")).toHaveLength(5);
+      return { status: res.status, body: (await res.json()) as DaysAnswer };
+    };
+    try {
+      const got = await ask(person(48.8566, 2.3522));
+      expect(got.status).toBe(200);
+      expect(got.body).toMatchObject({ weather: "forecast", place: "Paris, FR" });
+      expect(got.body.thresholds).toEqual({ tmax: 31, tmin: 19, cold: -3, source: "climate" });
+      expect(got.body.days.map((d) => [d.date, d.tmax, d.episode])).toEqual([
+        ["2026-07-15", 28, null],
+        ["2026-07-16", 33, "heatwave"],
+        ["2026-07-17", 35, "heatwave"],
+        ["2026-07-18", 36, "heatwave"],
+        ["2026-07-19", 34, "heatwave"],
+        ["2026-07-20", 30, "heatwave"],
+        ["2026-07-21", 27, null],
+      ]);
+      expect((await ask(person(48.86, 2.35, { age: "80" }))).body.days[2].risk).toBe(3);
+      expect(archive.queries).toHaveLength(1);
+      expect(forecast.queries.filter((q) => q.has("daily"))).toHaveLength(1);
     } finally {
       await server.shutdown(1000);
       await db.close();
-      await archive.close();
+      await Promise.all([archive.close(), forecast.close()]);
     }
   });
 });
