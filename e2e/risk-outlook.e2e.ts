@@ -59,7 +59,8 @@ test.describe("in Paris time", () => {
     await expect(page.locator("#risk-outlook-summary")).toHaveText(
       "High heat risk today from 14:00 to 19:00, and again later",
     );
-    expect(order).toEqual(["get-risk", "get-risk-outlook"]);
+    // The days are asked once the risk has answered.
+    await expect.poll(() => order).toEqual(["get-risk", "get-risk-outlook", "get-risk-days"]);
 
     // Below the bars, in order.
     const tops = await Promise.all(

@@ -249,12 +249,13 @@ describe("the texts", () => {
     it: [1, 69], // Home, No
   };
   const wordsSameAsEnglish: Record<string, readonly string[]> = {
-    // Compass letters: N, S and E in the Latin-script languages, W in Dutch.
+    // Compass letters: N, S and E in the Latin-script languages, W in Dutch;
+    // the episode sentence's frame of slots and punctuation outside French.
     fr: ["menu", "north", "south", "east"],
-    nl: ["menu", "offline", "north", "west"],
-    gr: [],
-    es: ["north", "south", "east"],
-    it: ["menu", "offline", "north", "south", "east"],
+    nl: ["menu", "offline", "north", "west", "episodeSentence"],
+    gr: ["episodeSentence"],
+    es: ["north", "south", "east", "episodeSentence"],
+    it: ["menu", "offline", "north", "south", "east", "episodeSentence"],
   };
 
   test.each(languages.slice(1).map((l) => [l.code, l.texts] as const))(

@@ -115,6 +115,43 @@ export interface Words {
   /** Status line when a screen's code is gone from a site that answers: a newer version is there; its offer reloads. */
   appUpdated: string;
   reload: string;
+  /** The next days: their title ({days}), the legend under the cells, and a day read out ({date}, {max}, {min}, {level}). */
+  nextDays: string;
+  daysLegend: string;
+  dayReading: string;
+  /** Heat waves and cold spells: their names and where one falls in the days shown. */
+  heatWave: string;
+  coldSpell: string;
+  /** {episode} from {start} to {end}, both within the days shown. */
+  episodeFromTo: string;
+  /** Under way today, to {end}. */
+  episodeUntil: string;
+  /** From {start} to the last day shown, {end}, which need not be its end. */
+  episodeFromOnwards: string;
+  /** Under way today and still on the last day shown, {end}. */
+  episodeUntilAtLeast: string;
+  /** Today only. */
+  episodeToday: string;
+  /** Beginning on the last day shown, {start}. */
+  episodeFrom: string;
+  /** One day, {date} (its day and month). */
+  episodeOn: string;
+  /** What the episode means: its nights at or above, its days at or below a {temperature}. */
+  nightsAtLeast: string;
+  daysAtMost: string;
+  /** What it is judged against: the place's own climate, or an estimate of it. */
+  comparedSummers: string;
+  comparedWinters: string;
+  estimatedSummers: string;
+  estimatedWinters: string;
+  /** The whole sentence: {period}, {figure} and {basis}. */
+  episodeSentence: string;
+  /** Above the advice while an episode is under way at the place: its heading and what to do first. */
+  heatWaveNow: string;
+  coldSpellNow: string;
+  checkOnAlone: string;
+  coolBedroom: string;
+  warmRoom: string;
 }
 
 // Every language has a loader, so a language left out does not compile.

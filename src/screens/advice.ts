@@ -2,6 +2,9 @@
 // advice from the string table, a source note, and OK back to the Risk screen.
 import type { ScreenContext } from "../core/screens";
 import { el } from "../data/dom";
+import type { Words } from "../i18n/words";
+import type { Episode } from "../../protocol";
+import { episodeNow } from "./episode-now";
 import "./advice.css";
 
 export interface AdviceSection {
@@ -11,10 +14,37 @@ export interface AdviceSection {
   items: readonly number[];
 }
 
+/** What to do first while an episode of the advice's kind is under way at the point. */
+export interface AdviceLead {
+  episode: Episode;
+  heading: keyof Words;
+  items: ReadonlyArray<keyof Words>;
+}
+
 export interface Advice {
   sections: readonly AdviceSection[];
   /** Text number of the source note. */
   note: number;
+  lead: AdviceLead;
+}
+
+/**
+ * The lead above the advice when the last days known for the current point
+ * put today in its episode; null otherwise.
+ */
+function leadElement(ctx: ScreenContext, lead: AdviceLead): HTMLElement | null {
+  const point = ctx.records.session();
+  if (!point) return null;
+  const today = ctx.times.day(ctx.platform.clock.now());
+  if (episodeNow(ctx.platform.session, point, today) !== lead.episode) return null;
+  const section = el(
+    "section",
+    { id: "advice-lead", className: `advice-lead advice-lead-${lead.episode}` },
+    el("h2", { id: "advice-lead-heading", className: "advice-heading", text: ctx.words[lead.heading] }),
+    el("ul", { className: "advice-items" }, ...lead.items.map((w) => el("li", { text: ctx.words[w] }))),
+  );
+  section.setAttribute("aria-labelledby", "advice-lead-heading");
+  return section;
 }
 
 /** The number that answers an emergency call anywhere in Europe. */
@@ -62,7 +92,8 @@ export function buildAdvice(ctx: ScreenContext, advice: Advice): void {
     return section;
   });
   const note = el("p", { className: "advice-note" }, el("em", { text: ctx.t(advice.note) }));
-  frame.content.append(el("div", { className: "advice" }, ...blocks, note));
+  const lead = leadElement(ctx, advice.lead);
+  frame.content.append(el("div", { className: "advice" }, ...(lead ? [lead] : []), ...blocks, note));
 
   frame.fitContentArea();
   frame.addActionBar([

@@ -11,6 +11,7 @@ export const coldAdvice: Advice = {
     { heading: 113, items: [114, 115] },
   ],
   note: 116,
+  lead: { episode: "coldspell", heading: "coldSpellNow", items: ["checkOnAlone", "warmRoom"] },
 };
 
 export function build(ctx: ScreenContext): void {

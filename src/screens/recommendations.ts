@@ -11,6 +11,7 @@ export const heatAdvice: Advice = {
     { heading: 50, items: [51, 52, 54, 55, 56, 57] },
   ],
   note: 58,
+  lead: { episode: "heatwave", heading: "heatWaveNow", items: ["checkOnAlone", "coolBedroom"] },
 };
 
 export function build(ctx: ScreenContext): void {

@@ -15,7 +15,8 @@ export interface Stretch {
   risk: RiskCode;
 }
 
-const levelWords: Record<RiskCode, keyof Words> = {
+/** The words of each code's level, on its scale. */
+export const levelWords: Record<RiskCode, keyof Words> = {
   0: "noRisk",
   1: "lowHeat",
   2: "moderateHeat",

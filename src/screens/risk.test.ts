@@ -74,13 +74,15 @@ describe("the request", () => {
   test("one get-risk request on entry, members in order, age as stored", async () => {
     open({ profiles: [blank, anna], selected: 1, lat: 48.864716, lng: 9.749014 });
     await settle();
-    // The outlook follows the risk request, with the same body; the risk is asked once.
+    // The outlook follows the risk request, and the days its answer, with the same body; the risk is asked once.
     expect(p.sent.map((r) => r.url)).toEqual([
       "https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk",
       "https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk-outlook",
+      "https://service.test/calidra/proxies/proxy9600EUROPE.php?action=get-risk-days",
     ]);
     expect(p.sent[0].body).toBe('{"ID":2,"lng":9.749014,"lat":48.864716,"age":"67","chronicdisease":true}');
     expect(p.sent[1].body).toBe(p.sent[0].body);
+    expect(p.sent[2].body).toBe(p.sent[0].body);
   });
 
   test("without a profile: the number 25 and no illness", async () => {

@@ -13,6 +13,7 @@ import { filled } from "../i18n/words";
 import type { Measured, RiskReply } from "../service/client";
 import { riskScale, type RiskCode, type RiskRequest, type WeatherKind } from "../../protocol";
 import { creditElement, detailElements, personText, placeText, type Person } from "./risk-details";
+import { showDays } from "./risk-days";
 import { outlookElement } from "./risk-outlook";
 import "./risk.css";
 
@@ -200,6 +201,9 @@ export function build(ctx: ScreenContext): void {
   person.after(outlookSlot);
   // The content grew below the rows: the filler or the scrolling area is fitted again.
   const refit = () => frame.fitContentArea();
+  // The next days, right below the outlook.
+  const daysSlot = el("div", { className: "risk-days-slot" });
+  outlookSlot.after(daysSlot);
   // The forecast's provider is credited once: under the source when the
   // result is from the forecast, else under an outlook that is.
   const credit = creditElement(words, weatherProvider, (url) => platform.links.openUrl(url));
@@ -220,6 +224,8 @@ export function build(ctx: ScreenContext): void {
   ctx.scope.run(
     (signal) => ctx.service.requestRisk(request, signal),
     (reply: RiskReply) => {
+      // Asked once the risk has its answer, whatever it holds.
+      showDays(ctx, request, daysSlot, { colour: (code) => riskLevel(code).bar }, refit);
       // Any other status is an answer without a result: nothing is shown.
       if (!reply.result) return;
       temperature.value.textContent = measured(reply.TA, "°C");

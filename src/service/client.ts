@@ -1,14 +1,16 @@
 // The client of the risk service: four actions, JSON bodies both ways.
-import { hourMs, readInstant } from "../data/instant";
+import { dayMs, hourMs, readInstant } from "../data/instant";
 import { usablePoint } from "../data/point";
 import type { HttpPoster, Position } from "../platform/types";
 import {
   actions,
+  forecastDays,
   isRecord,
   outlookHours,
   servicePath,
   weatherKinds,
   type ActionName,
+  type Episode,
   type RiskCode,
   type RiskRequest,
   type WeatherKind,
@@ -124,6 +126,11 @@ export class ServiceClient {
   async requestOutlook(request: RiskRequest, signal: AbortSignal): Promise<Outlook | null> {
     return readOutlook(await this.postAction(actions.outlook, riskBody(request), signal));
   }
+
+  /** The next days for the same inputs; null when the reply holds no usable days. */
+  async requestDays(request: RiskRequest, signal: AbortSignal): Promise<RiskDays | null> {
+    return readDays(await this.postAction(actions.days, riskBody(request), signal));
+  }
 }
 
 /** The five members in wire order, whatever else the caller's object holds. */
@@ -218,4 +225,68 @@ export function readOutlook(reply: unknown): Outlook | null {
   }
   if (hours.length === 0) return null;
   return { weather: readWeatherKind(reply.weather), place: readPlace(reply.place), hours };
+}
+
+/** One of the next days at the place: its own calendar day, in whole days since 1970-01-01. */
+export interface RiskDay {
+  day: number;
+  /** The day's maximum and minimum, °C. */
+  tmax: number;
+  tmin: number;
+  /** The person's highest code of the day. */
+  risk: RiskCode;
+  episode: Episode | null;
+}
+
+/** A get-risk-days result: `forecastDays` consecutive days from today at the place. */
+export interface RiskDays {
+  weather: WeatherKind | null;
+  place: string | null;
+  /** What the episodes were judged against: the place's 1991–2020 climate, or an estimate of it. */
+  basis: "climate" | "estimate";
+  days: RiskDay[];
+}
+
+const datePattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar day "2026-07-14" as days since 1970-01-01; null for any other text or a day that does not exist. */
+export function readDate(v: unknown): number | null {
+  if (typeof v !== "string" || !datePattern.test(v)) return null;
+  const midnight = readInstant(`${v}T00:00Z`);
+  return midnight === null ? null : Math.round(midnight / dayMs);
+}
+
+/** An episode or none (null, or the member left out); undefined for anything else. */
+const readEpisode = (v: unknown): Episode | null | undefined =>
+  v === "heatwave" || v === "coldspell" ? v : v === null || v === undefined ? null : undefined;
+
+/**
+ * A days reply with status 200, readable thresholds and at least
+ * `forecastDays` consecutive days, each with its date, a maximum not below
+ * its minimum, a risk code and an episode or none. Anything else is no days
+ * at all, as for the outlook: a damaged list could put a heat wave on the
+ * wrong day, and episodes judged against thresholds of unknown origin cannot
+ * say what they compare with. Beyond the seventh day the list is cut.
+ */
+export function readDays(reply: unknown): RiskDays | null {
+  if (!isRecord(reply) || !sameCode(reply.status, 200) || !Array.isArray(reply.days)) return null;
+  const t = reply.thresholds;
+  if (!isRecord(t) || [t.tmax, t.tmin, t.cold].some((v) => finite(v) === null)) return null;
+  if (t.source !== "climate" && t.source !== "estimate") return null;
+  if (reply.days.length < forecastDays) return null;
+  const days: RiskDay[] = [];
+  for (const entry of reply.days.slice(0, forecastDays)) {
+    if (!isRecord(entry)) return null;
+    const day = readDate(entry.date);
+    const tmax = finite(entry.tmax);
+    const tmin = finite(entry.tmin);
+    const risk = readRiskCode(entry.risk);
+    const episode = readEpisode(entry.episode);
+    if (day === null || tmax === null || tmin === null || tmin > tmax || risk === null || episode === undefined) {
+      return null;
+    }
+    if (days.length > 0 && day !== days[days.length - 1].day + 1) return null;
+    days.push({ day, tmax, tmin, risk, episode });
+  }
+  return { weather: readWeatherKind(reply.weather), place: readPlace(reply.place), basis: t.source, days };
 }

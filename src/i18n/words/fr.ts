@@ -83,6 +83,32 @@ const fr: Words = {
   mapUnavailable: "La carte ne peut pas être affichée pour le moment. Tout le reste fonctionne.",
   appUpdated: "Calidra a été mise à jour. Rechargez-la pour ouvrir cet écran.",
   reload: "Recharger",
+  nextDays: "Les {days} prochains jours",
+  daysLegend: "Températures maximale et minimale de chaque jour, en °C",
+  dayReading: "{date}\u00a0: maximum {max}, minimum {min}, {level}",
+  heatWave: "Canicule",
+  coldSpell: "Vague de froid",
+  episodeFromTo: "{episode} de {start} à {end}",
+  episodeUntil: "{episode} jusqu’à {end}",
+  episodeFromOnwards: "{episode} à partir de {start}, au moins jusqu’à {end}",
+  episodeUntilAtLeast: "{episode} au moins jusqu’à {end}",
+  episodeToday: "{episode} aujourd’hui",
+  episodeFrom: "{episode} à partir de {start}",
+  episodeOn: "{episode} le {date}",
+  nightsAtLeast: "la nuit, la température reste à {temperature} ou plus",
+  daysAtMost: "le jour, la température reste à {temperature} ou moins",
+  comparedSummers: "par rapport aux étés 1991–\u20602020 de ce lieu",
+  comparedWinters: "par rapport aux hivers 1991–\u20602020 de ce lieu",
+  estimatedSummers: "par rapport à une estimation des étés habituels de ce lieu",
+  estimatedWinters: "par rapport à une estimation des hivers habituels de ce lieu",
+  episodeSentence: "{period}\u00a0: {figure}, {basis}.",
+  heatWaveNow: "Canicule en cours",
+  coldSpellNow: "Vague de froid en cours",
+  checkOnAlone:
+    "Prenez des nouvelles des personnes qui vivent seules deux fois par jour, par téléphone ou en passant les voir.",
+  coolBedroom:
+    "Gardez la chambre fraîche pour la nuit\u00a0: fermez les volets le jour et ouvrez les fenêtres la nuit, quand il fait plus frais dehors.",
+  warmRoom: "Gardez au moins une pièce chauffée jour et nuit.",
 };
 
 export default fr;

@@ -83,6 +83,32 @@ const it: Words = {
   mapUnavailable: "La mappa non può essere mostrata ora. Tutto il resto funziona.",
   appUpdated: "Calidra è stata aggiornata. La ricarichi per aprire questa schermata.",
   reload: "Ricarica",
+  nextDays: "I prossimi {days} giorni",
+  daysLegend: "Temperatura massima e minima di ogni giorno, in °C",
+  dayReading: "{date}: massima {max}, minima {min}, {level}",
+  heatWave: "Ondata di calore",
+  coldSpell: "Ondata di freddo",
+  episodeFromTo: "{episode} da {start} a {end}",
+  episodeUntil: "{episode} fino a {end}",
+  episodeFromOnwards: "{episode} da {start} almeno fino a {end}",
+  episodeUntilAtLeast: "{episode} almeno fino a {end}",
+  episodeToday: "{episode} oggi",
+  episodeFrom: "{episode} da {start}",
+  episodeOn: "{episode} il {date}",
+  nightsAtLeast: "di notte la temperatura non scende sotto {temperature}",
+  daysAtMost: "di giorno la temperatura non sale sopra {temperature}",
+  comparedSummers: "rispetto alle estati 1991–\u20602020 di questo luogo",
+  comparedWinters: "rispetto agli inverni 1991–\u20602020 di questo luogo",
+  estimatedSummers: "rispetto a una stima delle estati abituali di questo luogo",
+  estimatedWinters: "rispetto a una stima degli inverni abituali di questo luogo",
+  episodeSentence: "{period}: {figure}, {basis}.",
+  heatWaveNow: "Ondata di calore in corso",
+  coldSpellNow: "Ondata di freddo in corso",
+  checkOnAlone:
+    "Due volte al giorno si informi su come stanno le persone che vivono da sole, con una telefonata o una visita.",
+  coolBedroom:
+    "Tenga fresca la camera da letto per la notte: chiuda le persiane di giorno e apra le finestre di notte, quando fuori è più fresco.",
+  warmRoom: "Tenga almeno una stanza riscaldata giorno e notte.",
 };
 
 export default it;
