@@ -167,14 +167,9 @@ export function createClimate(options: ClimateOptions): Climate {
   async function call(cell: Cell): Promise<Thresholds | undefined> {
     inFlight++;
     day.calls++;
+    let climate: Thresholds;
     try {
-      const climate = await fetchClimate(options, cell);
-      await db.run(
-        `UPDATE climates SET tmax = ?, tmin = ?, cold = ?, fetched_at = ?, claimed_until = NULL, failed_at = NULL
-         WHERE cell = ?`,
-        [climate.tmax, climate.tmin, climate.cold, now(), cell.key],
-      );
-      return climate;
+      climate = await fetchClimate(options, cell);
     } catch (err) {
       options.onTrouble?.(`a call to the archive failed (${reasonOf(err)})`);
       const failed = now();
@@ -189,6 +184,15 @@ export function createClimate(options: ClimateOptions): Climate {
     } finally {
       inFlight--;
     }
+    // A climate that cannot be written still answers here; its claim runs out and another worker asks again.
+    await db
+      .run(
+        `UPDATE climates SET tmax = ?, tmin = ?, cold = ?, fetched_at = ?, claimed_until = NULL, failed_at = NULL
+         WHERE cell = ?`,
+        [climate.tmax, climate.tmin, climate.cold, now(), cell.key],
+      )
+      .catch(() => options.onTrouble?.("the store could not be read or written"));
+    return climate;
   }
 
   /** Waits for another's call, up to the deadline; undefined when its row has no climate by then. */

@@ -98,6 +98,24 @@ describe("the seven days", () => {
     expect(got.thresholds.source).toBe("estimate");
   });
 
+  test("the estimate's days are normals: no episode, even in the coldest week of its winter", async () => {
+    const days = createRiskDays({ weather: estimateProvider, climate: estimateClimate });
+    for (const at of ["2026-01-20T12:00:00Z", "2026-07-20T12:00:00Z"])
+      expect((await days(48.86, 2.35, false, new Date(at))).days.map((d) => d.episode)).toEqual(Array(7).fill(null));
+    // The same days from a source that forecasts them are judged: late January's means reach the estimate's cold.
+    const asForecast: WeatherProvider = {
+      ...estimateProvider,
+      days: async (...a) => ({ ...(await estimateProvider.days(...a)), kind: "forecast" }),
+    };
+    const judged = await createRiskDays({ weather: asForecast, climate: estimateClimate })(
+      48.86,
+      2.35,
+      false,
+      new Date("2026-01-20T12:00:00Z"),
+    );
+    expect(judged.days.some((d) => d.episode === "coldspell")).toBe(true);
+  });
+
   test("a constant scenario: its temperature each day, an episode wherever it passes the thresholds", async () => {
     const heat = createRiskDays({ weather: scenarioProvider({ ta: 38, rh: 40 }), climate: fixed(36, 24) });
     const got = await heat(40.4, -3.7, false, now);

@@ -44,8 +44,10 @@ export function createRiskDays({ weather, climate }: { weather: WeatherProvider;
     const [run, thresholds] = await Promise.all([days(lat, lng, now, client), climate.thresholds(lat, lng)]);
     // Every day given counts for the windows, those before today and after
     // the seventh too, so that an episode reaching past the days shown is
-    // still found in them.
-    const marks = episodes(run.days, thresholds);
+    // still found in them. The estimate's days are the climate's normals,
+    // not a forecast: judged against its own percentiles they would make
+    // the coldest weeks of every winter a cold spell, so they have none.
+    const marks = run.kind === "estimate" ? run.days.map(() => null) : episodes(run.days, thresholds);
     return {
       weather: run.kind,
       thresholds,
