@@ -186,6 +186,8 @@ export default defineConfig(({ mode }) => {
           // The large install icon is for the launcher, not for the app's screens.
           globIgnores: ["**/icon-512.png"],
           navigateFallback: "index.html",
+          // Warnings: the worker shows pushed ones and opens the app at their place.
+          importScripts: ["push-sw.js"],
           cleanupOutdatedCaches: true,
           // The first worker controls the page that installed it, so the
           // tiles of the first visit are kept; a later one waits (no skipWaiting).

@@ -1,12 +1,16 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
+import { openRiskLink } from "./core/risk-link";
+import { renewWarnings } from "./core/warnings";
+import { serviceOrigin } from "./config";
 import { createRecords, keys } from "./data/records";
 import { createStrings } from "./i18n/table";
 import { loadWords } from "./i18n/words";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
 import { screens } from "./screens/registry";
+import { ServiceClient } from "./service/client";
 
 const root = document.getElementById("app");
 if (root) {
@@ -14,7 +18,12 @@ if (root) {
   // The run's one records object: the app and the offline notice read through it.
   const records = createRecords(platform.persistent, platform.session);
   const strings = createStrings(records);
-  const start = () => createApp(root, platform, screens, { records, strings }).start();
+  const start = () => {
+    const app = createApp(root, platform, screens, { records, strings });
+    // A warning's address opens its Risk screen; a reload target waiting from before gives way to it.
+    if (openRiskLink(app, records, platform.clock.hour())) platform.site.takeReloadTarget();
+    else app.start();
+  };
   // A first start needs the seeding texts before Home; a later one never loads them.
   // Read as the records read it, so a store that throws means a first start, not a blank page.
   if (records.recordText(keys.strings) === null)
@@ -37,4 +46,10 @@ if (root) {
   if (words) void words.then(watch);
   else watch();
   registerServiceWorker();
+  // Kept warnings are told to the service again at each start, so that none expires; silently.
+  void renewWarnings({
+    records,
+    service: new ServiceClient(platform.http, serviceOrigin),
+    language: strings.language(),
+  }).catch(() => {});
 }

@@ -2,6 +2,8 @@
 // every control that shows one also has a text or an aria-label).
 import {
   ArrowLeft,
+  Bell,
+  BellRing,
   Clock,
   Check,
   CircleAlert,
@@ -52,6 +54,8 @@ const icons = {
   notice: CircleAlert,
   clock: Clock,
   wind: Wind,
+  bell: Bell,
+  bellRing: BellRing,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -12,6 +12,12 @@ export const keys = {
   session: "calidradata",
 } as const;
 
+/**
+ * The app's own record beside the four: the places and persons followed
+ * with warnings, in the persistent store.
+ */
+export const warningsKey = "calidradatawarnings";
+
 export type Vertex = [number, number];
 
 export interface SessionState {
@@ -52,6 +58,26 @@ export interface PlacesRecord {
   places: SavedPlace[];
 }
 
+/** One place and person followed with warnings: what ends or renews it. */
+export interface Followed {
+  /** The point, rounded to 0.1°, as the service was told. */
+  lat: number;
+  lng: number;
+  /** Whether the warning is for a person at higher risk; never who the person is. */
+  vulnerable: boolean;
+  /** The local time of day the warning comes, "19:00". */
+  at: string;
+  /** The place's name when the screen had one; else it is shown by its coordinates. */
+  place?: string;
+  /** The service's handle and the secret that alone can end it. */
+  id: string;
+  secret: string;
+}
+
+export interface WarningsRecord {
+  followed: Followed[];
+}
+
 export interface StringTable {
   languages: string[];
   languagesVerbal: string[];
@@ -71,6 +97,7 @@ const isSession: Check<SessionState> = (v): v is SessionState =>
 const isListOfObjects = (v: unknown): boolean => Array.isArray(v) && v.every(isRecord);
 const isProfiles: Check<ProfilesRecord> = (v): v is ProfilesRecord => isRecord(v) && isListOfObjects(v.profiles);
 const isPlaces: Check<PlacesRecord> = (v): v is PlacesRecord => isRecord(v) && isListOfObjects(v.places);
+const isWarnings: Check<WarningsRecord> = (v): v is WarningsRecord => isRecord(v) && isListOfObjects(v.followed);
 const isStrings: Check<StringTable> = (v): v is StringTable =>
   isRecord(v) && Array.isArray(v.languages) && typeof v.language === "string";
 
@@ -91,7 +118,7 @@ export const backupKey = (key: string) => `${key}.unreadable`;
  */
 export type Refusal = { key: string; kept: "in memory" | "not at all" };
 
-export type RecordKey = (typeof keys)[keyof typeof keys];
+export type RecordKey = (typeof keys)[keyof typeof keys] | typeof warningsKey;
 
 /** The app's four records over its two stores: every read and write of them goes through here. */
 export interface Records {
@@ -99,6 +126,7 @@ export interface Records {
   profiles(): ProfilesRecord | null;
   places(): PlacesRecord | null;
   strings(): StringTable | null;
+  warnings(): WarningsRecord | null;
   /*
    * Screens other than Home rely on the records existing (Home creates them
    * on every run). These readers return the default record should one be
@@ -107,6 +135,8 @@ export interface Records {
   loadProfiles(): ProfilesRecord;
   loadPlaces(): PlacesRecord;
   loadSession(hour: number, profileCount: number): SessionState;
+  /** The followed places, or none; the warnings record is created on its first write. */
+  loadWarnings(): WarningsRecord;
   /**
    * Each writes a whole record. True when the change took effect (stored, or
    * kept in memory for a record that lives there this run); false when the
@@ -116,6 +146,7 @@ export interface Records {
   writeProfiles(record: ProfilesRecord): boolean;
   writePlaces(record: PlacesRecord): boolean;
   writeStrings(record: StringTable): boolean;
+  writeWarnings(record: WarningsRecord): boolean;
   /** The record's text as the app sees it: the run's memory copy first, else the store's. */
   recordText(key: RecordKey): string | null;
   /** Runs `run` with each record read from its store at most once. */
@@ -260,13 +291,16 @@ export function createRecords(persistent: KeyValueStore, sessionStore: KeyValueS
     profiles,
     places,
     strings: () => read(keys.strings, isStrings),
+    warnings: () => read(warningsKey, isWarnings),
     loadProfiles,
     loadPlaces: () => places() ?? newPlacesRecord(),
     loadSession: (hour, profileCount) => session() ?? newSessionState(dayNightFromHour(hour), profileCount),
+    loadWarnings: () => read(warningsKey, isWarnings) ?? { followed: [] },
     writeSession: (r) => write(keys.session, r),
     writeProfiles: (r) => write(keys.profiles, r),
     writePlaces: (r) => write(keys.places, r),
     writeStrings: (r) => write(keys.strings, r),
+    writeWarnings: (r) => write(warningsKey, r),
     recordText,
     reading,
     onRefused(listener) {

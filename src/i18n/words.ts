@@ -115,6 +115,29 @@ export interface Words {
   /** Status line when a screen's code is gone from a site that answers: a newer version is there; its offer reloads. */
   appUpdated: string;
   reload: string;
+  /** The Risk screen's warning the evening before a high-risk day: its button and time, and the status lines. */
+  warnMe: string;
+  warnTime: string;
+  /** Set up: {time} is the time of day it comes. */
+  warnOn: string;
+  /** Ended: {place} is the place's name. */
+  warnEnded: string;
+  /** No room for one more: {max} is how many the service keeps. */
+  warnLimit: string;
+  /** Why warnings cannot come: notifications blocked, iOS outside the Home Screen, no push in this browser. */
+  warnDenied: string;
+  warnInstall: string;
+  warnNoPush: string;
+  /** The permission prompt was closed without an answer. */
+  warnNotAllowed: string;
+  warnFailed: string;
+  warnEndFailed: string;
+  /** The list of warnings: its heading, whom each is for, and its End button ({place} in its accessible name). */
+  warnList: string;
+  warnVulnerable: string;
+  warnOthers: string;
+  warnEnd: string;
+  warnEndFor: string;
   /** The next days: their title ({days}), the legend under the cells, and a day read out ({date}, {max}, {min}, {level}). */
   nextDays: string;
   daysLegend: string;

@@ -15,6 +15,7 @@ import { riskScale, type RiskCode, type RiskRequest, type WeatherKind } from "..
 import { creditElement, detailElements, personText, placeText, type Person } from "./risk-details";
 import { showDays } from "./risk-days";
 import { outlookElement } from "./risk-outlook";
+import { warnSection } from "./risk-warn";
 import "./risk.css";
 
 const nbsp = "\u00a0";
@@ -204,6 +205,11 @@ export function build(ctx: ScreenContext): void {
   // The next days, right below the outlook.
   const daysSlot = el("div", { className: "risk-days-slot" });
   outlookSlot.after(daysSlot);
+  // The place a warning is named by in the list: the result's place once it came, else the address.
+  let knownPlace = session.address?.trim() || undefined;
+  daysSlot.after(
+    warnSection(ctx, { lat: session.lat, lng: session.lng, person: chosen, place: () => knownPlace, refit }),
+  );
   // The forecast's provider is credited once: under the source when the
   // result is from the forecast, else under an outlook that is.
   const credit = creditElement(words, weatherProvider, (url) => platform.links.openUrl(url));
@@ -232,6 +238,7 @@ export function build(ctx: ScreenContext): void {
       humidity.value.textContent = measured(reply.RH, "%");
       if (reply.risk !== null) showLevel(riskLevel(reply.risk), inputs.name);
       const place = placeText(reply.place, session.address, session.lat, session.lng, words);
+      knownPlace = reply.place ?? knownPlace;
       details.replaceChildren(
         ...detailElements(
           { risk: reply.risk, wind: reply.wind, weather: reply.weather, time: reply.time, place },

@@ -1,4 +1,4 @@
-// The client of the risk service: four actions, JSON bodies both ways.
+// The client of the risk service: its actions, JSON bodies both ways.
 import { dayMs, hourMs, readInstant } from "../data/instant";
 import { usablePoint } from "../data/point";
 import type { HttpPoster, Position } from "../platform/types";
@@ -11,6 +11,7 @@ import {
   weatherKinds,
   type ActionName,
   type Episode,
+  type PushSubscribeRequest,
   type RiskCode,
   type RiskRequest,
   type WeatherKind,
@@ -131,6 +132,58 @@ export class ServiceClient {
   async requestDays(request: RiskRequest, signal: AbortSignal): Promise<RiskDays | null> {
     return readDays(await this.postAction(actions.days, riskBody(request), signal));
   }
+
+  /** The service's public key for web push, base64url; null when the reply holds none. */
+  async requestPushKey(signal: AbortSignal): Promise<string | null> {
+    return readPushKey(await this.postAction(actions.pushKey, {}, signal));
+  }
+
+  /**
+   * What ends the warning just set up; "full" when the service holds as many
+   * for this phone as it keeps (HTTP 409); null when the reply holds no
+   * usable pair. Rejects on no connection, another HTTP error or no JSON.
+   */
+  async requestPushSubscribe(body: PushSubscribeRequest, signal: AbortSignal): Promise<PushHandle | "full" | null> {
+    const reply = await this.http.post(
+      this.actionUrl(actions.pushSubscribe),
+      JSON.stringify(body),
+      contentType,
+      signal,
+    );
+    if (reply.status === 409) return "full";
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    return readPushHandle(JSON.parse(reply.body) as unknown);
+  }
+
+  /**
+   * Ends a warning. True when the service holds it no longer (ended now, or
+   * unknown to it: expired or ended before); false when it refused (a
+   * secret it does not know). Rejects when no connection can be made.
+   */
+  async requestPushUnsubscribe(handle: PushHandle, signal: AbortSignal): Promise<boolean> {
+    const body = JSON.stringify({ id: handle.id, secret: handle.secret });
+    const reply = await this.http.post(this.actionUrl(actions.pushUnsubscribe), body, contentType, signal);
+    return reply.status === 200 || reply.status === 404;
+  }
+}
+
+/** The id and secret of one warning at the service. */
+export interface PushHandle {
+  id: string;
+  secret: string;
+}
+
+const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
+
+export function readPushKey(reply: unknown): string | null {
+  if (!isRecord(reply) || !sameCode(reply.status, 200)) return null;
+  return typeof reply.key === "string" && base64url.test(reply.key) ? reply.key : null;
+}
+
+export function readPushHandle(reply: unknown): PushHandle | null {
+  if (!isRecord(reply) || !sameCode(reply.status, 200)) return null;
+  const { id, secret } = reply;
+  return typeof id === "string" && id !== "" && typeof secret === "string" && secret !== "" ? { id, secret } : null;
 }
 
 /** The five members in wire order, whatever else the caller's object holds. */

@@ -83,6 +83,26 @@ const fr: Words = {
   mapUnavailable: "La carte ne peut pas être affichée pour le moment. Tout le reste fonctionne.",
   appUpdated: "Calidra a été mise à jour. Rechargez-la pour ouvrir cet écran.",
   reload: "Recharger",
+  // Warnings the evening before a high-risk day.
+  warnMe: "M’avertir",
+  warnTime: "Heure de l’alerte",
+  warnOn: "Vous recevrez une alerte à {time} la veille d’un jour à risque élevé.",
+  warnEnded: "Plus d’alertes pour {place}.",
+  warnLimit:
+    "Vous pouvez recevoir des alertes pour {max}\u00a0lieux et personnes au plus. Arrêtez d’abord l’une de vos alertes.",
+  warnDenied:
+    "Les notifications sont bloquées pour Calidra. Pour recevoir les alertes, autorisez-les dans les réglages du navigateur pour ce site, puis touchez à nouveau le bouton.",
+  warnInstall:
+    "Sur iPhone et iPad, les alertes n’arrivent que si Calidra est sur l’écran d’accueil\u00a0: touchez le bouton Partager, choisissez «\u00a0Sur l’écran d’accueil\u00a0», puis ouvrez Calidra depuis l’écran d’accueil.",
+  warnNoPush: "Ce navigateur ne peut pas recevoir d’alertes. Ouvrez Calidra dans un autre navigateur pour en recevoir.",
+  warnNotAllowed: "Les alertes arrivent sous forme de notifications. Touchez à nouveau et autorisez-les.",
+  warnFailed: "L’alerte n’a pas pu être activée. Vérifiez la connexion et réessayez.",
+  warnEndFailed: "L’alerte n’a pas pu être arrêtée. Vérifiez la connexion et réessayez.",
+  warnList: "Vos alertes",
+  warnVulnerable: "Chaleur et froid, pour une personne plus à risque",
+  warnOthers: "Chaleur et froid, pour une personne sans risque particulier",
+  warnEnd: "Arrêter",
+  warnEndFor: "Arrêter les alertes pour {place}",
   nextDays: "Les {days} prochains jours",
   daysLegend: "Températures maximale et minimale de chaque jour, en °C",
   dayReading: "{date}\u00a0: maximum {max}, minimum {min}, {level}",

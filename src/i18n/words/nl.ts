@@ -81,6 +81,27 @@ const nl: Words = {
   mapUnavailable: "De kaart kan nu niet worden getoond. Al het andere werkt gewoon.",
   appUpdated: "Calidra is bijgewerkt. Laad de app opnieuw om dit scherm te openen.",
   reload: "Opnieuw laden",
+  // Warnings the evening before a high-risk day.
+  warnMe: "Waarschuw mij",
+  warnTime: "Tijd van de waarschuwing",
+  warnOn: "U krijgt om {time} een waarschuwing, op de avond vóór een dag met hoog risico.",
+  warnEnded: "Geen waarschuwingen meer voor {place}.",
+  warnLimit:
+    "U kunt voor hoogstens {max} plaatsen en personen gewaarschuwd worden. Stop eerst een van uw waarschuwingen.",
+  warnDenied:
+    "Meldingen zijn geblokkeerd voor Calidra. Sta ze toe in de instellingen van uw browser voor deze site en tik dan opnieuw.",
+  warnInstall:
+    "Op iPhone en iPad komen waarschuwingen alleen aan als Calidra op het beginscherm staat: tik op de deelknop, kies ‘Zet op beginscherm’ en open Calidra vanaf het beginscherm.",
+  warnNoPush:
+    "Deze browser kan geen waarschuwingen ontvangen. Open Calidra in een andere browser om gewaarschuwd te worden.",
+  warnNotAllowed: "Waarschuwingen komen als meldingen. Tik opnieuw en sta ze toe.",
+  warnFailed: "De waarschuwing kon niet worden ingesteld. Controleer de verbinding en probeer het opnieuw.",
+  warnEndFailed: "De waarschuwing kon niet worden gestopt. Controleer de verbinding en probeer het opnieuw.",
+  warnList: "Uw waarschuwingen",
+  warnVulnerable: "Hitte en kou, voor iemand met een hoger risico",
+  warnOthers: "Hitte en kou, voor iemand zonder hoger risico",
+  warnEnd: "Stoppen",
+  warnEndFor: "Waarschuwingen voor {place} stoppen",
   nextDays: "De komende {days} dagen",
   daysLegend: "Hoogste en laagste temperatuur per dag, in °C",
   dayReading: "{date}: hoogste {max}, laagste {min}, {level}",
