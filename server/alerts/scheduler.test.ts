@@ -139,6 +139,17 @@ describe.each(testStores)("the evening warnings on $name", (store) => {
     expect(standIn.received).toHaveLength(4);
   });
 
+  it("share a busy evening between two schedulers, batch by batch, and send each subscription once", async () => {
+    const { where, db, scheduler, follow } = await setUp({ batch: 2 });
+    const followed = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => follow()));
+    const other = await openStore(where);
+    dbs.push(other);
+    const [a, b] = [await scheduler(db), await scheduler(other)];
+    now = paris("2026-07-14T19:00:00");
+    await Promise.all([a.round(), b.round(), a.round()]);
+    expect(standIn.received.map((r) => r.endpoint).sort()).toEqual(followed.map((f) => f.endpoint).sort());
+  });
+
   it("send the first warning at the first time after the subscription, not at once for an evening already past", async () => {
     const { scheduler, follow } = await setUp();
     now = paris("2026-07-14T19:10:00");

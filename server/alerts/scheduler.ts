@@ -40,6 +40,8 @@ export interface SchedulerOptions {
   /** A push service's certificate to trust besides the system's (tests). */
   ca?: string;
   firstRetryMs?: number;
+  /** Subscriptions taken at a time. */
+  batch?: number;
   log?: (line: string) => void;
 }
 
@@ -51,6 +53,8 @@ export interface Scheduler {
 
 /** Checks made and pushes sent at once, so that one slow push service does not hold up the evening. */
 const parallel = 8;
+/** Subscriptions a scheduler takes at a time, by default. */
+const defaultBatch = 50;
 
 export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Scheduler {
   const now = o.now ?? (() => new Date());
@@ -93,28 +97,33 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
   async function round(): Promise<void> {
     const at = now();
     await dropStale(o.db, at.getTime());
-    const due: Array<{ s: DueSubscription; today: string }> = [];
-    for (const zone of await zones(o.db)) {
-      const local = localTime(at.getTime(), zone);
-      for (const s of await claimDue(o.db, zone, local.date, local.time)) due.push({ s, today: local.date });
-    }
     const counts = new Map<string, number>();
     let failure: string | undefined;
-    const next = async (): Promise<void> => {
-      const item = due.shift();
-      if (!item) return;
-      let outcome: string;
-      try {
-        outcome = await warn(item.s, item.today);
-      } catch (err) {
-        outcome = "later";
-        failure ??= (err as Error).message;
+    for (const zone of await zones(o.db)) {
+      const local = localTime(at.getTime(), zone);
+      // Given back once the zone is done, so that this round does not take them again.
+      const later: string[] = [];
+      for (;;) {
+        const due = await claimDue(o.db, zone, local.date, local.time, o.batch ?? defaultBatch);
+        if (due.length === 0) break;
+        const next = async (): Promise<void> => {
+          const s = due.shift();
+          if (!s) return;
+          let outcome: string;
+          try {
+            outcome = await warn(s, local.date);
+          } catch (err) {
+            outcome = "later";
+            failure ??= (err as Error).message;
+          }
+          if (outcome === "later") later.push(s.id);
+          counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+          return next();
+        };
+        await Promise.all(Array.from({ length: parallel }, next));
       }
-      if (outcome === "later") await release(o.db, item.s.id, item.today).catch(() => {});
-      counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
-      return next();
-    };
-    await Promise.all(Array.from({ length: parallel }, next));
+      for (const id of later) await release(o.db, id, local.date).catch(() => {});
+    }
     // Counts only: an endpoint says who a person is to their push service.
     const told = ["sent", "gone", "refused", "expired"].filter((k) => counts.has(k));
     if (told.length)

@@ -138,10 +138,18 @@ export async function zones(db: Db): Promise<string[]> {
 }
 
 /**
- * Takes the day of every subscription of the zone whose time has come today
- * and has not had it yet; one statement, so each goes to one scheduler only.
+ * Takes the day of up to `limit` subscriptions of the zone whose time has
+ * come today and that have not had it yet. One statement, whose WHERE is
+ * checked again on each row it changes, so each goes to one scheduler only;
+ * in batches, so several share a busy evening and a crash loses a batch at most.
  */
-export async function claimDue(db: Db, timeZone: string, date: string, time: string): Promise<DueSubscription[]> {
+export async function claimDue(
+  db: Db,
+  timeZone: string,
+  date: string,
+  time: string,
+  limit: number,
+): Promise<DueSubscription[]> {
   const rows = await db.all<{
     id: string;
     endpoint: string;
@@ -153,9 +161,11 @@ export async function claimDue(db: Db, timeZone: string, date: string, time: str
     time_zone: string;
     language: string;
   }>(
-    `UPDATE push_subscriptions SET done_day = ? WHERE time_zone = ? AND send_at <= ? AND done_day < ?
+    `UPDATE push_subscriptions SET done_day = ?
+     WHERE id IN (SELECT id FROM push_subscriptions WHERE time_zone = ? AND send_at <= ? AND done_day < ? LIMIT ?)
+       AND done_day < ?
      RETURNING id, endpoint, p256dh, auth, cell_lat, cell_lng, vulnerable, time_zone, language`,
-    [date, timeZone, time, date],
+    [date, timeZone, time, date, limit, date],
   );
   return rows.map((r) => ({
     id: r.id,
