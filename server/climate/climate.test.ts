@@ -5,7 +5,7 @@ import { estimateWeather } from "../weather/estimate.ts";
 import { hourlyDays, solarOffsetMs } from "../weather/provider.ts";
 import { eraCell } from "./archive.ts";
 import { startArchiveStandIn, type ArchiveStandIn } from "./archive-stand-in.ts";
-import { createClimate, estimateThresholds, type ClimateOptions } from "./climate.ts";
+import { createClimate, estimateThresholds, withSpread, type ClimateOptions } from "./climate.ts";
 import { thresholdsFrom } from "./episodes.ts";
 
 const paris = [48.86, 2.35] as const;
@@ -18,7 +18,9 @@ describe("the estimate's thresholds", () => {
     const cell = eraCell(lat, lng);
     const at = (hour: number) => estimateWeather(cell.lat, cell.lng, new Date(hour));
     const first = Date.UTC(1991, 0, 1);
-    return thresholdsFrom(hourlyDays(at, first, (Date.UTC(2021, 0, 1) - first) / 86_400_000, solarOffsetMs(cell.lng)));
+    return thresholdsFrom(
+      withSpread(hourlyDays(at, first, (Date.UTC(2021, 0, 1) - first) / 86_400_000, solarOffsetMs(cell.lng))),
+    );
   }
 
   // Lisbon (solar time behind UTC), Paris, Moscow (three hours ahead).
@@ -28,6 +30,18 @@ describe("the estimate's thresholds", () => {
       expect(estimateThresholds(lat, lng)).toEqual(everyDay(lat, lng));
     },
   );
+
+  // Without the spread of real days the estimate gave Paris 24.9 / 15.0 / 5.0:
+  // an ordinary July week a heat wave, an ordinary January day a cold spell.
+  test("come near the observed climate, so that ordinary days are no episode", () => {
+    const t = estimateThresholds(...paris);
+    expect(t.tmax).toBeGreaterThan(29);
+    expect(t.tmax).toBeLessThan(33);
+    expect(t.tmin).toBeGreaterThan(17.5);
+    expect(t.tmin).toBeLessThan(21);
+    expect(t.cold).toBeGreaterThan(-5);
+    expect(t.cold).toBeLessThan(0);
+  });
 
   test("a summer of the estimate is hotter in Madrid than in Oslo, and its winter milder", () => {
     const [madrid, oslo] = [estimateThresholds(40.42, -3.7), estimateThresholds(59.91, 10.75)];

@@ -36,11 +36,44 @@ function estimateSeasons(cell: Cell, year: number): DayValues[] {
   ].map(({ date, tmax, tmin, tmean }) => ({ date, tmax, tmin, tmean }));
 }
 
+// Equal-probability points of the standard normal distribution, the 2.5th to
+// the 97.5th percentile in steps of 5.
+const normalPoints = [
+  -1.96, -1.44, -1.15, -0.935, -0.755, -0.598, -0.454, -0.319, -0.189, -0.063, 0.063, 0.189, 0.319, 0.454, 0.598, 0.755,
+  0.935, 1.15, 1.44, 1.96,
+];
+
+/**
+ * Typical standard deviations of daily values about their date's mean at
+ * European stations, °C: summer maxima, summer minima, winter means. Only
+ * roughly so (maritime places swing less, continental ones more).
+ */
+export const dailySpread = { tmax: 3.5, tmin: 2.5, tmean: 4.5 } as const;
+
+/**
+ * The estimate's days as weather rather than seasons: each of its days is
+ * the mean of its date, so the percentiles of those days alone sit close to
+ * the means, and a forecast judged by them would call ordinary warm days a
+ * heat wave and an ordinary winter day a cold spell. Each day stands instead
+ * for real days spread about it, its values moved by the normal points
+ * times the typical spreads, which brings Paris near its observed 31/19/−3.
+ */
+export function withSpread(days: readonly DayValues[]): DayValues[] {
+  return days.flatMap((d) =>
+    normalPoints.map((z) => ({
+      date: d.date,
+      tmax: d.tmax + z * dailySpread.tmax,
+      tmin: d.tmin + z * dailySpread.tmin,
+      tmean: (d.tmean ?? (d.tmax + d.tmin) / 2) + z * dailySpread.tmean,
+    })),
+  );
+}
+
 const estimates = new RecentCache<Thresholds>(10_000);
 
 /**
  * The same percentiles over the offline estimate's 1991–2020 days of the
- * cell. The estimate knows a date only by its day of the year, so a year's
+ * cell, spread as real days are (withSpread). The estimate knows a date only by its day of the year, so a year's
  * seasons depend only on whether it and the year before are leap years
  * (the hours of 1 January may fall on 31 December by UTC): each kind is
  * computed once and stands for every year of its kind, which gives the
@@ -58,7 +91,7 @@ export function estimateThresholds(lat: number, lng: number): Thresholds {
     if (!seasons) kinds.set(kind, (seasons = estimateSeasons(cell, year)));
     for (const d of seasons) days.push({ ...d, date: `${year}${d.date.slice(4)}` });
   }
-  const t = thresholdsFrom(days)!; // every year has both seasons
+  const t = thresholdsFrom(withSpread(days))!; // every year has both seasons
   estimates.set(cell.key, t);
   return t;
 }

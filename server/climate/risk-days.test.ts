@@ -102,7 +102,9 @@ describe("the seven days", () => {
     const days = createRiskDays({ weather: estimateProvider, climate: estimateClimate });
     for (const at of ["2026-01-20T12:00:00Z", "2026-07-20T12:00:00Z"])
       expect((await days(48.86, 2.35, false, new Date(at))).days.map((d) => d.episode)).toEqual(Array(7).fill(null));
-    // The same days from a source that forecasts them are judged: late January's means reach the estimate's cold.
+    // The same days from a source that forecasts them are judged, and are no
+    // episode either: the estimate's thresholds allow for the spread of real
+    // days about their date's mean, which the normals themselves never leave.
     const asForecast: WeatherProvider = {
       ...estimateProvider,
       days: async (...a) => ({ ...(await estimateProvider.days(...a)), kind: "forecast" }),
@@ -113,7 +115,7 @@ describe("the seven days", () => {
       false,
       new Date("2026-01-20T12:00:00Z"),
     );
-    expect(judged.days.some((d) => d.episode === "coldspell")).toBe(true);
+    expect(judged.days.map((d) => d.episode)).toEqual(Array(7).fill(null));
   });
 
   test("a constant scenario: its temperature each day, an episode wherever it passes the thresholds", async () => {
