@@ -584,6 +584,9 @@ describe("a fault inside the service", () => {
         outlook: () => {
           throw new TypeError("no weather");
         },
+        days: () => {
+          throw new TypeError("no weather");
+        },
       },
     });
     try {

@@ -248,6 +248,9 @@ describe.each(testStores)("the evening warnings on $name", (store) => {
         throw new Error("not asked");
       },
       outlook: async (lat, lng, at) => ({ ...(await afternoons.outlook(lat, lng, at)), kind }),
+      days: () => {
+        throw new Error("not asked");
+      },
     };
     const { scheduler, follow } = await setUp({ weather: flaky });
     await follow();

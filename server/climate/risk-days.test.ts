@@ -84,20 +84,6 @@ describe("the seven days", () => {
     expect(highestRisk(hours, vulnerable)).toBe(code);
   });
 
-  test("a provider without days of its own: the estimate's, labelled so", async () => {
-    const { days: _none, ...withoutDays } = estimateProvider;
-    const got = await createRiskDays({ weather: { ...withoutDays, name: "x" }, climate: estimateClimate })(
-      48.86,
-      2.35,
-      false,
-      now,
-    );
-    expect(got.weather).toBe("estimate");
-    expect(got.days).toHaveLength(7);
-    expect(got.days[0].date).toBe("2026-07-15");
-    expect(got.thresholds.source).toBe("estimate");
-  });
-
   test("the estimate's days are normals: no episode, even in the coldest week of its winter", async () => {
     const days = createRiskDays({ weather: estimateProvider, climate: estimateClimate });
     for (const at of ["2026-01-20T12:00:00Z", "2026-07-20T12:00:00Z"])

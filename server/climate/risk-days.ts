@@ -11,7 +11,6 @@ import {
   type WeatherKind,
 } from "../../protocol/index.ts";
 import { riskCode, type Weather } from "../risk/risk.ts";
-import { estimateProvider } from "../weather/estimate.ts";
 import { round1, type WeatherProvider } from "../weather/provider.ts";
 import type { Climate } from "./climate.ts";
 import { episodes } from "./episodes.ts";
@@ -38,8 +37,7 @@ export function highestRisk(hours: readonly Weather[], vulnerable: boolean): Ris
 }
 
 export function createRiskDays({ weather, climate }: { weather: WeatherProvider; climate: Climate }) {
-  // A provider without days of its own has the estimate's, labelled so.
-  const days = weather.days ? weather.days.bind(weather) : estimateProvider.days;
+  const days = weather.days.bind(weather);
   return async (lat: number, lng: number, vulnerable: boolean, now: Date, client?: () => string): Promise<RiskDays> => {
     const [run, thresholds] = await Promise.all([days(lat, lng, now, client), climate.thresholds(lat, lng)]);
     // Every day given counts for the windows, those before today and after

@@ -1,6 +1,6 @@
 // The weather without any network: an estimate from the place and the hour.
 import type { Weather } from "../risk/risk.ts";
-import { computed, round1, type DaysProvider } from "./provider.ts";
+import { computed, round1, type WeatherProvider } from "./provider.ts";
 
 /**
  * An offline estimate of the weather, for running without any network: a
@@ -32,6 +32,6 @@ export function estimateWeather(lat: number, lng: number, now: Date): Weather {
 
 // The values are those of the hour's start, so that get-risk and the
 // outlook's first hour agree and the time given with them is honest.
-export const estimateProvider: DaysProvider = computed("estimate", "estimate", (lat, lng, hour) =>
+export const estimateProvider: WeatherProvider = computed("estimate", "estimate", (lat, lng, hour) =>
   estimateWeather(lat, lng, new Date(hour)),
 );

@@ -15,9 +15,9 @@ import {
   hourOf,
   round1,
   type Days,
-  type DaysProvider,
   type Outlook,
   type Reading,
+  type WeatherProvider,
 } from "./provider.ts";
 import { SharedCalls, type KeptReply } from "./shared.ts";
 import { Slots } from "./slots.ts";
@@ -39,7 +39,7 @@ export interface OpenMeteoOptions {
   url: string;
   timeoutMs: number;
   /** Answers when Open-Meteo cannot: the estimate. */
-  fallback: DaysProvider;
+  fallback: WeatherProvider;
   /** How long a cell's reply is reused within its hour, ms. */
   cacheMs?: number;
   /** Cells kept; the one used least recently goes first. */
@@ -291,7 +291,7 @@ export function readForecast(body: unknown, nowMs: number): Forecast {
  * Each kind of trouble is told at most once a minute (quietMs), with the
  * number left untold since; a pause once each, the spent budget once a day.
  */
-export function openMeteoProvider(options: OpenMeteoOptions): DaysProvider {
+export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const cacheMs = options.cacheMs ?? openMeteoDefaults.cacheMs;
   const cacheCells = options.cacheCells ?? openMeteoDefaults.cacheCells;
   const cellRetryMs = options.cellRetryMs ?? openMeteoDefaults.cellRetryMs;

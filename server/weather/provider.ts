@@ -66,11 +66,8 @@ export interface WeatherProvider {
   current(lat: number, lng: number, now: Date, client?: () => string): Reading | Promise<Reading>;
   outlook(lat: number, lng: number, now: Date, client?: () => string): Outlook | Promise<Outlook>;
   /** The days from `daysBefore` before today at the place to at least `daysFrom` from today on. */
-  days?(lat: number, lng: number, now: Date, client?: () => string): Days | Promise<Days>;
+  days(lat: number, lng: number, now: Date, client?: () => string): Days | Promise<Days>;
 }
-
-/** A provider that answers the days too. */
-export type DaysProvider = WeatherProvider & { days: NonNullable<WeatherProvider["days"]> };
 
 /** To one decimal, as the answers give temperatures and the wind. */
 export const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -123,7 +120,7 @@ export function computed(
   name: string,
   kind: WeatherKind,
   at: (lat: number, lng: number, hour: number) => Weather,
-): DaysProvider {
+): WeatherProvider {
   return {
     name,
     current(lat, lng, now) {

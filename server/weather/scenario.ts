@@ -1,6 +1,6 @@
 // Fixed weather for demonstrations and tests, the same everywhere and at every hour.
 import type { Weather } from "../risk/risk.ts";
-import { computed, type DaysProvider } from "./provider.ts";
+import { computed, type WeatherProvider } from "./provider.ts";
 
 /** Fixed weather for demonstrations, the same everywhere. */
 export const scenarios: Record<string, Weather> = {
@@ -32,6 +32,6 @@ export function parseScenario(text: string): Weather {
   );
 }
 
-export function scenarioProvider(weather: Weather): DaysProvider {
+export function scenarioProvider(weather: Weather): WeatherProvider {
   return computed("scenario", "scenario", () => weather);
 }
