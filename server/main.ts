@@ -214,9 +214,7 @@ function climateFrom(settings: Settings, log: (line: string) => void, store: Db)
     url: settings.climateUrl,
     timeoutMs: settings.climateTimeoutMs,
     onTrouble: (reason) =>
-      log(
-        `${new Date().toISOString()} climate: ${reason}; the estimate's thresholds answer the cell meanwhile`,
-      ),
+      log(`${new Date().toISOString()} climate: ${reason}; the estimate's thresholds answer the cell meanwhile`),
   });
 }
 

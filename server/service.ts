@@ -196,9 +196,9 @@ export function createService(deps: ServiceDeps): Service {
     const r = riskRequest(body);
     if ("status" in r) return r;
     if (!deps.days) return noDays;
-    return deps.days(r.lat, r.lng, r.vulnerable, now(), from && (() => clientKey(from))).then((d) =>
-      ok(daysJson(d, deps.place?.(r.lat, r.lng))),
-    );
+    return deps
+      .days(r.lat, r.lng, r.vulnerable, now(), from && (() => clientKey(from)))
+      .then((d) => ok(daysJson(d, deps.place?.(r.lat, r.lng))));
   }
 
   return (action, body, from) => {
