@@ -3,6 +3,7 @@
 // notifications. Headless Chromium has no push service: a stand-in push
 // manager and permission answer in the page, and the service's three
 // actions are answered by the test.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { anna, bert, enterRisk, paris, result, type RiskRoad } from "./risk-road";
 import { answer, openApp, watchErrors } from "./support";
@@ -211,6 +212,12 @@ test("Warn me sends the rounded point and the flag, never the name or age; a sec
   await expect(rows(page).first()).toContainText("Heat and cold, for a person at higher risk · 19:00");
   await expect(page.getByRole("button", { name: "End warnings for Paris, FR" })).toBeVisible();
   await shoot(page, "warn-after");
+  // The pressed button, the time and the list with its End buttons, as a screen reader meets them.
+  const axe = await new AxeBuilder({ page })
+    .include("#risk-warn-section")
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   await tapWarn(page);
   await expect(warn(page)).toHaveAttribute("aria-pressed", "false");
