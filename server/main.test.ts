@@ -243,6 +243,16 @@ describe("where the weather came from, for which hour and place", () => {
     expect(defaultPlace().label(lat, lng)).toBe(place);
   });
 
+  test.each<[number, number, string | undefined, string | undefined]>([
+    [48.9, 2.4, "Paris, FR", "Pantin, FR"],
+    [45.5, 9.2, "Milan, IT", "Milan, IT"],
+    [36.0, 18.0, undefined, undefined],
+  ])("the place a warning names for the cell %d, %d is %s, not the nearest (%s)", async (lat, lng, cell, nearest) => {
+    const { defaultPlace } = await import("./main.ts");
+    expect(defaultPlace().cellLabel(lat, lng)).toBe(cell);
+    expect(defaultPlace().label(lat, lng)).toBe(nearest);
+  });
+
   test("Open-Meteo through the service: rounded position out, forecast in, one request for get-risk and the outlook", async () => {
     const { documented, fixture, startStandIn } = await import("./weather/open-meteo-stand-in.ts");
     const { estimateProvider } = await import("./weather/estimate.ts");

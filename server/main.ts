@@ -198,7 +198,7 @@ function warningsFrom(settings: Settings, log: (line: string) => void, store: Db
     db: store,
     weather,
     riskDays: (lat, lng, vulnerable, now) => days(lat, lng, vulnerable, now),
-    place: (lat, lng) => defaultPlace().label(lat, lng),
+    place: (lat, lng) => defaultPlace().cellLabel(lat, lng),
     subject: settings.pushSubject,
     everyMs: settings.alertEveryMs,
     allowLoopback: settings.pushAllowLoopback,

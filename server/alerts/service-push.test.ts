@@ -125,7 +125,7 @@ describe("warnings from the service", () => {
     expect(push.payload).toMatchObject({
       title: "Alerte chaleur",
       // Named after the place nearest the cell's centre, since the point itself is not kept.
-      body: expect.stringContaining("Demain dès 00:00 : risque élevé lié à la chaleur à Pantin, FR"),
+      body: expect.stringContaining("Demain dès 00:00 : risque élevé lié à la chaleur à Paris, FR"),
       url: "/?risk=48.9,2.4",
       tag: "risk-48.9,2.4",
     });

@@ -50,6 +50,17 @@ export function shifted(text: string, firstHourMs: number): string {
   return JSON.stringify(body);
 }
 
+/** A days fixture moved by whole days, so that its day `from` ("YYYY-MM-DD") falls on `to`. */
+export function shiftedDays(text: string, from: string, to: string): string {
+  const by = Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`);
+  const move = (t: string) =>
+    new Date(Date.parse(`${t.slice(0, 10)}T00:00:00Z`) + by).toISOString().slice(0, 10) + t.slice(10);
+  const body = JSON.parse(text) as { daily?: { time?: string[] }; hourly?: { time?: string[] } };
+  if (body.daily?.time) body.daily.time = body.daily.time.map(move);
+  if (body.hourly?.time) body.hourly.time = body.hourly.time.map(move);
+  return JSON.stringify(body);
+}
+
 /**
  * Answers as the documented API does: 400 with {"error": true, "reason"}
  * for a query without a usable position, else the fixture with the position

@@ -4,12 +4,23 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { actions, servicePath } from "../../protocol/index.ts";
+import { startArchiveStandIn } from "../climate/archive-stand-in.ts";
 import { openStore, type Db } from "../store/db.ts";
 import { testStores } from "../store/test-stores.ts";
 import { estimateProvider } from "./estimate.ts";
 import { openMeteoProvider } from "./open-meteo.ts";
 import { hourOf } from "./provider.ts";
-import { documented, fixture, reply, shifted, startStandIn, type Answer, type StandIn } from "./open-meteo-stand-in.ts";
+import {
+  byKind,
+  documented,
+  fixture,
+  reply,
+  shifted,
+  shiftedDays,
+  startStandIn,
+  type Answer,
+  type StandIn,
+} from "./open-meteo-stand-in.ts";
 
 const now = new Date("2026-07-15T14:20:00Z");
 const at = (ms: number) => new Date(now.getTime() + ms);
@@ -94,15 +105,27 @@ describe.each(testStores)("four workers on one $name store", (store) => {
 });
 
 describe("the service with four workers", () => {
-  test("eight requests for a cell make one forecast call", async () => {
-    // The service reads the clock: the fixture moved to the current hour.
-    standIn.answer = later(documented(shifted(fixture("paris-heat.json"), hourOf(Date.now()))), 300);
+  test("twelve requests for a cell, four of each weather action, make one call for its hours and one for its days", async () => {
+    // The service reads the clock: the fixtures moved to the current hour and to today in Paris.
+    const parisToday = new Date().toLocaleDateString("sv", { timeZone: "Europe/Paris" });
+    standIn.answer = later(
+      byKind(
+        documented(shifted(fixture("paris-heat.json"), hourOf(Date.now()))),
+        documented(shiftedDays(fixture("paris-days.json"), "2026-07-15", parisToday)),
+      ),
+      300,
+    );
+    const archive = await startArchiveStandIn();
     const dir = mkdtempSync(join(tmpdir(), "calidra-workers-"));
     const root = resolve(import.meta.dirname, "../..");
     const proc = spawn(
       process.execPath,
       ["--import", "tsx", "server/main.ts", "--port", "0", "--quiet", "--workers", "4", "--data-dir", dir],
-      { cwd: root, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, CALIDRA_OPEN_METEO_URL: standIn.url } },
+      {
+        cwd: root,
+        stdio: ["ignore", "pipe", "inherit"],
+        env: { ...process.env, CALIDRA_OPEN_METEO_URL: standIn.url, CALIDRA_CLIMATE_URL: archive.url },
+      },
     );
     try {
       const url = await new Promise<string>((ok, fail) => {
@@ -114,19 +137,22 @@ describe("the service with four workers", () => {
         });
         proc.once("exit", (code) => fail(new Error(`exited ${code}`)));
       });
+      const weatherActions = [actions.risk, actions.outlook, actions.days];
       const ask = (i: number) =>
-        fetch(`${url}?action=${i % 2 ? actions.risk : actions.outlook}`, {
+        fetch(`${url}?action=${weatherActions[i % 3]}`, {
           method: "POST",
           // A fresh connection each, so that the primary hands them to different workers.
           headers: { "Content-Type": "application/json", Connection: "close" },
           body: JSON.stringify({ ID: 2, lat: 48.86, lng: 2.35, age: 70, chronicdisease: false }),
         }).then((r) => r.json() as Promise<{ weather: string }>);
-      const answers = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(ask));
-      expect(answers.map((a) => a.weather)).toEqual(Array(8).fill("forecast"));
-      expect(standIn.queries).toHaveLength(1);
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => ask(i)));
+      expect(answers.map((a) => a.weather)).toEqual(Array(12).fill("forecast"));
+      expect(standIn.queries.map((q) => (q.has("daily") ? "days" : "hours")).sort()).toEqual(["days", "hours"]);
+      expect(archive.queries).toHaveLength(1); // the cell's climate, once
       expect(url).toContain(servicePath.slice(1));
     } finally {
       proc.kill("SIGTERM");
+      await archive.close();
     }
   }, 30_000);
 });
