@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -92,6 +92,15 @@ describe("a database that cannot be used stops the start with one clear line", (
     );
   });
 
+  it("names a database file it cannot open, and leaves what is there", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "calidra-dir-"));
+    mkdirSync(join(dir, sqliteFileName));
+    writeFileSync(join(dir, sqliteFileName, "kept"), "x");
+    await expect(openStore({ dataDir: dir })).rejects.toThrow(/^cannot open the database .*calidra\.sqlite: /);
+    expect(readFileSync(join(dir, sqliteFileName, "kept"), "utf8")).toBe("x");
+  });
+
+  // Root writes whatever the file's mode says, so this holds for other users only.
   it.skipIf(process.getuid?.() === 0)("names a file it may not write", async () => {
     const dir = mkdtempSync(join(tmpdir(), "calidra-ro-"));
     await (await openStore({ dataDir: dir })).close();
