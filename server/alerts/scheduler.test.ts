@@ -150,6 +150,36 @@ describe.each(testStores)("the evening warnings on $name", (store) => {
     expect(standIn.received.map((r) => r.endpoint).sort()).toEqual(followed.map((f) => f.endpoint).sort());
   });
 
+  it("give back, on a stop, the evening's subscriptions it has not sent to, for another scheduler to send", async () => {
+    let open: () => void = () => {};
+    const held = new Promise<void>((r) => (open = r));
+    let asked = 0;
+    const slow: WeatherProvider = {
+      ...afternoons,
+      outlook: async (lat, lng, at) => {
+        asked++;
+        await held;
+        return afternoons.outlook(lat, lng, at);
+      },
+    };
+    const { where, scheduler, follow } = await setUp({ weather: slow, batch: 1 });
+    const followed = await Promise.all([1, 2, 3].map(() => follow()));
+    const a = await scheduler();
+    now = paris("2026-07-14T19:00:00");
+    const round = a.round();
+    await expect.poll(() => asked).toBe(1);
+    const stopped = a.stop();
+    open();
+    await Promise.all([round, stopped]);
+    expect(asked).toBe(1);
+    expect(standIn.received).toEqual([]);
+
+    const other = await openStore(where);
+    dbs.push(other);
+    await (await scheduler(other)).round();
+    expect(standIn.received.map((r) => r.endpoint).sort()).toEqual(followed.map((f) => f.endpoint).sort());
+  });
+
   it("send the first warning at the first time after the subscription, not at once for an evening already past", async () => {
     const { scheduler, follow } = await setUp();
     now = paris("2026-07-14T19:10:00");

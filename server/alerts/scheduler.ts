@@ -86,6 +86,8 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
       lng: s.lng,
       place: o.place(s.lat, s.lng),
     });
+    // Stopped while checking: nothing went, so the day is given back rather than lost.
+    if (stopping.signal.aborted) return "later";
     // Lives until tomorrow ends where the person is; a later push would be about the past.
     const until = Date.now() + (startOfDay(nextDate(tomorrow), s.timeZone) - at.getTime());
     const delivery = await sender.deliver(s, payload, s.id, until, stopping.signal);
@@ -100,18 +102,20 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
     const counts = new Map<string, number>();
     let failure: string | undefined;
     for (const zone of await zones(o.db)) {
+      // A stopping scheduler takes nothing more: what is left is another's, or the next start's.
+      if (stopping.signal.aborted) break;
       const local = localTime(at.getTime(), zone);
       // Given back once the zone is done, so that this round does not take them again.
       const later: string[] = [];
-      for (;;) {
+      while (!stopping.signal.aborted) {
         const due = await claimDue(o.db, zone, local.date, local.time, o.batch ?? defaultBatch);
         if (due.length === 0) break;
         const next = async (): Promise<void> => {
           const s = due.shift();
           if (!s) return;
-          let outcome: string;
+          let outcome = "later";
           try {
-            outcome = await warn(s, local.date);
+            if (!stopping.signal.aborted) outcome = await warn(s, local.date);
           } catch (err) {
             outcome = "later";
             failure ??= (err as Error).message;
