@@ -393,14 +393,14 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     if (local !== undefined) {
       forget(entry, key);
       if (call && shared) {
-        await shared.release(call.key);
+        await shared.release(call.key, t);
         if (call.trial) await shared.abandonTrial();
       }
       tell("local", local, t);
       return undefined;
     }
     cache.drop(key, entry);
-    if (call && shared) await shared.release(call.key);
+    if (call && shared) await shared.release(call.key, t);
     const paused =
       call && shared ? await shared.failed(t, call.trial, breakerFailures, breakerOpenMs) : breaker.failed(entry, t);
     if (paused) {
@@ -428,7 +428,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
       budget.refund(); // never sent
       forget(entry, key);
       if (sharedCall && shared) {
-        await shared.release(sharedCall.key);
+        await shared.release(sharedCall.key, t);
         if (sharedCall.trial) await shared.abandonTrial();
       }
       tell("busy", `${maxInFlight} calls on their way, ${maxQueued} waiting`, t);
@@ -504,7 +504,7 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     };
     if (refused()) {
       cache.drop(key, entry);
-      await store.release(storeKey);
+      await store.release(storeKey, t);
       if (gate === "trial") await store.abandonTrial();
       return undefined;
     }

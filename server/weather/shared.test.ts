@@ -47,7 +47,7 @@ describe.each(testStores)("four workers on one $name store", (store) => {
     await Promise.all(dbs.map((db) => db.close()));
   });
   /** Four providers, each on a connection of its own to one database, as four workers have. */
-  async function workers(options: { breakerOpenMs?: number } = {}) {
+  async function workers(options: { breakerOpenMs?: number; dailyBudget?: number } = {}) {
     const { where } = await store.create();
     const opened = await Promise.all([1, 2, 3, 4].map(() => openStore(where)));
     dbs.push(...opened);
@@ -90,6 +90,21 @@ describe.each(testStores)("four workers on one $name store", (store) => {
     // The trial was answered: every worker asks again.
     expect((await ps[2].current(50, 2.35, at(62_000))).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(5);
+  });
+
+  test("a call that brings no reply leaves no row behind: one that failed, one the day's budget refused", async () => {
+    const [p] = await workers({ dailyBudget: 2 });
+    const db = dbs[dbs.length - 1];
+    expect((await p.current(40, 2.35, now)).kind).toBe("forecast");
+    standIn.answer = failing;
+    expect((await p.current(41, 2.35, now)).kind).toBe("estimate");
+    standIn.answer = good;
+    for (const lat of [42, 43, 44]) expect((await p.current(lat, 2.35, now)).kind).toBe("estimate");
+    expect(standIn.queries).toHaveLength(2);
+    const rows = await db.all<{ key: string; fetched_at: number | null }>(
+      "SELECT key, fetched_at FROM weather_replies",
+    );
+    expect(rows).toEqual([{ key: expect.stringContaining(":40.0,2.4,") as string, fetched_at: now.getTime() }]);
   });
 
   test("a reply one worker could not read sends its cell to the estimate on every worker", async () => {

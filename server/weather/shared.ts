@@ -107,9 +107,21 @@ export class SharedCalls {
     }
   }
 
-  /** Ends the claim of a call that brought no reply, so that the next request asks again. */
-  async release(key: string): Promise<void> {
-    await this.db.run("UPDATE weather_replies SET claimed_at = NULL WHERE key = ?", [key]);
+  /**
+   * Ends the claim taken at `claimedAt` of a call that brought no reply, so
+   * that the next request asks again. A row that holds no reply goes with
+   * it, since pruning goes by the times it no longer has; another process's
+   * later claim is left alone.
+   */
+  async release(key: string, claimedAt: number): Promise<void> {
+    await this.db.run("DELETE FROM weather_replies WHERE key = ? AND claimed_at = ? AND fetched_at IS NULL", [
+      key,
+      claimedAt,
+    ]);
+    await this.db.run("UPDATE weather_replies SET claimed_at = NULL WHERE key = ? AND claimed_at = ?", [
+      key,
+      claimedAt,
+    ]);
   }
 
   /**
