@@ -10,6 +10,7 @@ import { testStores } from "../store/test-stores.ts";
 import { estimateProvider } from "./estimate.ts";
 import { openMeteoProvider } from "./open-meteo.ts";
 import { hourOf } from "./provider.ts";
+import { SharedCalls } from "./shared.ts";
 import {
   byKind,
   documented,
@@ -90,6 +91,23 @@ describe.each(testStores)("four workers on one $name store", (store) => {
     // The trial was answered: every worker asks again.
     expect((await ps[2].current(50, 2.35, at(62_000))).kind).toBe("forecast");
     expect(standIn.queries).toHaveLength(5);
+  });
+
+  test("count failures that come at once from three workers, so that the third starts the pause", async () => {
+    const { where } = await store.create();
+    const opened = await Promise.all([1, 2, 3].map(() => openStore(where)));
+    dbs.push(...opened);
+    const calls = opened.map((db) => new SharedCalls(db, "open-meteo", 30 * 60_000, 5 * 60_000));
+    const t = now.getTime();
+    const paused = await Promise.all(calls.map((c) => c.failed(t, false, 3, 60_000)));
+    expect(paused.filter(Boolean)).toHaveLength(1);
+    expect(await calls[0].gate(t + 1000, 5000)).toBe("hold");
+    // A failure on its way when the pause began adds nothing; the trial's failure starts another pause.
+    expect(await calls[1].failed(t + 2000, false, 3, 60_000)).toBe(false);
+    expect(await calls[2].gate(t + 61_000, 5000)).toBe("trial");
+    expect(await calls[2].failed(t + 62_000, true, 3, 60_000)).toBe(true);
+    expect(await calls[0].gate(t + 63_000, 5000)).toBe("hold");
+    expect(await calls[0].gate(t + 122_000, 5000)).toBe("trial");
   });
 
   test("a call that brings no reply leaves no row behind: one that failed, one the day's budget refused", async () => {

@@ -162,23 +162,23 @@ export class SharedCalls {
 
   /** A failure of the API itself; true when it starts a pause. */
   async failed(t: number, trial: boolean, failuresToPause: number, pauseMs: number): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
-      const rows = await tx.all<BreakerRow>(
-        "SELECT failures, paused_until, trial_at FROM weather_breaker WHERE name = ?",
-        [this.name],
-      );
-      const row = rows[0];
-      // A failure that was on its way when the pause began adds nothing to it.
-      if (!trial && row?.paused_until != null) return false;
-      const failures = (row?.failures ?? 0) + 1;
-      const pause = trial || failures >= failuresToPause;
-      await tx.run(
-        `INSERT INTO weather_breaker (name, failures, paused_until, trial_at) VALUES (?, ?, ?, NULL)
-         ON CONFLICT (name) DO UPDATE SET failures = excluded.failures, paused_until = excluded.paused_until,
-           trial_at = NULL`,
-        [this.name, pause ? 0 : failures, pause ? t + pauseMs : null],
-      );
-      return pause;
-    });
+    await this.db.run(
+      "INSERT INTO weather_breaker (name, failures, paused_until, trial_at) VALUES (?, 0, NULL, NULL) ON CONFLICT (name) DO NOTHING",
+      [this.name],
+    );
+    // One statement, so that failures at once from several processes are each counted: it reads
+    // the row as it changes it, where a read then a write under PostgreSQL's READ COMMITTED lets
+    // another's write in between. A failure that was on its way when the pause began adds nothing.
+    const pause = "(? = 1 OR failures + 1 >= ?)";
+    const rows = await this.db.all<{ paused_until: number | null }>(
+      `UPDATE weather_breaker
+       SET paused_until = CASE WHEN ${pause} THEN CAST(? AS BIGINT) ELSE NULL END,
+           failures = CASE WHEN ${pause} THEN 0 ELSE failures + 1 END,
+           trial_at = NULL
+       WHERE name = ? AND (? = 1 OR paused_until IS NULL)
+       RETURNING paused_until`,
+      [trial ? 1 : 0, failuresToPause, t + pauseMs, trial ? 1 : 0, failuresToPause, this.name, trial ? 1 : 0],
+    );
+    return rows.length === 1 && rows[0].paused_until !== null;
   }
 }
