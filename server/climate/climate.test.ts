@@ -150,4 +150,16 @@ describe.each(testStores)("the climate of a cell, kept in $name", (store) => {
     expect((await climate.thresholds(40.42, -3.7)).source).toBe("estimate");
     expect(archive.queries).toHaveLength(1);
   });
+
+  test.each([
+    { bound: "calls on their way", maxInFlight: 2, dailyCalls: 100 },
+    { bound: "calls of the day", maxInFlight: 100, dailyCalls: 2 },
+  ])("requests for five cells at once keep to its $bound: two calls, the estimate for the rest", async (bounds) => {
+    const climate = climateOf(await (await database())(), bounds);
+    archive.delayMs = 200;
+    const cells = [38.7, 43.3, 48.86, 52.5, 59.9].map((lat) => climate.thresholds(lat, 2.35));
+    const sources = (await Promise.all(cells)).map((t) => t.source).sort();
+    expect(sources).toEqual(["climate", "climate", "estimate", "estimate", "estimate"]);
+    expect(archive.queries).toHaveLength(2);
+  });
 });

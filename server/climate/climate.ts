@@ -175,11 +175,23 @@ export function createClimate(options: ClimateOptions): Climate {
       ])
     )[0];
 
-  /** Whether this process may start a call now, by its own bounds. */
-  function mayCall(t: number): boolean {
+  /**
+   * Takes a call of this process's bounds, or returns undefined beyond
+   * them. Taken before the claim, which waits for the store, so that
+   * requests for other cells meanwhile see it; given back (the returned
+   * function) when no call follows.
+   */
+  function reserve(t: number): (() => void) | undefined {
     const today = Math.floor(t / dayMs);
     if (day.day !== today) day = { day: today, calls: 0 };
-    return inFlight < maxInFlight && day.calls < dailyCalls;
+    if (inFlight >= maxInFlight || day.calls >= dailyCalls) return undefined;
+    const spent = day;
+    inFlight++;
+    spent.calls++;
+    return () => {
+      inFlight--;
+      spent.calls--;
+    };
   }
 
   // One statement: a fresh cell is inserted as claimed, and a row without a
@@ -197,9 +209,8 @@ export function createClimate(options: ClimateOptions): Climate {
     return rows.length > 0;
   }
 
+  /** The call, within a reservation of the bounds (reserve) that it ends. */
   async function call(cell: Cell): Promise<Thresholds | undefined> {
-    inFlight++;
-    day.calls++;
     let climate: Thresholds;
     try {
       climate = await fetchClimate(options, cell);
@@ -249,8 +260,17 @@ export function createClimate(options: ClimateOptions): Climate {
     // Paused after a failure, or another is asking.
     if (row?.claimed_until != null && row.claimed_until > t)
       return row.failed_at !== null ? undefined : waitFor(cell, t + options.timeoutMs);
-    if (!mayCall(t)) return undefined;
-    if (await claim(cell, t)) return call(cell);
+    const giveBack = reserve(t);
+    if (!giveBack) return undefined;
+    let claimed: boolean;
+    try {
+      claimed = await claim(cell, t);
+    } catch (err) {
+      giveBack();
+      throw err;
+    }
+    if (claimed) return call(cell);
+    giveBack();
     return waitFor(cell, t + options.timeoutMs);
   }
 
