@@ -271,6 +271,38 @@ test.describe("the advice leads with what to do first during an episode", () => 
     ]);
   });
 
+  // The phone's calendar is not the place's: late in the evening in Lisbon
+  // it is already tomorrow in Athens, just after midnight in Athens it is
+  // still yesterday in Lisbon. The days reply begins with the place's today.
+  for (const [zone, at, from, pattern, lead] of [
+    ["Europe/Lisbon", "2026-07-15T22:30:00Z", "2026-07-16", "HH.....", 1],
+    ["Europe/Athens", "2026-07-15T21:30:00Z", "2026-07-15", ".HHH...", 0],
+  ] as const) {
+    test.describe(`a phone in ${zone}`, () => {
+      test.use({ timezoneId: zone });
+      test(`the lead follows the place's today: ${lead ? "a heat wave today" : "one from tomorrow"}`, async ({
+        page,
+      }) => {
+        await answer(
+          page,
+          "get-risk-days",
+          daysReply(from, pattern, Array(7).fill(35), Array(7).fill(22), Array(7).fill(3)),
+        );
+        await enterRisk(page, {
+          profiles: [anna],
+          selected: 0,
+          at,
+          replies: [result(3, 35, 30, forecastAt(at))],
+          outlook: outlookReply(at.replace(":30:", ":00:"), Array(48).fill(3)),
+        });
+        await expect(page.locator("#risk-days li").first()).toHaveAttribute("data-date", from);
+        await page.locator("#risk-advice").click();
+        await expect(page.locator(".advice-section").first()).toBeVisible();
+        await expect(page.locator("#advice-lead")).toHaveCount(lead);
+      });
+    });
+  }
+
   test.describe("no lead", () => {
     for (const [what, days] of [
       ["without an episode", quiet],

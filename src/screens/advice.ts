@@ -35,8 +35,8 @@ export interface Advice {
 function leadElement(ctx: ScreenContext, lead: AdviceLead): HTMLElement | null {
   const point = ctx.records.session();
   if (!point) return null;
-  const today = ctx.times.day(ctx.platform.clock.now());
-  if (episodeNow(ctx.platform.session, point, today) !== lead.episode) return null;
+  const phoneToday = ctx.times.day(ctx.platform.clock.now());
+  if (episodeNow(ctx.platform.session, point, phoneToday) !== lead.episode) return null;
   const section = el(
     "section",
     { id: "advice-lead", className: `advice-lead advice-lead-${lead.episode}` },

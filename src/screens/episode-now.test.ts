@@ -20,23 +20,67 @@ describe("what is kept of the last days", () => {
     store = new MemoryStore();
   });
 
+  // Kept on the phone's day `keptOn`, asked on the phone's day `day`; the
+  // kept days begin with the place's today, which may be the phone's or not.
   test.each([
-    ["today in a heat wave", days(["heatwave", "heatwave", null]), paris, today, "heatwave"],
-    ["a cold spell from tomorrow: none today", days([null, "coldspell", "coldspell"]), paris, today, null],
-    ["the next day of a run kept yesterday", days(["heatwave", "heatwave"], today - 1), paris, today, "heatwave"],
-    ["kept days that no longer reach today", days(["heatwave", "heatwave"], today - 3), paris, today, null],
-    ["another point", days(["heatwave"]), { lat: 48.8566, lng: 2.3523 }, today, null],
-  ] as const)("%s", (_, kept, point, day, expected) => {
-    keepEpisodes(store, paris, kept);
+    ["today in a heat wave", days(["heatwave", "heatwave", null]), today, paris, today, "heatwave"],
+    ["a cold spell from tomorrow: none today", days([null, "coldspell", "coldspell"]), today, paris, today, null],
+    [
+      "the next day of a run kept yesterday",
+      days(["heatwave", "heatwave"], today - 1),
+      today - 1,
+      paris,
+      today,
+      "heatwave",
+    ],
+    ["kept days that no longer reach today", days(["heatwave", "heatwave"], today - 3), today - 3, paris, today, null],
+    ["another point", days(["heatwave"]), today, { lat: 48.8566, lng: 2.3523 }, today, null],
+    // Late in the evening on a phone in Lisbon, already tomorrow in Athens.
+    [
+      "a place a day ahead of the phone, in a heat wave today",
+      days(["heatwave", null], today + 1),
+      today,
+      paris,
+      today,
+      "heatwave",
+    ],
+    [
+      "a place a day ahead of the phone, in a heat wave from tomorrow",
+      days([null, "heatwave"], today + 1),
+      today,
+      paris,
+      today,
+      null,
+    ],
+    // Just after midnight on a phone in Athens, still yesterday in Lisbon.
+    [
+      "a place a day behind the phone, in a heat wave from tomorrow",
+      days([null, "heatwave"], today - 1),
+      today,
+      paris,
+      today,
+      null,
+    ],
+    [
+      "a place a day behind the phone, a day later",
+      days([null, "heatwave"], today - 1),
+      today,
+      paris,
+      today + 1,
+      "heatwave",
+    ],
+  ] as const)("%s", (_, kept, keptOn, point, day, expected) => {
+    keepEpisodes(store, paris, kept, keptOn);
     expect(episodeNow(store, point, day)).toBe(expected);
   });
 
   test.each([
     ["nothing kept", null],
     ["a text that is no JSON", "{"],
-    ["days that are no list", JSON.stringify({ ...paris, days: "heatwave" })],
-    ["an episode of another name", JSON.stringify({ ...paris, days: [[today, "heat"]] })],
-    ["a point missing", JSON.stringify({ days: [[today, "heatwave"]] })],
+    ["days that are no list", JSON.stringify({ ...paris, keptOn: today, days: "heatwave" })],
+    ["an episode of another name", JSON.stringify({ ...paris, keptOn: today, days: [[today, "heat"]] })],
+    ["a point missing", JSON.stringify({ days: [[today, "heatwave"]], keptOn: today })],
+    ["the phone's day missing", JSON.stringify({ ...paris, days: [[today, "heatwave"]] })],
   ])("%s: none", (_, text) => {
     if (text !== null) store.set(episodesKey, text);
     expect(episodeNow(store, paris, today)).toBeNull();
@@ -44,7 +88,7 @@ describe("what is kept of the last days", () => {
 
   test("a store that refuses, or cannot even be read, loses the lead and nothing else", () => {
     store.refuse = "all";
-    expect(() => keepEpisodes(store, paris, days(["heatwave"]))).not.toThrow();
+    expect(() => keepEpisodes(store, paris, days(["heatwave"]), today)).not.toThrow();
     const broken = {
       get: () => {
         throw new Error("storage off");
@@ -97,7 +141,7 @@ describe("the advice's lead", () => {
       ],
     ],
   ] as const)("%s during a %s: the lead above the fixed advice", (screen, episode, texts) => {
-    keepEpisodes(p.session, paris, days([episode, episode, episode]));
+    keepEpisodes(p.session, paris, days([episode, episode, episode]), today);
     open(screen);
     expect(lead()).toEqual(texts);
     const advice = document.querySelector(".advice") as HTMLElement;
@@ -111,17 +155,17 @@ describe("the advice's lead", () => {
     ["a cold spell on the heat advice", "recommendations", "coldspell"],
     ["a heat wave on the cold advice", "recommendations-for-cold", "heatwave"],
   ] as const)("%s: no lead", (_, screen, episode) => {
-    if (episode) keepEpisodes(p.session, paris, days([episode, episode]));
+    if (episode) keepEpisodes(p.session, paris, days([episode, episode]), today);
     open(screen);
     expect(document.getElementById("advice-lead")).toBeNull();
     expect(document.querySelectorAll(".advice-section").length).toBeGreaterThan(3);
   });
 
   test("a run that begins tomorrow gives no lead today; the lead follows the language", () => {
-    keepEpisodes(p.session, paris, days([null, "heatwave", "heatwave", "heatwave"]));
+    keepEpisodes(p.session, paris, days([null, "heatwave", "heatwave", "heatwave"]), today);
     open("recommendations");
     expect(document.getElementById("advice-lead")).toBeNull();
-    keepEpisodes(p.session, paris, days(["heatwave", "heatwave"]));
+    keepEpisodes(p.session, paris, days(["heatwave", "heatwave"]), today);
     open("recommendations", "fr");
     expect(lead()?.[0]).toBe("Canicule en cours");
   });

@@ -11,13 +11,32 @@ export const episodesKey = "calidraEpisodes";
 interface Kept {
   lat: number;
   lng: number;
-  /** Each day (days since 1970-01-01) with its episode or none. */
+  /**
+   * The phone's calendar day when kept. The first day is the place's today
+   * then, and the place's calendar may be a day ahead of the phone's or
+   * behind it: the place's today later is counted on from the first day.
+   */
+  keptOn: number;
+  /** Each day (the place's, days since 1970-01-01) with its episode or none. */
   days: Array<[number, Episode | null]>;
 }
 
-/** Keeps the days' episodes for the point. A store that refuses loses only the advice's lead. */
-export function keepEpisodes(store: KeyValueStore, point: Position, days: readonly RiskDay[]): void {
-  const kept: Kept = { lat: point.lat, lng: point.lng, days: days.map((d) => [d.day, d.episode]) };
+/**
+ * Keeps the days' episodes for the point, with the phone's day now
+ * (`phoneToday`). A store that refuses loses only the advice's lead.
+ */
+export function keepEpisodes(
+  store: KeyValueStore,
+  point: Position,
+  days: readonly RiskDay[],
+  phoneToday: number,
+): void {
+  const kept: Kept = {
+    lat: point.lat,
+    lng: point.lng,
+    keptOn: phoneToday,
+    days: days.map((d) => [d.day, d.episode]),
+  };
   try {
     store.set(episodesKey, JSON.stringify(kept));
   } catch {
@@ -36,20 +55,23 @@ function read(store: KeyValueStore): Kept | null {
     const text = store.get(episodesKey);
     const v: unknown = text === null ? null : JSON.parse(text);
     if (!isRecord(v) || typeof v.lat !== "number" || typeof v.lng !== "number") return null;
-    if (!Array.isArray(v.days) || !v.days.every(isDay)) return null;
-    return { lat: v.lat, lng: v.lng, days: v.days };
+    if (!Number.isInteger(v.keptOn) || !Array.isArray(v.days) || !v.days.every(isDay)) return null;
+    return { lat: v.lat, lng: v.lng, keptOn: v.keptOn as number, days: v.days };
   } catch {
     return null;
   }
 }
 
 /**
- * The episode under way on `today` (days since 1970-01-01) at the point, as
- * last kept for exactly that point; null when none is, when what was kept is
- * for another point, or when it does not reach today.
+ * The episode under way today at the point, as last kept for exactly that
+ * point, given the phone's day now (`phoneToday`, days since 1970-01-01);
+ * null when none is, when what was kept is for another point, or when it
+ * does not reach today.
  */
-export function episodeNow(store: KeyValueStore, point: Position, today: number): Episode | null {
+export function episodeNow(store: KeyValueStore, point: Position, phoneToday: number): Episode | null {
   const kept = read(store);
-  if (!kept || kept.lat !== point.lat || kept.lng !== point.lng) return null;
+  if (!kept || kept.lat !== point.lat || kept.lng !== point.lng || kept.days.length === 0) return null;
+  // The place's today, not the phone's: the days are the place's own calendar.
+  const today = kept.days[0][0] + (phoneToday - kept.keptOn);
   return kept.days.find(([day]) => day === today)?.[1] ?? null;
 }

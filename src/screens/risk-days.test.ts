@@ -298,6 +298,7 @@ describe("on the Risk screen", () => {
     expect(JSON.parse(p.session.get(episodesKey) ?? "null")).toEqual({
       lat: 48.8566,
       lng: 2.3522,
+      keptOn: 20649,
       days: [
         [20649, null],
         [20650, null],

@@ -224,7 +224,8 @@ export function showDays(
     (signal) => ctx.service.requestDays(request, signal),
     (result) => {
       if (!result) return;
-      keepEpisodes(ctx.platform.session, { lat: request.lat, lng: request.lng }, result.days);
+      const phoneToday = ctx.times.day(ctx.platform.clock.now());
+      keepEpisodes(ctx.platform.session, { lat: request.lat, lng: request.lng }, result.days, phoneToday);
       slot.replaceChildren(daysElement(result, ctx.words, dayNames(ctx.language), look));
       shown();
     },
