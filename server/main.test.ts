@@ -243,6 +243,17 @@ describe("where the weather came from, for which hour and place", () => {
     expect(defaultPlace().label(lat, lng)).toBe(place);
   });
 
+  // The day's budget of Open-Meteo over the processes that ask it: 8,000 must never come to more.
+  test.each([
+    [1, 8000],
+    [2, 2666],
+    [4, 1600],
+  ])("with %d workers each asking process takes %d calls of 8,000", async (workers, part) => {
+    const { budgetShares } = await import("./main.ts");
+    expect(Math.floor(8000 / budgetShares({ workers }))).toBe(part);
+    expect(part * (workers > 1 ? workers + 1 : 1)).toBeLessThanOrEqual(8000);
+  });
+
   test.each<[number, number, string | undefined, string | undefined]>([
     [48.9, 2.4, "Paris, FR", "Pantin, FR"],
     [45.5, 9.2, "Milan, IT", "Milan, IT"],

@@ -190,9 +190,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return { ...listening, serviceUrl: listening.url + servicePath.slice(1), ready };
 }
 
-/** The evening warnings, with a weather provider and climate of their own, and the place named lazily (the index is loaded for the first warning). */
-function warningsFrom(settings: Settings, log: (line: string) => void, store: Db): Scheduler {
-  const weather = weatherFrom(settings, log, store);
+/**
+ * The evening warnings, with the weather provider given (a single process's
+ * own) or one of their own (a cluster's primary), and the place named lazily
+ * (the index is loaded for the first warning).
+ */
+function warningsFrom(
+  settings: Settings,
+  log: (line: string) => void,
+  store: Db,
+  weather = weatherFrom(settings, log, store),
+): Scheduler {
   const days = createRiskDays({ weather, climate: climateFrom(settings, log, store) });
   return startScheduler({
     db: store,
@@ -218,6 +226,10 @@ function climateFrom(settings: Settings, log: (line: string) => void, store: Db)
   });
 }
 
+/** The processes that ask Open-Meteo: each worker, and the primary that sends the warnings; a single process does both. */
+export const budgetShares = (settings: Pick<Settings, "workers">): number =>
+  settings.workers > 1 ? settings.workers + 1 : 1;
+
 function weatherFrom(settings: Settings, log: (line: string) => void, store: Db): WeatherProvider {
   if (settings.weather === "scenario") return scenarioProvider(settings.scenario!);
   if (settings.weather === "open-meteo") {
@@ -242,11 +254,12 @@ function weatherFrom(settings: Settings, log: (line: string) => void, store: Db)
       timeoutMs: settings.weatherTimeoutMs,
       fallback: estimateProvider,
       clientCellsPerMinute: settings.weatherClientCells,
-      // Each worker keeps its own count, so each takes its share of the day.
+      // Each process that asks keeps its own count, so each takes its share
+      // of the day: the workers, and a cluster's primary for the warnings.
       dailyBudget:
         settings.weatherDailyBudget === undefined
           ? undefined
-          : Math.max(1, Math.floor(settings.weatherDailyBudget / settings.workers)),
+          : Math.max(1, Math.floor(settings.weatherDailyBudget / budgetShares(settings))),
       onFallback: (reason, what, untold) =>
         log(
           `${new Date().toISOString()} weather: ${lines[what](reason)}` +
@@ -354,6 +367,7 @@ async function main(argv: string[]): Promise<void> {
   const log = settings.quiet ? () => {} : bufferedLog(stdout);
   let running: RunningServer;
   let store: Db;
+  let weather: WeatherProvider;
   try {
     // A single process loads the index once it holds the port, so that
     // /healthz and /readyz tell a starting service from a dead one. A worker
@@ -375,11 +389,12 @@ async function main(argv: string[]): Promise<void> {
           minIntervalMs: 1000 * settings.workers,
         })
       : local;
+    weather = weatherFrom(settings, log, store);
     running = await startServer({
       port: settings.port,
       host: settings.host,
       staticDir: settings.staticDir && resolve(settings.staticDir),
-      weather: weatherFrom(settings, log, store),
+      weather,
       climate: climateFrom(settings, log, store),
       centres: settings.centresFile,
       geocoder,
@@ -404,7 +419,7 @@ async function main(argv: string[]): Promise<void> {
   if (cluster.isWorker) process.send!({ type: "ready", address } satisfies WorkerMessage);
   else stdout(`${what}: ${address}\n`);
   // A single process sends the warnings itself; a worker leaves them to the primary.
-  const warnings = cluster.isWorker ? undefined : warningsFrom(settings, log, store);
+  const warnings = cluster.isWorker ? undefined : warningsFrom(settings, log, store, weather);
   // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
   let stopping = false;
   const stop = () => {
