@@ -17,7 +17,7 @@ describe.each(testStores)("the store on $name", (store) => {
     const code = `import(${JSON.stringify(resolve(import.meta.dirname, "db.ts"))})
       .then(({ openStore }) => openStore(${JSON.stringify(where)}))
       .then((db) => db.close());`;
-    await Promise.all([1, 2, 3, 4].map(() => run(tsx, ["--eval", code], { cwd: import.meta.dirname })));
+    await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => run(tsx, ["--eval", code], { cwd: import.meta.dirname })));
     const db = await openStore(where);
     try {
       expect(await db.all("SELECT version FROM schema_version")).toEqual([{ version: migrations.length }]);
@@ -63,6 +63,22 @@ describe.each(testStores)("the store on $name", (store) => {
       await expect(tx).rejects.toThrow("rolled back");
       await outside;
       expect(await db.all("SELECT failures FROM weather_breaker WHERE name = ?", ["b"])).toEqual([{ failures: 1 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+const postgres = testStores.find((s) => s.name === "postgres");
+describe.runIf(postgres)("the store on postgres, when the server drops a connection", () => {
+  const store = postgres!;
+  it("goes on when the server drops a connection in the middle of a transaction", async () => {
+    const db = await store.open();
+    try {
+      for (let i = 0; i < 3; i++)
+        await expect(db.transaction((tx) => tx.all("SELECT pg_terminate_backend(pg_backend_pid())"))).rejects.toThrow();
+      expect(await db.all("SELECT 1 AS one")).toEqual([{ one: 1 }]);
+      expect(await db.transaction((tx) => tx.all("SELECT 2 AS two"))).toEqual([{ two: 2 }]);
     } finally {
       await db.close();
     }

@@ -53,6 +53,12 @@ export async function openPostgres(url: string): Promise<Db> {
   pool.on("error", () => {});
   async function transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection the server drops while it is held fails its query; its
+    // error event, which the pool listens to only while a client is idle,
+    // would otherwise end the process.
+    let broken: Error | undefined;
+    const lost = (err: Error) => (broken = err);
+    client.on("error", lost);
     try {
       await client.query("BEGIN");
       const tx: Db = { ...store, ...on(client), transaction: (inner) => inner(tx) };
@@ -60,10 +66,12 @@ export async function openPostgres(url: string): Promise<Db> {
       await client.query("COMMIT");
       return value;
     } catch (err) {
-      await client.query("ROLLBACK").catch(() => {});
+      await client.query("ROLLBACK").catch((e: Error) => (broken ??= e));
       throw err;
     } finally {
-      client.release();
+      client.off("error", lost);
+      // A connection that failed its rollback is closed rather than handed out again.
+      client.release(broken);
     }
   }
   const store: Db = { kind: "postgres", ...on(pool), transaction, close: () => pool.end() };

@@ -32,11 +32,7 @@ export function openSqlite(file: string): Db {
   const fresh = !existsSync(file);
   let db: Sqlite;
   try {
-    db = new Database(file, { timeout: busyTimeoutMs });
-    // The first read of the file: a file that is no database fails here, and is left as it is.
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    migrate(db);
+    db = openedWhenFree(file);
   } catch (err) {
     const reason = (err as Error).message;
     throw new StoreError(
@@ -92,6 +88,32 @@ export function openSqlite(file: string): Db {
     },
   };
   return store;
+}
+
+/**
+ * Opens, sets WAL mode and migrates. Processes that open a new file at the
+ * same moment can meet where SQLite answers "database is locked" at once
+ * rather than wait for the lock (the change of journal mode, a lock that
+ * would deadlock); the loser closes and tries again, for as long as a
+ * statement would wait for a lock.
+ */
+function openedWhenFree(file: string): Sqlite {
+  const deadline = Date.now() + busyTimeoutMs;
+  for (;;) {
+    const db = new Database(file, { timeout: busyTimeoutMs });
+    try {
+      // The first read of the file: a file that is no database fails here, and is left as it is.
+      db.pragma("journal_mode = WAL");
+      db.pragma("synchronous = NORMAL");
+      migrate(db);
+      return db;
+    } catch (err) {
+      db.close();
+      if ((err as { code?: string }).code !== "SQLITE_BUSY" || Date.now() > deadline) throw err;
+      // A start-up pause: nothing else of this process runs yet.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20 + Math.random() * 30);
+    }
+  }
 }
 
 /** Brings the schema up to date under the write lock: a second process starting at once waits, then finds it done. */
