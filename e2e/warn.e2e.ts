@@ -210,7 +210,12 @@ test("Warn me sends the rounded point and the flag, never the name or age; a sec
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText("Paris, FR");
   await expect(rows(page).first()).toContainText("Heat and cold, for a person at higher risk · 19:00");
-  await expect(page.getByRole("button", { name: "End warnings for Paris, FR" })).toBeVisible();
+  await expect(
+    page.getByRole("button", {
+      name: "End warnings for Paris, FR (Heat and cold, for a person at higher risk · 19:00)",
+      exact: true,
+    }),
+  ).toBeVisible();
   await shoot(page, "warn-after");
   // The pressed button, the time and the list with its End buttons, as a screen reader meets them.
   const axe = await new AxeBuilder({ page })

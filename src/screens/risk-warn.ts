@@ -93,9 +93,11 @@ export function warnSection(ctx: ScreenContext, o: WarnOptions): HTMLElement {
 
   const row = (f: Followed): HTMLLIElement => {
     const name = placeName(f, words);
+    const who = `${f.vulnerable ? words.warnVulnerable : words.warnOthers} · ${f.at}`;
     const end = el("button", { className: "risk-warn-end", text: words.warnEnd });
     end.type = "button";
-    end.setAttribute("aria-label", filled(words.warnEndFor, { place: name }));
+    // One place may be followed for both kinds of person, or at two times: each End says which.
+    end.setAttribute("aria-label", `${filled(words.warnEndFor, { place: name })} (${who})`);
     end.addEventListener("click", () => endFor(f, name));
     const item = el(
       "li",
@@ -106,7 +108,7 @@ export function warnSection(ctx: ScreenContext, o: WarnOptions): HTMLElement {
         el("span", { className: "risk-warn-place", text: name }),
         el("span", {
           className: "risk-warn-who",
-          text: `${f.vulnerable ? words.warnVulnerable : words.warnOthers} · ${f.at}`,
+          text: who,
         }),
       ),
       end,
