@@ -6,6 +6,8 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createPushActions } from "./alerts/actions.ts";
 import { startScheduler, type Scheduler } from "./alerts/scheduler.ts";
+import { keySeal, localSecret, type KeySeal } from "./alerts/key-seal.ts";
+import { vapidKeys } from "./alerts/subscriptions.ts";
 import { CentreIndex, importedFile, readCentreFile, sampleFile, validPoint } from "./centres/store.ts";
 import { createClimate, estimateClimate, type Climate } from "./climate/climate.ts";
 import { createRiskDays } from "./climate/risk-days.ts";
@@ -55,7 +57,7 @@ export interface ServerOptions {
   /** The reverse proxies whose forwarding header names the client. Default none: the connection's address does. */
   trustProxy?: ProxyTrust;
   /** The store of the push actions, and whether endpoints on this host are taken. Default none: they answer 503. */
-  push?: { db: Db; allowLoopback: boolean };
+  push?: { db: Db; allowLoopback: boolean; seal: KeySeal };
 }
 
 export interface RunningServer extends Listening {
@@ -157,6 +159,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       createPushActions({
         db: options.push.db,
         rules: { allowLoopback: options.push.allowLoopback, usablePoint: validPoint },
+        seal: options.push.seal,
         now: options.now && (() => options.now!().getTime()),
       }),
   });
@@ -199,11 +202,13 @@ function warningsFrom(
   settings: Settings,
   log: (line: string) => void,
   store: Db,
+  seal: KeySeal,
   weather = weatherFrom(settings, log, store),
 ): Scheduler {
   const days = createRiskDays({ weather, climate: climateFrom(settings, log, store) });
   return startScheduler({
     db: store,
+    seal,
     weather,
     riskDays: (lat, lng, vulnerable, now) => days(lat, lng, vulnerable, now),
     place: (lat, lng) => defaultPlace().cellLabel(lat, lng),
@@ -224,6 +229,20 @@ function climateFrom(settings: Settings, log: (line: string) => void, store: Db)
     onTrouble: (reason) =>
       log(`${new Date().toISOString()} climate: ${reason}; the estimate's thresholds answer the cell meanwhile`),
   });
+}
+
+/**
+ * What seals the push key pair in the store: the setting, else (SQLite) the
+ * secret file beside the database. The pair is made or opened here, so that
+ * a secret other than the one it was sealed under stops the start.
+ */
+async function pushSeal(settings: Settings, store: Db): Promise<KeySeal> {
+  const secret =
+    settings.pushKeySecret ?? ("dataDir" in settings.store ? localSecret(settings.store.dataDir) : undefined);
+  if (secret === undefined) throw new Error("no --push-key-secret"); // settings require one with --database
+  const seal = keySeal(secret);
+  await vapidKeys(store, seal);
+  return seal;
 }
 
 /** The processes that ask Open-Meteo: each worker, and the primary that sends the warnings; a single process does both. */
@@ -344,15 +363,17 @@ async function main(argv: string[]): Promise<void> {
     // database is opened (and migrated) here first, so that a bad one is
     // told once rather than by every worker.
     let store: Db;
+    let seal: KeySeal;
     try {
       ensureIndexFile();
       store = await openStore(settings.store);
+      seal = await pushSeal(settings, store);
     } catch (err) {
       stderr(`calidra: cannot start: ${(err as Error).message}\n`);
       process.exit(1);
     }
     // The primary sends the warnings: every worker would send the same.
-    const warnings = warningsFrom(settings, settings.quiet ? () => {} : bufferedLog(stdout), store);
+    const warnings = warningsFrom(settings, settings.quiet ? () => {} : bufferedLog(stdout), store, seal);
     for (const signal of ["SIGTERM", "SIGINT"] as const) process.once(signal, () => void warnings.stop());
     const code = await runPrimary({
       workers: settings.workers,
@@ -367,6 +388,7 @@ async function main(argv: string[]): Promise<void> {
   const log = settings.quiet ? () => {} : bufferedLog(stdout);
   let running: RunningServer;
   let store: Db;
+  let seal: KeySeal;
   let weather: WeatherProvider;
   try {
     // A single process loads the index once it holds the port, so that
@@ -379,6 +401,7 @@ async function main(argv: string[]): Promise<void> {
     };
     if (cluster.isWorker) warmUp();
     store = await openStore(settings.store);
+    seal = await pushSeal(settings, store);
     const local: Geocoder = { lookup: (address) => defaultGeocoder().lookup(address) };
     const geocoder = settings.geocoderUrl
       ? withUpstream(local, {
@@ -402,7 +425,7 @@ async function main(argv: string[]): Promise<void> {
       warmUp: cluster.isWorker ? undefined : warmUp,
       shedDelayMs: settings.shedDelayMs,
       trustProxy: { proxies: settings.trustProxy, header: settings.proxyHeader },
-      push: { db: store, allowLoopback: settings.pushAllowLoopback },
+      push: { db: store, allowLoopback: settings.pushAllowLoopback, seal },
       log,
     });
     await running.ready;
@@ -419,7 +442,7 @@ async function main(argv: string[]): Promise<void> {
   if (cluster.isWorker) process.send!({ type: "ready", address } satisfies WorkerMessage);
   else stdout(`${what}: ${address}\n`);
   // A single process sends the warnings itself; a worker leaves them to the primary.
-  const warnings = cluster.isWorker ? undefined : warningsFrom(settings, log, store, weather);
+  const warnings = cluster.isWorker ? undefined : warningsFrom(settings, log, store, seal, weather);
   // SIGTERM (and Ctrl-C) stop accepting and let the requests in flight end.
   let stopping = false;
   const stop = () => {

@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { describe, expect, test } from "vitest";
 import { parseSettings } from "./settings.ts";
+import { defaultDataDir } from "./store/db.ts";
 import { scenarios } from "./weather/scenario.ts";
 
 test("workers, shedding and the shutdown bound: defaults, flags over variables, limits", () => {
@@ -131,4 +132,27 @@ test("the warnings: the scheduler's round, the push subject and loopback endpoin
   for (const subject of ["http://calidra.example.org/", "ops@calidra.example.org", "javascript:alert(1)"])
     expect(() => parseSettings(["--push-subject", subject], {}), subject).toThrow(/mailto: or https:/);
   expect(() => parseSettings(["--alert-every", "0"], {})).toThrow(/whole number/);
+});
+
+test("the store, and the secret that seals the push key pair in it", () => {
+  expect(parseSettings([], {})?.store).toEqual({ dataDir: defaultDataDir });
+  expect(parseSettings(["--data-dir", "/srv/calidra"], {})).toMatchObject({ store: { dataDir: "/srv/calidra" } });
+  const secret = "a secret of thirty-two characters!";
+  const url = "postgres://calidra:pw@db.internal/calidra";
+  expect(parseSettings([], { CALIDRA_DATABASE: url, CALIDRA_PUSH_KEY_SECRET: secret })).toMatchObject({
+    store: { database: url },
+    pushKeySecret: secret,
+  });
+  // Replicas share the database, so they must share the secret: none is made for them.
+  expect(() => parseSettings(["--database", url], {})).toThrow(/--database needs --push-key-secret/);
+  expect(() => parseSettings(["--push-key-secret", "short"], {})).toThrow(/32 characters or more/);
+  expect(() => parseSettings(["--database", "mysql://x"], {})).toThrow(/postgres:\/\/ URL/);
+  // Neither the secret nor the database's password is echoed.
+  for (const args of [
+    ["--push-key-secret", "s3cret"],
+    ["--database", "mysql://u:s3cret@h/d"],
+  ])
+    expect(() => parseSettings(args, {})).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("s3cret") }),
+    );
 });

@@ -7,6 +7,7 @@ import { resolve } from "node:path";
 import { archiveUrl } from "./climate/archive.ts";
 import { isAddressOrBlock, type ProxyHeader } from "./http/client.ts";
 import { defaultDataDir, type StoreLocation } from "./store/db.ts";
+import { minSecretLength } from "./alerts/key-seal.ts";
 import { freeDailyBudget, openMeteoDefaults, openMeteoForecastUrl } from "./weather/open-meteo.ts";
 import { parseScenario } from "./weather/scenario.ts";
 import type { Weather } from "./risk/risk.ts";
@@ -50,6 +51,8 @@ export interface Settings {
   pushSubject: string;
   /** Push endpoints on this host are taken (a test push service); never in production. */
   pushAllowLoopback: boolean;
+  /** Seals the push key pair in the store; unset with SQLite: a secret file beside the database. */
+  pushKeySecret?: string;
   quiet: boolean;
 }
 
@@ -87,6 +90,7 @@ const optionVariables = {
   "shutdown-timeout": "CALIDRA_SHUTDOWN_TIMEOUT_MS",
   "alert-every": "CALIDRA_ALERT_EVERY_MS",
   "push-subject": "CALIDRA_PUSH_SUBJECT",
+  "push-key-secret": "CALIDRA_PUSH_KEY_SECRET",
   "data-dir": "CALIDRA_DATA_DIR",
   database: "CALIDRA_DATABASE",
 } as const;
@@ -137,6 +141,9 @@ export const usage = `Usage: tsx server/main.ts [options]
   --alert-every MS       how often the warnings are looked for (CALIDRA_ALERT_EVERY_MS; default 60000)
   --push-subject URL     the contact push services are given, mailto: or https:
                          (CALIDRA_PUSH_SUBJECT; default ${defaultPushSubject}: set your own)
+  --push-key-secret TEXT the secret, 32 characters or more, that seals the push key pair in the
+                         database (CALIDRA_PUSH_KEY_SECRET; needed with --database, the same for
+                         every replica; default with SQLite: one made in push-key.secret beside it)
   --push-allow-loopback  take push endpoints on this host, for tests only
                          (CALIDRA_PUSH_ALLOW_LOOPBACK=1)
   --quiet                no request log
@@ -236,6 +243,14 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
   const database = get("database");
   if (database !== undefined && !/^postgres(ql)?:\/\//.test(database))
     throw new SettingsError("--database takes a postgres:// URL");
+  const pushKeySecret = get("push-key-secret");
+  // Never echoed: it is a secret.
+  if (pushKeySecret !== undefined && pushKeySecret.length < minSecretLength)
+    throw new SettingsError(`--push-key-secret must have ${minSecretLength} characters or more`);
+  if (database !== undefined && pushKeySecret === undefined)
+    throw new SettingsError(
+      "--database needs --push-key-secret (CALIDRA_PUSH_KEY_SECRET), the same for every replica: it seals the push key pair in the shared database",
+    );
   return {
     port: integer("--port", get("port") ?? "8600", 0, 65535),
     host: get("host") ?? "127.0.0.1",
@@ -270,6 +285,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv = 
     alertEveryMs: integer("--alert-every", get("alert-every") ?? "60000", 100, 3_600_000),
     pushSubject: pushSubject(get("push-subject") ?? defaultPushSubject),
     pushAllowLoopback,
+    pushKeySecret,
     quiet,
   };
 }

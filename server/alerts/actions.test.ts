@@ -5,7 +5,10 @@ import type { Db } from "../store/db.ts";
 import { openStore } from "../store/db.ts";
 import { testStores } from "../store/test-stores.ts";
 import { createPushActions } from "./actions.ts";
+import { keySeal } from "./key-seal.ts";
 import { browserSubscription, subscribeBody } from "./push-stand-in.ts";
+
+const seal = keySeal("the push key pair of these tests, sealed");
 
 const rules = { allowLoopback: false, usablePoint: validPoint };
 const reply = async (r: Promise<{ status: number; json: string }>) => {
@@ -22,19 +25,19 @@ describe.each(testStores)("the push actions on $name", (store) => {
   const fresh = async () => {
     const db = await store.open();
     open.push(db);
-    return { db, push: createPushActions({ db, rules }) };
+    return { db, push: createPushActions({ db, rules, seal }) };
   };
 
   it("hand out one key pair, made once however many workers ask at the same moment", async () => {
     const { where } = await store.create();
     const dbs = await Promise.all([1, 2, 3, 4].map(() => openStore(where)));
     open.push(...dbs);
-    const keys = await Promise.all(dbs.map((db) => reply(createPushActions({ db, rules }).key({}))));
+    const keys = await Promise.all(dbs.map((db) => reply(createPushActions({ db, rules, seal }).key({}))));
     const key = keys[0].body.key as string;
     expect(Buffer.from(key, "base64url")).toHaveLength(65);
     expect(keys.map((k) => k.body)).toEqual(dbs.map(() => ({ status: 200, key })));
     // A worker started later reads the same.
-    expect((await reply(createPushActions({ db: dbs[0], rules }).key({}))).body.key).toBe(key);
+    expect((await reply(createPushActions({ db: dbs[0], rules, seal }).key({}))).body.key).toBe(key);
     expect(await dbs[0].all("SELECT COUNT(*) AS n FROM push_keys")).toEqual([{ n: 1 }]);
   });
 

@@ -4,6 +4,7 @@
 import { isRecord, maxFollowed } from "../../protocol/index.ts";
 import type { Db } from "../store/db.ts";
 import { parseSubscribe, type SubscribeRules } from "./subscribe-request.ts";
+import type { KeySeal } from "./key-seal.ts";
 import { subscribe, unsubscribe, vapidKeys } from "./subscriptions.ts";
 
 export interface PushReply {
@@ -22,12 +23,18 @@ const error = (status: number, text: string): PushReply => ({ status, json: JSON
 // Ids and secrets are base64url of 16 and 32 bytes; anything far longer is no id.
 const token = (v: unknown): v is string => typeof v === "string" && v.length > 0 && v.length <= 64;
 
-export function createPushActions(deps: { db: Db; rules: SubscribeRules; now?: () => number }): PushActions {
+export function createPushActions(deps: {
+  db: Db;
+  rules: SubscribeRules;
+  /** Seals the key pair's private key, made by whichever process asks first. */
+  seal: KeySeal;
+  now?: () => number;
+}): PushActions {
   const now = deps.now ?? Date.now;
   // Read once: the pair changes only when the operator rotates it, and restarts.
   let publicKey: Promise<string> | undefined;
   const key = () => {
-    publicKey ??= vapidKeys(deps.db, now()).then((k) => k.publicKey);
+    publicKey ??= vapidKeys(deps.db, deps.seal, now()).then((k) => k.publicKey);
     publicKey.catch(() => (publicKey = undefined));
     return publicKey;
   };

@@ -6,9 +6,12 @@ import { openStore, type Db } from "../store/db.ts";
 import { testStores } from "../store/test-stores.ts";
 import { computed, hourMs, type WeatherProvider } from "../weather/provider.ts";
 import { createPushActions } from "./actions.ts";
+import { keySeal } from "./key-seal.ts";
 import { startPushStandIn, subscribeBody, type PushStandIn } from "./push-stand-in.ts";
 import { startScheduler, type RiskDays, type SchedulerOptions } from "./scheduler.ts";
 import { createSender } from "./send.ts";
+
+const seal = keySeal("the push key pair of these tests, sealed");
 
 const subject = "mailto:warnings@calidra.test";
 const places: Record<string, string> = {
@@ -59,12 +62,18 @@ describe.each(testStores)("the evening warnings on $name", (store) => {
     const { where } = await store.create();
     const db = await openStore(where);
     dbs.push(db);
-    const push = createPushActions({ db, rules: { allowLoopback: true, usablePoint: validPoint }, now: () => now });
+    const push = createPushActions({
+      db,
+      rules: { allowLoopback: true, usablePoint: validPoint },
+      seal,
+      now: () => now,
+    });
     standIn.expectKey = JSON.parse((await push.key({})).json).key;
     const scheduler = async (on = db) => {
       const s = startScheduler(
         {
           db: on,
+          seal,
           weather: afternoons,
           place,
           subject,

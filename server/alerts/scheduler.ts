@@ -7,6 +7,7 @@
 import type { DayAnswer } from "../../protocol/index.ts";
 import type { Db } from "../store/db.ts";
 import type { WeatherProvider } from "../weather/provider.ts";
+import type { KeySeal } from "./key-seal.ts";
 import { localTime, nextDate, startOfDay } from "./local-time.ts";
 import { createSender, type Delivery } from "./send.ts";
 import {
@@ -27,6 +28,8 @@ export type RiskDays = (lat: number, lng: number, vulnerable: boolean, now: Date
 
 export interface SchedulerOptions {
   db: Db;
+  /** Opens the key pair's private key, kept sealed in the store. */
+  seal: KeySeal;
   weather: WeatherProvider;
   /** Heat waves and cold spells; without it only high-risk hours warn. */
   riskDays?: RiskDays;
@@ -62,7 +65,7 @@ export function startScheduler(o: SchedulerOptions, { timer = true } = {}): Sche
   let keys: ReturnType<typeof vapidKeys> | undefined;
   const sender = createSender({
     subject: o.subject,
-    keys: () => (keys ??= vapidKeys(o.db).catch((err: unknown) => ((keys = undefined), Promise.reject(err)))),
+    keys: () => (keys ??= vapidKeys(o.db, o.seal).catch((err: unknown) => ((keys = undefined), Promise.reject(err)))),
     allowLoopback: o.allowLoopback ?? false,
     ca: o.ca,
     firstRetryMs: o.firstRetryMs,

@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import webpush from "web-push";
 import { maxFollowed } from "../../protocol/index.ts";
 import type { Db } from "../store/db.ts";
+import { isSealed, type KeySeal } from "./key-seal.ts";
 import { localTime, nextDate } from "./local-time.ts";
 import type { Subscription } from "./subscribe-request.ts";
 
@@ -15,8 +16,12 @@ export interface VapidKeys {
   privateKey: string;
 }
 
-/** The key pair, made by whichever process asks first; the others read the same. */
-export async function vapidKeys(db: Db, now = Date.now()): Promise<VapidKeys> {
+/**
+ * The key pair, made by whichever process asks first; the others read the
+ * same. The private key is kept sealed; one kept in the clear (by an older
+ * version of the service) is sealed where it lies.
+ */
+export async function vapidKeys(db: Db, seal: KeySeal, now = Date.now()): Promise<VapidKeys> {
   const read = () =>
     db.all<{ public_key: string; private_key: string }>(
       "SELECT public_key, private_key FROM push_keys WHERE name = 'vapid'",
@@ -26,11 +31,18 @@ export async function vapidKeys(db: Db, now = Date.now()): Promise<VapidKeys> {
     const made = webpush.generateVAPIDKeys();
     await db.run(
       "INSERT INTO push_keys (name, public_key, private_key, created_at) VALUES ('vapid', ?, ?, ?) ON CONFLICT (name) DO NOTHING",
-      [made.publicKey, made.privateKey, now],
+      [made.publicKey, seal.seal(made.privateKey), now],
     );
     [row] = await read();
   }
-  return { publicKey: row.public_key, privateKey: row.private_key };
+  if (!isSealed(row.private_key)) {
+    await db.run("UPDATE push_keys SET private_key = ? WHERE name = 'vapid' AND private_key = ?", [
+      seal.seal(row.private_key),
+      row.private_key,
+    ]);
+    return { publicKey: row.public_key, privateKey: row.private_key };
+  }
+  return { publicKey: row.public_key, privateKey: seal.open(row.private_key) };
 }
 
 const hashOf = (secret: string) => createHash("sha256").update(secret, "utf8").digest();
