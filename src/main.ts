@@ -1,8 +1,6 @@
 import "./styles.css";
 import { createApp } from "./core/app";
 import { createOfflineNotice, watchConnectivity } from "./core/offline-notice";
-import { openRiskLink } from "./core/risk-link";
-import { renewWarnings } from "./core/warnings";
 import { serviceOrigin } from "./config";
 import { createRecords, keys } from "./data/records";
 import { createStrings } from "./i18n/table";
@@ -10,7 +8,6 @@ import { loadWords } from "./i18n/words";
 import { browserPlatform } from "./platform/browser";
 import { registerServiceWorker } from "./platform/service-worker";
 import { screens } from "./screens/registry";
-import { ServiceClient } from "./service/client";
 
 const root = document.getElementById("app");
 if (root) {
@@ -20,9 +17,17 @@ if (root) {
   const strings = createStrings(records);
   const start = () => {
     const app = createApp(root, platform, screens, { records, strings });
-    // A warning's address opens its Risk screen; a reload target waiting from before gives way to it.
-    if (openRiskLink(app, records, platform.clock.hour())) platform.site.takeReloadTarget();
-    else app.start();
+    // A warning's address opens its Risk screen, and a reload target waiting
+    // from before gives way to it; only such a start loads the code for it.
+    if (!new URLSearchParams(location.search).has("risk")) app.start();
+    else
+      void import("./core/risk-link").then(
+        ({ openRiskLink }) => {
+          if (openRiskLink(app, records, platform.clock.hour())) platform.site.takeReloadTarget();
+          else app.start();
+        },
+        () => app.start(),
+      );
   };
   // A first start needs the seeding texts before Home; a later one never loads them.
   // Read as the records read it, so a store that throws means a first start, not a blank page.
@@ -46,10 +51,21 @@ if (root) {
   if (words) void words.then(watch);
   else watch();
   registerServiceWorker();
-  // Kept warnings are told to the service again at each start, so that none expires; silently.
-  void renewWarnings({
-    records,
-    service: new ServiceClient(platform.http, serviceOrigin),
-    language: strings.language(),
-  }).catch(() => {});
+  // Kept warnings are told to the service again at each start, so that none
+  // expires: silently, and after the page's own loading, with code loaded
+  // only then, so that the first view carries none of it.
+  const renew = () => {
+    if (records.loadWarnings().followed.length === 0) return;
+    void Promise.all([import("./core/warnings"), import("./service/client")])
+      .then(([{ renewWarnings }, { ServiceClient }]) =>
+        renewWarnings({
+          records,
+          service: new ServiceClient(platform.http, serviceOrigin),
+          language: strings.language(),
+        }),
+      )
+      .catch(() => {});
+  };
+  if (document.readyState === "complete") renew();
+  else window.addEventListener("load", renew, { once: true });
 }
