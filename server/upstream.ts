@@ -1,6 +1,7 @@
-// What the calls to outside services (Open-Meteo, the upstream geocoder)
-// share: a reply read into memory only up to a size, and the failures that
-// are this process's own rather than the service's.
+// What the calls to outside services (Open-Meteo's forecast and archive, the
+// upstream geocoder) share: one way to ask, a reply read into memory only up
+// to a size, and the failures that are this process's own rather than the
+// service's.
 import { closeSync, openSync } from "node:fs";
 import { devNull } from "node:os";
 
@@ -32,6 +33,41 @@ export async function readAtMost(res: Response, limit: number): Promise<string> 
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString("utf8");
+}
+
+/** An answer with an HTTP status other than 2xx; its body was not read. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+export interface AskOptions {
+  timeoutMs: number;
+  /** The largest body read, bytes. */
+  limit: number;
+  headers?: Record<string, string>;
+  /** The fetch used; tests give one of their own. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * GET of a JSON API: the body as text. The time-out runs to the end of the
+ * body, a redirect is not followed, and a status other than 2xx throws
+ * HttpStatusError with the body cancelled; fetch's own errors (a time-out,
+ * no connection) and ReplyTooLarge pass as they are.
+ */
+export async function askText(url: URL | string, options: AskOptions): Promise<string> {
+  const res = await (options.fetch ?? fetch)(url, {
+    signal: AbortSignal.timeout(options.timeoutMs),
+    redirect: "error",
+    headers: { Accept: "application/json", ...options.headers },
+  });
+  if (!res.ok) {
+    await res.body?.cancel();
+    throw new HttpStatusError(res.status);
+  }
+  return readAtMost(res, options.limit);
 }
 
 // Out of file descriptors, memory, buffers or local ports: the call never

@@ -3,7 +3,7 @@
 // the thresholds of heat waves and cold spells. One call per cell; what is
 // kept and who calls is climate.ts's.
 import { isRecord } from "../../protocol/index.ts";
-import { readAtMost } from "../upstream.ts";
+import { askText, HttpStatusError } from "../upstream.ts";
 import { referenceYears, thresholdsFrom, type DayValues, type Thresholds } from "./episodes.ts";
 
 export const archiveUrl = "https://archive-api.open-meteo.com/v1/archive";
@@ -109,17 +109,13 @@ export interface ArchiveOptions {
  * connection) or an Error naming the HTTP status otherwise.
  */
 export async function fetchClimate(options: ArchiveOptions, cell: Cell): Promise<Thresholds> {
-  // The time-out runs from here to the end of the body.
-  const res = await (options.fetch ?? fetch)(archiveQuery(options.url, cell), {
-    signal: AbortSignal.timeout(options.timeoutMs),
-    redirect: "error",
-    headers: { Accept: "application/json" },
-  });
-  if (!res.ok) {
-    await res.body?.cancel();
-    throw new (res.status === 400 ? ArchiveReplyError : Error)(`HTTP ${res.status}`);
+  let text: string;
+  try {
+    text = await askText(archiveQuery(options.url, cell), { ...options, limit: maxReplyBytes });
+  } catch (err) {
+    if (err instanceof HttpStatusError && err.status === 400) throw new ArchiveReplyError(err.message);
+    throw err;
   }
-  const text = await readAtMost(res, maxReplyBytes);
   let body: unknown;
   try {
     body = JSON.parse(text);

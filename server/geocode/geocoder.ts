@@ -3,7 +3,7 @@
 import type { PlaceIndex } from "./geonames-index.ts";
 import { countryKeys } from "./countries.ts";
 import { normalizeName } from "./normalize.ts";
-import { readAtMost } from "../upstream.ts";
+import { askText } from "../upstream.ts";
 
 export interface Point {
   lat: number;
@@ -78,16 +78,12 @@ export async function upstreamLookup(address: string, options: UpstreamOptions):
   url.searchParams.set("format", "jsonv2");
   url.searchParams.set("limit", "1");
   try {
-    const res = await fetch(url, {
-      headers: { "User-Agent": options.userAgent, Accept: "application/json" },
-      signal: AbortSignal.timeout(options.timeoutMs),
-      redirect: "error",
+    const text = await askText(url, {
+      timeoutMs: options.timeoutMs,
+      limit: options.maxReplyBytes ?? upstreamReplyBytes,
+      headers: { "User-Agent": options.userAgent },
     });
-    if (!res.ok) {
-      await res.body?.cancel();
-      return undefined;
-    }
-    const body: unknown = JSON.parse(await readAtMost(res, options.maxReplyBytes ?? upstreamReplyBytes));
+    const body: unknown = JSON.parse(text);
     if (!Array.isArray(body) || body.length === 0) return undefined;
     const first = body[0] as { lat?: unknown; lon?: unknown };
     const lat = Number(first.lat);

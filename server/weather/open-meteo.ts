@@ -3,7 +3,7 @@
 // calls it costs bounded and the estimate answering whenever it cannot.
 import { isRecord, outlookHours } from "../../protocol/index.ts";
 import type { Weather } from "../risk/risk.ts";
-import { localFailure, readAtMost, ReplyTooLarge } from "../upstream.ts";
+import { askText, HttpStatusError, localFailure, ReplyTooLarge } from "../upstream.ts";
 import { Breaker } from "./breaker.ts";
 import { ClientBuckets, DailyBudget } from "./budget.ts";
 import { RecentCache } from "./cache.ts";
@@ -303,7 +303,6 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
   const queueMs = options.queueMs ?? openMeteoDefaults.queueMs;
   const quietMs = options.quietMs ?? openMeteoDefaults.quietMs;
   const dailyBudget = options.dailyBudget;
-  const fetchReply = options.fetch ?? fetch;
   const cache = new RecentCache<CacheEntry>(cacheCells);
   const breaker = new Breaker<CacheEntry>(breakerFailures, breakerOpenMs);
   const shared = options.shared && new SharedCalls(options.shared, "open-meteo", cacheMs, cellRetryMs);
@@ -337,18 +336,13 @@ export function openMeteoProvider(options: OpenMeteoOptions): WeatherProvider {
     url.searchParams.set("latitude", lat.toFixed(1));
     url.searchParams.set("longitude", lng.toFixed(1));
     for (const [name, value] of Object.entries(query.params)) url.searchParams.set(name, value);
-    // The time-out runs from here to the end of the body.
-    const res = await fetchReply(url, {
-      signal: AbortSignal.timeout(options.timeoutMs),
-      redirect: "error",
-      headers: { Accept: "application/json" },
-    });
-    if (!res.ok) {
-      await res.body?.cancel();
+    try {
+      return await askText(url, { timeoutMs: options.timeoutMs, limit: maxReplyBytes, fetch: options.fetch });
+    } catch (err) {
       // The API answers 400 to a query it will not take, and the query differs only by the cell.
-      throw new (res.status === 400 ? ReplyError : ApiError)(`HTTP ${res.status}`);
+      if (err instanceof HttpStatusError) throw new (err.status === 400 ? ReplyError : ApiError)(err.message);
+      throw err;
     }
-    return readAtMost(res, maxReplyBytes);
   }
 
   function parse<T>(query: Query<T>, text: string, nowMs: number): T {
