@@ -9,7 +9,7 @@ import { estimateWeather } from "../weather/estimate.ts";
 import { RecentCache } from "../weather/cache.ts";
 import { dayMs, hourlyDays, round1, solarOffsetMs } from "../weather/provider.ts";
 import { ArchiveReplyError, eraCell, fetchClimate, type ArchiveOptions, type Cell } from "./archive.ts";
-import { referenceYears, thresholdsFrom, type DayValues, type Thresholds } from "./episodes.ts";
+import { countedThresholds, referenceYears, type DayValues, type Thresholds } from "./episodes.ts";
 
 export interface Climate {
   thresholds(lat: number, lng: number): Promise<ThresholdsAnswer>;
@@ -73,25 +73,26 @@ const estimates = new RecentCache<Thresholds>(10_000);
 
 /**
  * The same percentiles over the offline estimate's 1991–2020 days of the
- * cell, spread as real days are (withSpread). The estimate knows a date only by its day of the year, so a year's
- * seasons depend only on whether it and the year before are leap years
- * (the hours of 1 January may fall on 31 December by UTC): each kind is
- * computed once and stands for every year of its kind, which gives the
- * thirty years' percentiles exactly at a tenth of the cost.
+ * cell, spread as real days are (withSpread). The estimate knows a date
+ * only by its day of the year, so a year's seasons depend only on whether it
+ * and the year before are leap years (the hours of 1 January may fall on 31
+ * December by UTC): each kind is computed once and counted for every year of
+ * its kind, which gives the thirty years' percentiles exactly, in a few
+ * milliseconds rather than the tenth of a second writing them out took on
+ * a request's way.
  */
 export function estimateThresholds(lat: number, lng: number): Thresholds {
   const cell = eraCell(lat, lng);
   const known = estimates.get(cell.key);
   if (known) return known;
-  const kinds = new Map<string, DayValues[]>();
-  const days: DayValues[] = [];
+  const kinds = new Map<string, { items: DayValues[]; count: number }>();
   for (let year = referenceYears.first; year <= referenceYears.last; year++) {
     const kind = `${leap(year - 1)},${leap(year)}`;
-    let seasons = kinds.get(kind);
-    if (!seasons) kinds.set(kind, (seasons = estimateSeasons(cell, year)));
-    for (const d of seasons) days.push({ ...d, date: `${year}${d.date.slice(4)}` });
+    const seen = kinds.get(kind);
+    if (seen) seen.count++;
+    else kinds.set(kind, { items: withSpread(estimateSeasons(cell, year)), count: 1 });
   }
-  const t = thresholdsFrom(withSpread(days))!; // every year has both seasons
+  const t = countedThresholds([...kinds.values()])!; // every year has both seasons
   estimates.set(cell.key, t);
   return t;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { episodes, percentile, thresholdsFrom, type DayValues, type Thresholds } from "./episodes.ts";
+import {
+  countedPercentile,
+  episodes,
+  percentile,
+  thresholdsFrom,
+  type DayValues,
+  type Thresholds,
+} from "./episodes.ts";
 
 /** Days from a date on, one [tmax, tmin] pair each. */
 function run(from: string, values: Array<[number, number]>): DayValues[] {
@@ -23,6 +30,15 @@ describe("percentiles", () => {
   });
   test("no values: no percentile", () => {
     expect(percentile([], 95)).toBeNaN();
+  });
+  test.each([0, 5, 37, 50, 95, 100])("values counted by their group, %d th: as the list written out", (p) => {
+    const groups = [
+      { items: [1, 5, 9], count: 3 },
+      { items: [2, Number.NaN], count: 2 },
+      { items: [4], count: 0 },
+    ];
+    const written = groups.flatMap((g) => Array.from({ length: g.count }, () => g.items).flat());
+    expect(countedPercentile(groups, p)).toBe(percentile(written, p));
   });
 });
 

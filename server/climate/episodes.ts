@@ -22,18 +22,38 @@ export interface Thresholds {
 
 export type Episode = "heatwave" | "coldspell" | null;
 
+/** Items that each stand `count` times: a year of a kind for every year of that kind. */
+export interface Counted<T> {
+  items: readonly T[];
+  count: number;
+}
+
 /**
  * The p-th percentile (0–100) of the values, by linear interpolation between
  * the closest ranks (the method most statistics packages use by default);
  * NaN for no values.
  */
 export function percentile(values: readonly number[], p: number): number {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const rank = (p / 100) * (sorted.length - 1);
+  return countedPercentile([{ items: values, count: 1 }], p);
+}
+
+/** The same percentile of the groups' values, each counted as often as its group says, without writing them out. */
+export function countedPercentile(groups: readonly Counted<number>[], p: number): number {
+  const sorted = groups
+    .flatMap((g) => g.items.filter((v) => Number.isFinite(v)).map((v) => [v, g.count] as const))
+    .sort((a, b) => a[0] - b[0]);
+  const n = sorted.reduce((sum, [, count]) => sum + count, 0);
+  if (n === 0) return Number.NaN;
+  // The value at a rank of the list as written out.
+  const at = (rank: number): number => {
+    let seen = 0;
+    for (const [v, count] of sorted) if (rank < (seen += count)) return v;
+    return sorted[sorted.length - 1][0];
+  };
+  const rank = (p / 100) * (n - 1);
   const below = Math.floor(rank);
-  const above = Math.min(sorted.length - 1, below + 1);
-  return sorted[below] + (sorted[above] - sorted[below]) * (rank - below);
+  const low = at(below);
+  return low + (at(Math.min(n - 1, below + 1)) - low) * (rank - below);
 }
 
 const meanOf = (d: DayValues): number => d.tmean ?? (d.tmax + d.tmin) / 2;
@@ -49,20 +69,37 @@ export const referenceYears = { first: 1991, last: 2020 } as const;
  * (December to February) for cold. Null when a season has no day.
  */
 export function thresholdsFrom(days: readonly DayValues[]): Thresholds | null {
-  const inYears = days.filter((d) => yearOf(d.date) >= referenceYears.first && yearOf(d.date) <= referenceYears.last);
-  const summer = inYears.filter((d) => [6, 7, 8].includes(monthOf(d.date)));
-  const winter = inYears.filter((d) => [12, 1, 2].includes(monthOf(d.date)));
-  if (summer.length === 0 || winter.length === 0) return null;
+  return countedThresholds([{ items: days, count: 1 }]);
+}
+
+/** The same thresholds of groups of days, each counted as often as its group says. */
+export function countedThresholds(groups: readonly Counted<DayValues>[]): Thresholds | null {
+  const season = (months: readonly number[]) =>
+    groups.map((g) => ({
+      count: g.count,
+      items: g.items.filter(
+        (d) =>
+          yearOf(d.date) >= referenceYears.first &&
+          yearOf(d.date) <= referenceYears.last &&
+          months.includes(monthOf(d.date)),
+      ),
+    }));
+  const summer = season([6, 7, 8]);
+  const winter = season([12, 1, 2]);
+  const some = (s: Counted<DayValues>[]) => s.some((g) => g.items.length > 0 && g.count > 0);
+  if (!some(summer) || !some(winter)) return null;
+  const values = (s: Counted<DayValues>[], value: (d: DayValues) => number) =>
+    s.map((g) => ({ count: g.count, items: g.items.map(value) }));
   return {
-    tmax: percentile(
-      summer.map((d) => d.tmax),
+    tmax: countedPercentile(
+      values(summer, (d) => d.tmax),
       95,
     ),
-    tmin: percentile(
-      summer.map((d) => d.tmin),
+    tmin: countedPercentile(
+      values(summer, (d) => d.tmin),
       95,
     ),
-    cold: percentile(winter.map(meanOf), 5),
+    cold: countedPercentile(values(winter, meanOf), 5),
   };
 }
 
