@@ -98,10 +98,10 @@ export class ServiceClient {
     return `${this.origin}${servicePath}?action=${encodeURIComponent(action)}`;
   }
 
-  /** The parsed reply; rejects on no connection, an HTTP error or a body that is not JSON. */
+  /** The parsed reply; rejects on no connection, an HTTP error (ActionStatusError) or a body that is not JSON. */
   async postAction(action: ActionName, body: object, signal: AbortSignal): Promise<unknown> {
     const reply = await this.http.post(this.actionUrl(action), JSON.stringify(body), contentType, signal);
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (!reply.ok) throw new ActionStatusError(reply.status);
     return JSON.parse(reply.body) as unknown;
   }
 
@@ -144,15 +144,12 @@ export class ServiceClient {
    * usable pair. Rejects on no connection, another HTTP error or no JSON.
    */
   async requestPushSubscribe(body: PushSubscribeRequest, signal: AbortSignal): Promise<PushHandle | "full" | null> {
-    const reply = await this.http.post(
-      this.actionUrl(actions.pushSubscribe),
-      JSON.stringify(body),
-      contentType,
-      signal,
-    );
-    if (reply.status === 409) return "full";
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-    return readPushHandle(JSON.parse(reply.body) as unknown);
+    try {
+      return readPushHandle(await this.postAction(actions.pushSubscribe, body, signal));
+    } catch (err) {
+      if (err instanceof ActionStatusError && err.status === 409) return "full";
+      throw err;
+    }
   }
 
   /**
@@ -164,6 +161,13 @@ export class ServiceClient {
     const body = JSON.stringify({ id: handle.id, secret: handle.secret });
     const reply = await this.http.post(this.actionUrl(actions.pushUnsubscribe), body, contentType, signal);
     return reply.status === 200 || reply.status === 404;
+  }
+}
+
+/** A reply with an HTTP status other than 2xx. */
+export class ActionStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
   }
 }
 
