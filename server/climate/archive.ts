@@ -4,6 +4,7 @@
 // kept and who calls is climate.ts's.
 import { isRecord } from "../../protocol/index.ts";
 import { askText, HttpStatusError } from "../upstream.ts";
+import { isTemperature } from "../weather/plausible.ts";
 import { referenceYears, thresholdsFrom, type DayValues, type Thresholds } from "./episodes.ts";
 
 export const archiveUrl = "https://archive-api.open-meteo.com/v1/archive";
@@ -55,7 +56,6 @@ export function archiveQuery(url: string, cell: Cell): URL {
 }
 
 const dayMs = 86_400_000;
-const plausible = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= -90 && v <= 60;
 
 /**
  * The thresholds of an archive reply. The reply must hold every day of the
@@ -87,7 +87,7 @@ export function readArchive(body: unknown): Thresholds {
       throw new ArchiveReplyError("days out of order");
     const [max, min, mean] = [tmax[i], tmin[i], tmean[i]];
     if (max === null || min === null || mean === null) continue;
-    if (!plausible(max) || !plausible(min) || !plausible(mean) || min > max)
+    if (!isTemperature(max) || !isTemperature(min) || !isTemperature(mean) || min > max)
       throw new ArchiveReplyError("impossible values");
     days.push({ date: time[i] as string, tmax: max, tmin: min, tmean: mean });
   }

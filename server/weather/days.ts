@@ -4,6 +4,7 @@
 // asks and the tests read replies alike.
 import { forecastDays, isRecord } from "../../protocol/index.ts";
 import type { Weather } from "../risk/risk.ts";
+import { hourlyUnits, isHumidity, isTemperature, isWind } from "./plausible.ts";
 import { dateOf, type DayWeather, type Days } from "./provider.ts";
 
 /** A reply whose days cannot be read: the days of that cell come from elsewhere. */
@@ -13,11 +14,6 @@ const dailyUnits: Record<string, string> = {
   temperature_2m_max: "°C",
   temperature_2m_min: "°C",
   temperature_2m_mean: "°C",
-};
-const hourlyUnits: Record<string, string> = {
-  temperature_2m: "°C",
-  relative_humidity_2m: "%",
-  wind_speed_10m: "km/h",
 };
 
 // A value in another unit would still read as a plausible temperature or
@@ -41,8 +37,6 @@ function columns(block: unknown, names: readonly string[], what: string): { time
   return { time, values };
 }
 
-const temperature = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= -90 && v <= 60;
-
 const datePattern = /^\d{4}-\d\d-\d\d$/;
 function validDate(v: unknown): v is string {
   if (typeof v !== "string" || !datePattern.test(v)) return false;
@@ -54,12 +48,10 @@ const hourPattern = /^(\d{4}-\d\d-\d\d)T(\d\d):00$/;
 
 /** An hour's values; a missing wind is left out, as the current conditions leave it. */
 function hourOf(ta: unknown, rh: unknown, wind: unknown): Weather {
-  if (!temperature(ta)) throw new DaysReplyError("an hour without its temperature");
-  if (typeof rh !== "number" || !Number.isFinite(rh) || rh < 0 || rh > 100)
-    throw new DaysReplyError("an hour without its humidity");
+  if (!isTemperature(ta)) throw new DaysReplyError("an hour without its temperature");
+  if (!isHumidity(rh)) throw new DaysReplyError("an hour without its humidity");
   if (wind === null || wind === undefined) return { ta, rh };
-  if (typeof wind !== "number" || !Number.isFinite(wind) || wind < 0 || wind > 500)
-    throw new DaysReplyError("an impossible wind");
+  if (!isWind(wind)) throw new DaysReplyError("an impossible wind");
   return { ta, rh, windKmh: wind };
 }
 
@@ -98,7 +90,7 @@ export function readDays(body: unknown, nowMs: number): Omit<Days, "kind"> {
     if (i > 0 && Date.parse(date) - Date.parse(daily.time[i - 1] as string) !== 86_400_000)
       throw new DaysReplyError("days out of order");
     const [tmax, tmin, tmean] = daily.values.map((column) => column[i]);
-    if (!temperature(tmax) || !temperature(tmin) || !temperature(tmean) || tmin > tmean || tmean > tmax)
+    if (!isTemperature(tmax) || !isTemperature(tmin) || !isTemperature(tmean) || tmin > tmean || tmean > tmax)
       throw new DaysReplyError("a day without its temperatures");
     // A day of summer time's start or end has 23 or 25 hours; fewer is a day cut short.
     const hours = byDate.get(date) ?? [];

@@ -19,6 +19,7 @@ import {
   type Reading,
   type WeatherProvider,
 } from "./provider.ts";
+import { hourlyUnits, isHumidity, isTemperature, isWind } from "./plausible.ts";
 import { SharedCalls, type KeptReply } from "./shared.ts";
 import { Slots } from "./slots.ts";
 import type { Db } from "../store/db.ts";
@@ -185,25 +186,18 @@ export function parseOpenMeteoTime(value: unknown): number | undefined {
 
 /** Values as the API gives them, or undefined when temperature or humidity is missing or impossible. A missing wind is left out. */
 function weatherOf(ta: unknown, rh: unknown, wind: unknown): Weather | undefined {
-  if (typeof ta !== "number" || !Number.isFinite(ta) || ta < -90 || ta > 60) return undefined;
-  if (typeof rh !== "number" || !Number.isFinite(rh) || rh < 0 || rh > 100) return undefined;
+  if (!isTemperature(ta) || !isHumidity(rh)) return undefined;
   const weather: Weather = { ta, rh };
-  if (typeof wind === "number" && Number.isFinite(wind) && wind >= 0 && wind <= 500) weather.windKmh = wind;
+  if (isWind(wind)) weather.windKmh = wind;
   return weather;
 }
-
-const expectedUnits: Record<string, string> = {
-  temperature_2m: "°C",
-  relative_humidity_2m: "%",
-  wind_speed_10m: "km/h",
-};
 
 // The units are asked for, but a value in another one would still be read
 // as a plausible temperature or wind, so a block that does not say them is
 // not read either.
 function checkUnits(units: unknown, block: string): void {
   if (!isRecord(units)) throw new ReplyError(`no ${block}`);
-  for (const [name, unit] of Object.entries(expectedUnits)) {
+  for (const [name, unit] of Object.entries(hourlyUnits)) {
     if (units[name] === undefined) throw new ReplyError(`no unit for ${name} in ${block}`);
     if (units[name] !== unit) throw new ReplyError(`${name} not in ${unit}`);
   }
