@@ -2,27 +2,22 @@
 // of them a cluster, whose primary runs the scheduler), a subscription made
 // over HTTP, and the push service trusted through NODE_EXTRA_CA_CERTS as an
 // operator would, never by turning certificate checks off.
-import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { servicePath } from "../../protocol/index.ts";
 import { sampleFile } from "../centres/store.ts";
+import { spawnService } from "../test-service.ts";
 import { localTime } from "./local-time.ts";
 import { startPushStandIn, subscribeBody, type PushStandIn } from "./push-stand-in.ts";
 
-const root = resolve(import.meta.dirname, "..", "..");
 const subject = "mailto:warnings@calidra.test";
 
 async function startService(dataDir: string, caFile: string, workers: number) {
-  const proc = spawn(
-    process.execPath,
+  const { proc, stderr, address } = spawnService(
     [
-      "--import",
-      "tsx",
-      "server/main.ts",
       "--port",
       "0",
       "--quiet",
@@ -40,28 +35,14 @@ async function startService(dataDir: string, caFile: string, workers: number) {
       "200",
       "--push-allow-loopback",
     ],
-    {
-      cwd: root,
-      stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile, CALIDRA_PUSH_SUBJECT: subject },
-    },
+    { NODE_EXTRA_CA_CERTS: caFile, CALIDRA_PUSH_SUBJECT: subject },
   );
-  let out = "";
-  let err = "";
-  proc.stderr!.on("data", (d: Buffer) => (err += d.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    proc.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.once("exit", (code) => reject(new Error(`exited ${code} before it was ready: ${err}`)));
-  });
+  const url = await address;
   const ask = async (action: string, body: unknown) => {
     const res = await fetch(`${url}?action=${action}`, { method: "POST", body: JSON.stringify(body) });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  return { proc, ask, stderr: () => err };
+  return { proc, ask, stderr };
 }
 
 const until = async (check: () => boolean, ms: number) => {

@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, test } from "vitest";
 import { sampleFile } from "../centres/store.ts";
+import { spawnService, type SpawnedService } from "../test-service.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const servicePath = "/calidra/proxies/proxy9600EUROPE.php";
@@ -21,47 +22,27 @@ afterEach(() => {
 });
 
 /** The service with its output piped here; `--quiet` unless `log`. */
-function spawnService(args: string[], { log = false } = {}): { proc: ChildProcess; stderr: () => string } {
-  const proc = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/main.ts",
-      "--port",
-      "0",
-      ...(log ? [] : ["--quiet"]),
-      "--weather",
-      "estimate",
-      "--centres",
-      sampleFile,
-      ...args,
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  children.push(proc);
-  let err = "";
-  proc.stderr!.on("data", (d: Buffer) => {
-    err += d.toString();
-  });
-  return { proc, stderr: () => err };
+function startedProcess(args: string[], { log = false } = {}): SpawnedService {
+  const service = spawnService([
+    "--port",
+    "0",
+    ...(log ? [] : ["--quiet"]),
+    "--weather",
+    "estimate",
+    "--centres",
+    sampleFile,
+    ...args,
+  ]);
+  children.push(service.proc);
+  return service;
 }
 
 async function startService(
   args: string[],
   options: { log?: boolean } = {},
 ): Promise<{ proc: ChildProcess; port: number; stderr: () => string }> {
-  const { proc, stderr } = spawnService(args, options);
-  let out = "";
-  const port = await new Promise<number>((resolve, reject) => {
-    proc.stdout!.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    proc.once("exit", (code) => reject(new Error(`exited ${code} before it was ready: ${stderr()}`)));
-  });
-  return { proc, port, stderr };
+  const { proc, stderr, address } = startedProcess(args, options);
+  return { proc, port: Number(new URL(await address).port), stderr };
 }
 
 /** The workers of a cluster's primary, by pid. */
@@ -410,7 +391,7 @@ describe("a database that cannot be used", () => {
       const dir = mkdtempSync(join(tmpdir(), "calidra-bad-db-"));
       const file = join(dir, "calidra.sqlite");
       writeFileSync(file, "not a database\n".repeat(100));
-      const { proc, stderr } = spawnService(["--workers", workers, "--data-dir", dir]);
+      const { proc, stderr } = startedProcess(["--workers", workers, "--data-dir", dir]);
       const [code] = await once(proc, "exit");
       expect(code).toBe(1);
       expect(stderr().trim()).toMatch(
@@ -460,7 +441,7 @@ describe("a log whose reader has gone (| head)", () => {
         probe.close(() => resolve(port));
       });
     });
-    const { proc } = spawnService(["--workers", "2", "--port", String(free)], { log: true });
+    const { proc } = startedProcess(["--workers", "2", "--port", String(free)], { log: true });
     proc.stdout!.destroy();
     await expect.poll(() => riskStatus(free), { timeout: 15_000, interval: 200 }).toBe("200");
     const started = workersOf(proc.pid!);

@@ -1,11 +1,11 @@
-import { spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { actions, servicePath } from "../../protocol/index.ts";
 import { startArchiveStandIn } from "../climate/archive-stand-in.ts";
 import { openStore, type Db } from "../store/db.ts";
+import { spawnService } from "../test-service.ts";
 import { testStores } from "../store/test-stores.ts";
 import { estimateProvider } from "./estimate.ts";
 import { openMeteoProvider } from "./open-meteo.ts";
@@ -150,26 +150,12 @@ describe("the service with four workers", () => {
     );
     const archive = await startArchiveStandIn();
     const dir = mkdtempSync(join(tmpdir(), "calidra-workers-"));
-    const root = resolve(import.meta.dirname, "../..");
-    const proc = spawn(
-      process.execPath,
-      ["--import", "tsx", "server/main.ts", "--port", "0", "--quiet", "--workers", "4", "--data-dir", dir],
-      {
-        cwd: root,
-        stdio: ["ignore", "pipe", "inherit"],
-        env: { ...process.env, CALIDRA_OPEN_METEO_URL: standIn.url, CALIDRA_CLIMATE_URL: archive.url },
-      },
-    );
+    const { proc, address } = spawnService(["--port", "0", "--quiet", "--workers", "4", "--data-dir", dir], {
+      CALIDRA_OPEN_METEO_URL: standIn.url,
+      CALIDRA_CLIMATE_URL: archive.url,
+    });
     try {
-      const url = await new Promise<string>((ok, fail) => {
-        let out = "";
-        proc.stdout!.on("data", (d: Buffer) => {
-          out += d.toString();
-          const m = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(out);
-          if (m) ok(m[1]);
-        });
-        proc.once("exit", (code) => fail(new Error(`exited ${code}`)));
-      });
+      const url = await address;
       const weatherActions = [actions.risk, actions.outlook, actions.days];
       const ask = (i: number) =>
         fetch(`${url}?action=${weatherActions[i % 3]}`, {
